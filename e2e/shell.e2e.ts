@@ -1,0 +1,113 @@
+import type { Page } from 'playwright-core';
+
+import { byTestId, documentDirection, launchBrowser, openApp, screenshot, type AppBrowser } from './support/browser';
+
+let app: AppBrowser;
+
+beforeAll(async () => {
+  app = await launchBrowser();
+});
+
+afterAll(async () => {
+  await app?.close();
+});
+
+async function iconFontReady(page: Page): Promise<boolean> {
+  return page.evaluate(async () => {
+    await document.fonts.ready;
+    return [...document.fonts].some((font) => /material-community/i.test(font.family) && font.status === 'loaded');
+  });
+}
+
+describe('start-up in the browser', () => {
+  it('shows the splash screen in Arabic, right to left, then hands over to the gate', async () => {
+    const { context, page } = await openApp(app);
+    await byTestId(page, 'splash-page').waitFor();
+    expect(await documentDirection(page)).toBe('rtl');
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('ar');
+    expect(await page.title()).toBe('Kliniva');
+    const logoLoaded = await byTestId(page, 'splash-logo').evaluate((node) => {
+      const img = node.querySelector('img');
+      return !!img && img.complete && img.naturalWidth > 0;
+    });
+    expect(logoLoaded).toBe(true);
+    await screenshot(page, 'splash-ar-light');
+    await byTestId(page, 'auth-wrapper').waitFor();
+    await context.close();
+  });
+
+  it('starts left to right when the saved language is English', async () => {
+    const { context, page } = await openApp(app, { preferences: { lang: 'en' } });
+    await byTestId(page, 'splash-page').waitFor();
+    expect(await documentDirection(page)).toBe('ltr');
+    await context.close();
+  });
+
+  it('switches direction at once, and the next start keeps the switch', async () => {
+    const { context, page } = await openApp(app);
+    await byTestId(page, 'auth-wrapper').waitFor();
+    expect(await documentDirection(page)).toBe('rtl');
+    await expect(byTestId(page, 'language-switch').innerText()).resolves.toBe('EN');
+    await byTestId(page, 'language-switch').click();
+    await page.waitForFunction(() => document.documentElement.dir === 'ltr');
+    await expect(byTestId(page, 'language-switch').innerText()).resolves.toBe('AR');
+    await page.reload();
+    await byTestId(page, 'splash-page').waitFor();
+    expect(await documentDirection(page)).toBe('ltr');
+    await context.close();
+  });
+
+  it('starts in the dark look when it was saved', async () => {
+    const { context, page } = await openApp(app, { preferences: { isDark: 'true' } });
+    await byTestId(page, 'auth-wrapper').waitFor();
+    await page.waitForFunction(() => !document.querySelector('[data-testid="theme-fade"]'));
+    const background = await byTestId(page, 'auth-wrapper').evaluate((node) => getComputedStyle(node).backgroundColor);
+    expect(background).toBe('rgb(15, 23, 42)');
+    await context.close();
+  });
+});
+
+describe('the component gallery', () => {
+  it.each([
+    { name: 'gallery-ar-light', preferences: {} },
+    { name: 'gallery-en-dark', preferences: { lang: 'en', isDark: 'true' } },
+  ])('renders the shared pieces with their fonts ($name)', async ({ name, preferences }) => {
+    const { context, page } = await openApp(app, { path: '/dev/gallery', preferences });
+    await byTestId(page, 'dev-gallery').waitFor();
+    await page.waitForFunction(() => !document.querySelector('[data-testid="theme-fade"]'));
+    expect(await iconFontReady(page)).toBe(true);
+    // The sign-in kit stays light inside a dark page.
+    const panel = await byTestId(page, 'gallery-auth-panel').evaluate((node) => getComputedStyle(node).borderColor);
+    expect(panel).toBe('rgb(232, 234, 237)');
+    await byTestId(page, 'gallery-email').focus();
+    await screenshot(page, name);
+    await context.close();
+  });
+
+  it('shows one notice at a time, the newest', async () => {
+    const { context, page } = await openApp(app, { path: '/dev/gallery' });
+    await byTestId(page, 'dev-gallery').waitFor();
+    await byTestId(page, 'gallery-notice-success').click();
+    await byTestId(page, 'gallery-notice-error').click();
+    await byTestId(page, 'notice-error').waitFor();
+    expect(await byTestId(page, 'notice-success').count()).toBe(0);
+    await screenshot(page, 'notice-error-ar');
+    await byTestId(page, 'notice-error').waitFor({ state: 'detached', timeout: 6000 });
+    await context.close();
+  });
+
+  it('resolves a dialog with the chosen answer', async () => {
+    const { context, page } = await openApp(app, { path: '/dev/gallery', preferences: { lang: 'en' } });
+    await byTestId(page, 'dev-gallery').waitFor();
+    await byTestId(page, 'gallery-open-dialog').click();
+    await byTestId(page, 'gallery-dialog').waitFor();
+    await screenshot(page, 'dialog-en-light');
+    await byTestId(page, 'gallery-dialog-confirm').click();
+    await byTestId(page, 'notice-success').waitFor();
+    await byTestId(page, 'gallery-dialog').waitFor({ state: 'detached' });
+    await byTestId(page, 'gallery-open-sheet').click();
+    await byTestId(page, 'gallery-sheet').waitFor();
+    await screenshot(page, 'sheet-en-light');
+    await context.close();
+  });
+});

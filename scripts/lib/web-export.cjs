@@ -1,0 +1,25 @@
+'use strict';
+// Builds the web export with the backend address and key baked in.
+const { spawn } = require('node:child_process');
+const path = require('node:path');
+
+function exportWeb(root, { outDir, env }) {
+  const bin = path.join(root, 'node_modules', '.bin', process.platform === 'win32' ? 'expo.cmd' : 'expo');
+  return new Promise((resolve, reject) => {
+    const child = spawn(bin, ['export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
+      cwd: root,
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let log = '';
+    child.stdout.on('data', (chunk) => (log += chunk));
+    child.stderr.on('data', (chunk) => (log += chunk));
+    child.on('error', reject);
+    child.on('close', (code) => {
+      if (code === 0) resolve(log);
+      else reject(new Error(`web export failed (exit ${code}):\n${log.slice(-4000)}`));
+    });
+  });
+}
+
+module.exports = { exportWeb };

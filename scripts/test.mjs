@@ -1,0 +1,53 @@
+// npm test: every suite in order — types, lint, unit and component tests, then the browser.
+// Node built-ins only until dependencies are installed.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { ensureDependencies } from './lib/deps.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+ensureDependencies(root);
+
+const bin = (name) => path.join(root, 'node_modules', '.bin', name);
+const reports = path.join(root, '.kliniva', 'test-reports');
+mkdirSync(reports, { recursive: true });
+
+const steps = [
+  { name: 'typecheck', cmd: bin('tsc'), args: ['--noEmit', '-p', root] },
+  { name: 'lint', cmd: bin('eslint'), args: ['.', '--max-warnings', '0'] },
+  { name: 'unit', cmd: bin('jest'), args: ['--ci', '--json', `--outputFile=${path.join(reports, 'unit.json')}`], report: 'unit.json' },
+];
+
+if (process.env.KLINIVA_SKIP_E2E === '1') {
+  console.log('Browser tests skipped (KLINIVA_SKIP_E2E=1).');
+} else {
+  steps.push({
+    name: 'e2e',
+    cmd: bin('jest'),
+    args: ['--ci', '--config', 'e2e/jest.config.js', '--runInBand', '--json', `--outputFile=${path.join(reports, 'e2e.json')}`],
+    report: 'e2e.json',
+  });
+}
+
+let passed = 0;
+let failed = 0;
+const failures = [];
+for (const step of steps) {
+  console.log(`\n▶ ${step.name}`);
+  if (step.report) rmSync(path.join(reports, step.report), { force: true });
+  const started = Date.now();
+  const result = spawnSync(step.cmd, step.args, { cwd: root, stdio: 'inherit', env: { ...process.env, CI: process.env.CI ?? '1' } });
+  console.log(`  ${step.name}: ${result.status === 0 ? 'ok' : 'FAILED'} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  if (step.report && existsSync(path.join(reports, step.report))) {
+    const report = JSON.parse(readFileSync(path.join(reports, step.report), 'utf8'));
+    passed += report.numPassedTests ?? 0;
+    failed += report.numFailedTests ?? 0;
+  }
+  if (result.status !== 0) failures.push(step.name);
+}
+
+console.log(failures.length ? `\nFailed: ${failures.join(', ')}` : '\nAll suites passed.');
+console.log(`tests: ${passed} passed, ${failed} failed`);
+process.exit(failures.length ? 1 : 0);

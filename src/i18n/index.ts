@@ -1,0 +1,100 @@
+import i18next from 'i18next';
+import { useCallback } from 'react';
+import { initReactI18next, useTranslation } from 'react-i18next';
+import { I18nManager, Platform } from 'react-native';
+
+import ar from '../../assets/translations/ar.json';
+import en from '../../assets/translations/en.json';
+import { PreferenceKeys, Preferences } from '../platform/preferences';
+
+export const SUPPORTED_LANGUAGES = ['ar', 'en'] as const;
+export type AppLanguage = (typeof SUPPORTED_LANGUAGES)[number];
+export type TranslationKey = keyof typeof ar;
+
+export function isAppLanguage(value: unknown): value is AppLanguage {
+  return value === 'ar' || value === 'en';
+}
+
+export function isRtl(language: AppLanguage): boolean {
+  return language === 'ar';
+}
+
+/** Arguments fill the `{}` placeholders in order; placeholders without an argument stay as written. */
+export function fillPositional(text: string, args: readonly unknown[]): string {
+  let next = 0;
+  return text.replace(/\{\}/g, (placeholder) => (next < args.length ? String(args[next++]) : placeholder));
+}
+
+export const catalogue = i18next.createInstance();
+
+/** Loads both tables; the language is chosen later, once the preferences have been read. */
+export async function initCatalogue(): Promise<void> {
+  if (catalogue.isInitialized) return;
+  await catalogue.use(initReactI18next).init({
+    resources: { ar: { translation: ar }, en: { translation: en } },
+    supportedLngs: [...SUPPORTED_LANGUAGES],
+    lng: 'ar',
+    fallbackLng: 'ar',
+    // Keys are plain snake-case words; nothing in them is a path or a namespace.
+    keySeparator: false,
+    nsSeparator: false,
+    interpolation: { escapeValue: false },
+    returnNull: false,
+    initImmediate: false,
+  } as Parameters<typeof catalogue.init>[0]);
+}
+
+export function currentLanguage(): AppLanguage {
+  return isAppLanguage(catalogue.language) ? catalogue.language : 'ar';
+}
+
+/**
+ * Starts in the language of the last switch the catalogue remembers, else in `lang`;
+ * `lang` is also the fallback table.
+ */
+export async function startCatalogueLanguage(lang: AppLanguage): Promise<AppLanguage> {
+  const remembered = await Preferences.getString(PreferenceKeys.catalogueLanguage).catch(() => null);
+  const starting = isAppLanguage(remembered) ? remembered : lang;
+  catalogue.options.fallbackLng = lang;
+  await catalogue.changeLanguage(starting);
+  applyDocumentDirection(starting);
+  return starting;
+}
+
+/** Every switch is remembered by the catalogue; only the role-entry switch also writes `lang`. */
+export async function switchLanguage(language: AppLanguage, options: { writeLang?: boolean } = {}): Promise<void> {
+  await catalogue.changeLanguage(language);
+  applyDocumentDirection(language);
+  await Preferences.setString(PreferenceKeys.catalogueLanguage, language);
+  if (options.writeLang) await Preferences.setString(PreferenceKeys.lang, language);
+}
+
+/** The web lays out by the document's `dir`; natively the root view's `direction` style does it. */
+export function applyDocumentDirection(language: AppLanguage): void {
+  if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+  document.documentElement.dir = isRtl(language) ? 'rtl' : 'ltr';
+  document.documentElement.lang = language;
+}
+
+/** Texts outside React (notices built in services, tests). */
+export function tr(key: TranslationKey, ...args: unknown[]): string {
+  return fillPositional(catalogue.t(key), args);
+}
+
+export type Translate = (key: TranslationKey, ...args: unknown[]) => string;
+
+/** The screen's translator; the screen redraws when the language changes. */
+export function useT(): Translate {
+  const { t } = useTranslation(undefined, { i18n: catalogue });
+  return useCallback((key: TranslationKey, ...args: unknown[]) => fillPositional(t(key), args), [t]);
+}
+
+export function useLanguage(): AppLanguage {
+  const { i18n } = useTranslation(undefined, { i18n: catalogue });
+  return isAppLanguage(i18n.language) ? i18n.language : 'ar';
+}
+
+// Native layout must not be mirrored twice: direction comes from the root style, not the OS.
+if (Platform.OS !== 'web') {
+  I18nManager.allowRTL(false);
+}

@@ -1,0 +1,221 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { DarkTheme, DefaultTheme, NavigationContainer, type Theme as NavigationTheme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { I18nextProvider } from 'react-i18next';
+import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { appConfiguration, type AppConfiguration } from './platform/configuration';
+import { debugLog, describeError } from './platform/debug_log';
+import { PreferenceKeys, Preferences } from './platform/preferences';
+import { catalogue, initCatalogue, isAppLanguage, isRtl, startCatalogueLanguage, useLanguage, type AppLanguage } from './i18n';
+import { _onAuthStateChange } from './routing/auth_events';
+import { AuthWrapper } from './routing/auth_wrapper';
+import { appNavigatorKey, type RootStackParamList } from './routing/navigation';
+import { SplashPage } from './routing/splash_page';
+import { AuthDevGallery } from './screens/dev/auth_kit_gallery';
+import { OneSignalPush } from './services/onesignal_push';
+import { initBackendClient, subscribeToAuthEvents } from './services/supabase_client';
+import { AppTheme, type AppThemeData } from './theme/app_theme';
+import { AuthLightScope } from './theme/auth_light_scope';
+import { cairo } from './theme/fonts';
+import { loadAppFonts } from './theme/fonts_loader';
+import { OverlayHost } from './theme/overlays';
+import { loadTheme, saveTheme, themeNotifier, useNotifierValue, type ThemeMode } from './theme/theme_mode';
+import { AppNotifierHost } from './utils/app_notifier';
+
+export { appNavigatorKey, saveTheme, themeNotifier };
+
+export const MISSING_CONFIGURATION_MESSAGE = [
+  'Missing SUPABASE_URL or SUPABASE_ANON_KEY.',
+  'Add them to assets/.env (see .env.example),',
+  'or define EXPO_PUBLIC_SUPABASE_URL and EXPO_PUBLIC_SUPABASE_ANON_KEY when building the app.',
+].join('\n');
+
+export const BACKEND_START_FAILED = 'Supabase failed to start.\n\n';
+
+/** Steps 2–4 of start-up: the boot error, or null once the backend client exists. */
+export function startBackend(
+  config: AppConfiguration,
+  start: (url: string, key: string) => unknown = initBackendClient,
+): string | null {
+  if (config.envLoadError) debugLog('dotenv load failed: ', config.envLoadError);
+  const url = config.supabaseUrl.trim();
+  const key = config.supabaseAnonKey.trim();
+  if (!url || !key) return MISSING_CONFIGURATION_MESSAGE;
+  try {
+    start(url, key);
+    return null;
+  } catch (error) {
+    return BACKEND_START_FAILED + (error instanceof Error ? error.message : describeError(error));
+  }
+}
+
+export interface StartupResult {
+  bootError: string | null;
+  language: AppLanguage;
+}
+
+/** The start-up sequence; each step finishes before the next, and none of them stops the app. */
+export async function main(options: { configuration?: AppConfiguration; mount?: (app: ReactElement) => void } = {}): Promise<StartupResult> {
+  // Fonts (Cairo and the icon font) belong to the toolkit: without them the web shows empty boxes.
+  await loadAppFonts().catch((error: unknown) => debugLog('Font load failed: ', error));
+  const bootError = startBackend(options.configuration ?? appConfiguration());
+  await initCatalogue();
+  await OneSignalPush.bootstrap(appNavigatorKey).catch((error: unknown) => debugLog('OneSignal bootstrap failed: ', error));
+  const saved = await Preferences.getString(PreferenceKeys.lang).catch(() => null);
+  const lang: AppLanguage = isAppLanguage(saved) ? saved : 'ar';
+  const language = await startCatalogueLanguage(lang);
+  (options.mount ?? mountInterface)(
+    <I18nextProvider i18n={catalogue}>
+      <KlinivaApp bootError={bootError} />
+    </I18nextProvider>,
+  );
+  return { bootError, language };
+}
+
+let mounted: ((app: ReactElement) => void) | null = null;
+let waiting: ReactElement | null = null;
+
+function mountInterface(app: ReactElement): void {
+  waiting = app;
+  mounted?.(app);
+}
+
+/**
+ * The registered root. Native platforms need a component at once, before start-up has
+ * finished; it shows a blank white page (matching the launch screen) until `main` mounts the app.
+ */
+export function AppRoot() {
+  const [app, setApp] = useState<ReactElement | null>(waiting);
+  useEffect(() => {
+    mounted = setApp;
+    if (waiting) setApp(waiting);
+    return () => {
+      mounted = null;
+    };
+  }, []);
+  return app ?? <View style={styles.blank} />;
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function navigationTheme(theme: AppThemeData): NavigationTheme {
+  const base = theme.dark ? DarkTheme : DefaultTheme;
+  const p = theme.app.palette;
+  return {
+    ...base,
+    colors: { ...base.colors, primary: p.brand, background: p.scaffold, card: p.card, text: p.textPrimary, border: p.border, notification: '#C62828' },
+  };
+}
+
+/** The gallery exists only in development builds and test builds made with DEV_GALLERY=1. */
+function galleryRequested(): boolean {
+  if (!(__DEV__ || appConfiguration().devGallery)) return false;
+  return Platform.OS === 'web' && typeof window !== 'undefined' && window.location.pathname.replace(/\/+$/, '') === '/dev/gallery';
+}
+
+export function KlinivaApp({ bootError }: { bootError: string | null }) {
+  const mode = useNotifierValue(themeNotifier);
+  const language = useLanguage();
+  // Re-entrancy flag of the sign-in routing, kept for the routing handler.
+  const navigating = useRef(false);
+
+  useEffect(() => {
+    void loadTheme().catch((error: unknown) => debugLog('Theme load failed: ', error));
+  }, []);
+
+  useEffect(() => {
+    if (bootError) return;
+    // The client must not be awaited inside its own callback, so each event is handled after it returns.
+    const subscription = subscribeToAuthEvents((event, session) => {
+      setTimeout(() => _onAuthStateChange(event, session, { navigating }), 0);
+    });
+    return () => subscription.unsubscribe();
+  }, [bootError]);
+
+  const theme = mode === 'dark' ? AppTheme.dark : AppTheme.light;
+  const [initialRoute] = useState<keyof RootStackParamList>(() =>
+    bootError ? 'BootErrorPage' : galleryRequested() ? 'DevGallery' : 'SplashPage',
+  );
+
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme}>
+        <View style={[styles.root, { direction: isRtl(language) ? 'rtl' : 'ltr', backgroundColor: theme.app.palette.scaffold }]}>
+          <StatusBar style={mode === 'dark' ? 'light' : 'dark'} />
+          <NavigationContainer ref={appNavigatorKey} theme={navigationTheme(theme)} documentTitle={{ formatter: () => 'Kliniva' }}>
+            <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
+              {bootError ? (
+                <Stack.Screen name="BootErrorPage" component={BootErrorRoute} initialParams={{ message: bootError }} />
+              ) : (
+                <>
+                  <Stack.Screen name="SplashPage" component={SplashPage} />
+                  <Stack.Screen name="AuthWrapper" component={AuthWrapper} />
+                  <Stack.Screen name="DevGallery" component={AuthDevGallery} />
+                </>
+              )}
+            </Stack.Navigator>
+          </NavigationContainer>
+          <OverlayHost />
+          <AppNotifierHost />
+          <ThemeFade mode={mode} />
+        </View>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/** Fades from the old background to the new look over 200 ms when the mode changes. */
+function ThemeFade({ mode }: { mode: ThemeMode }) {
+  const opacity = useRef(new Animated.Value(0)).current;
+  const previous = useRef(mode);
+  const [veil, setVeil] = useState<string | null>(null);
+
+  useEffect(() => {
+    if (previous.current === mode) return;
+    const from = (previous.current === 'dark' ? AppTheme.dark : AppTheme.light).app.palette.scaffold;
+    previous.current = mode;
+    setVeil(from);
+    opacity.setValue(1);
+    Animated.timing(opacity, { toValue: 0, duration: 200, useNativeDriver: Platform.OS !== 'web' }).start(() => setVeil(null));
+  }, [mode, opacity]);
+
+  if (!veil) return null;
+  return <Animated.View pointerEvents="none" testID="theme-fade" style={[StyleSheet.absoluteFill, { backgroundColor: veil, opacity }]} />;
+}
+
+function BootErrorRoute({ route }: { route: { params: { message: string } } }) {
+  return <_BootErrorPage message={route.params.message} />;
+}
+
+/** Start-up failed: says why, and offers no way on. */
+export function _BootErrorPage({ message }: { message: string }) {
+  return (
+    <AuthLightScope>
+      <View style={styles.bootPage} testID="boot-error-page">
+        <View style={styles.bootBox}>
+          <MaterialCommunityIcons name="alert-circle-outline" size={56} color={AppTheme.light.app.palette.brand2} />
+          <Text style={styles.bootTitle} accessibilityRole="header">
+            Kliniva could not start
+          </Text>
+          <Text style={styles.bootMessage} testID="boot-error-message">
+            {message}
+          </Text>
+        </View>
+      </View>
+    </AuthLightScope>
+  );
+}
+
+const styles = StyleSheet.create({
+  blank: { flex: 1, backgroundColor: '#FFFFFF' },
+  root: { flex: 1 },
+  bootPage: { flex: 1, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center', padding: 24 },
+  bootBox: { width: '100%', maxWidth: 480, alignItems: 'center', gap: 12 },
+  bootTitle: { ...cairo(800), fontSize: 22, color: '#1A1A1A', textAlign: 'center' },
+  bootMessage: { ...cairo(500), fontSize: 14.5, lineHeight: 22, color: '#64748B', textAlign: 'center', writingDirection: 'ltr' },
+});

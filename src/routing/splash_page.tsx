@@ -1,0 +1,37 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+
+import { AuthLightScope } from '../theme/auth_light_scope';
+import { LOGO, LOGO_ASPECT } from './brand_images';
+import type { RootStackParamList } from './navigation';
+
+export const SPLASH_DURATION_MS = 800;
+const LOGO_WIDTH = 220;
+
+/** The first screen: the wordmark on white, then the signed-in gate. */
+export function SplashPage({ navigation }: NativeStackScreenProps<RootStackParamList, 'SplashPage'>) {
+  useEffect(() => {
+    const timer = setTimeout(() => navigation.replace('AuthWrapper'), SPLASH_DURATION_MS);
+    return () => clearTimeout(timer);
+  }, [navigation]);
+
+  return (
+    <AuthLightScope>
+      <View style={styles.page} testID="splash-page">
+        <Image
+          source={LOGO}
+          style={{ width: LOGO_WIDTH, height: LOGO_WIDTH / LOGO_ASPECT }}
+          resizeMode="contain"
+          accessibilityRole="image"
+          accessibilityLabel="Kliniva"
+          testID="splash-logo"
+        />
+      </View>
+    </AuthLightScope>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,68 @@
+import { randomBytes as nodeRandomBytes } from 'node:crypto';
+
+import { createEncryptedStorage, type SessionStorage } from './session_storage';
+
+function memory(): SessionStorage & { data: Map<string, string> } {
+  const data = new Map<string, string>();
+  return {
+    data,
+    getItem: async (k) => data.get(k) ?? null,
+    setItem: async (k, v) => void data.set(k, v),
+    removeItem: async (k) => void data.delete(k),
+  };
+}
+
+const randomBytes = (n: number) => new Uint8Array(nodeRandomBytes(n));
+
+function setup(keys = new Map<string, string>()) {
+  const store = memory();
+  const storage = createEncryptedStorage({
+    store,
+    keyStore: { get: async (k) => keys.get(k) ?? null, set: async (k, v) => void keys.set(k, v) },
+    randomBytes,
+  });
+  return { store, storage, keys };
+}
+
+const session = JSON.stringify({ access_token: 'eyJhbGciOi.secret-token', refresh_token: 'r-123' });
+
+describe('encrypted session storage', () => {
+  it('reads back what it wrote and keeps no token in the clear', async () => {
+    const { store, storage } = setup();
+    await storage.setItem('sb-x-auth-token', session);
+    const raw = store.data.get('sb-x-auth-token')!;
+    expect(raw.startsWith('v1:')).toBe(true);
+    expect(raw).not.toContain('secret-token');
+    expect(await storage.getItem('sb-x-auth-token')).toBe(session);
+  });
+
+  it('keeps one device key across instances', async () => {
+    const first = setup();
+    await first.storage.setItem('k', session);
+    const again = createEncryptedStorage({
+      store: first.store,
+      keyStore: { get: async (k) => first.keys.get(k) ?? null, set: async () => { throw new Error('must not rewrite the key'); } },
+      randomBytes,
+    });
+    expect(await again.getItem('k')).toBe(session);
+  });
+
+  it.each([
+    ['a damaged value', (raw: string) => raw.slice(0, -2) + (raw.endsWith('00') ? '11' : '00')],
+    ['a value in the clear', () => session],
+  ])('drops %s instead of failing', async (_name, damage) => {
+    const { store, storage } = setup();
+    await storage.setItem('k', session);
+    store.data.set('k', damage(store.data.get('k')!));
+    expect(await storage.getItem('k')).toBeNull();
+    expect(store.data.has('k')).toBe(false);
+  });
+
+  it('cannot read a value sealed under another key', async () => {
+    const a = setup();
+    await a.storage.setItem('k', session);
+    const b = setup();
+    b.store.data.set('k', a.store.data.get('k')!);
+    expect(await b.storage.getItem('k')).toBeNull();
+  });
+});

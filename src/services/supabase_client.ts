@@ -1,0 +1,66 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { createClient, type AuthChangeEvent, type Session, type SupabaseClient } from '@supabase/supabase-js';
+import * as Crypto from 'expo-crypto';
+import * as SecureStore from 'expo-secure-store';
+import { Platform } from 'react-native';
+
+import { createEncryptedStorage, type SessionStorage } from './session_storage';
+
+let client: SupabaseClient | null = null;
+
+function sessionStorage(): SessionStorage {
+  // In a browser the origin's storage is the place sessions live; natively they are sealed with a keychain key.
+  if (Platform.OS === 'web') return AsyncStorage;
+  return createEncryptedStorage({
+    store: AsyncStorage,
+    keyStore: {
+      get: (name) => SecureStore.getItemAsync(name),
+      set: (name, value) =>
+        SecureStore.setItemAsync(name, value, { keychainAccessible: SecureStore.AFTER_FIRST_UNLOCK }),
+    },
+    randomBytes: (length) => Crypto.getRandomBytes(length),
+  });
+}
+
+/** PKCE needs a strong random source; Hermes has none of its own. */
+function ensureRandomValues(): void {
+  const g = globalThis as { crypto?: { getRandomValues?: unknown } };
+  if (typeof g.crypto?.getRandomValues === 'function') return;
+  g.crypto = { ...(g.crypto ?? {}), getRandomValues: Crypto.getRandomValues };
+}
+
+/**
+ * Makes the one backend client. Throws when the address or key cannot make a client
+ * (for example an address that is not a web address); it contacts nothing here.
+ */
+export function initBackendClient(url: string, anonKey: string): SupabaseClient {
+  ensureRandomValues();
+  client = createClient(url, anonKey, {
+    auth: {
+      storage: sessionStorage(),
+      persistSession: true,
+      autoRefreshToken: true,
+      flowType: 'pkce',
+      // Only a browser gets sessions back in its address; natively the link handler passes them on.
+      detectSessionInUrl: Platform.OS === 'web',
+    },
+  });
+  return client;
+}
+
+export function backendClient(): SupabaseClient {
+  if (!client) throw new Error('Backend client not started');
+  return client;
+}
+
+export function hasBackendClient(): boolean {
+  return client !== null;
+}
+
+export type AuthEventHandler = (event: AuthChangeEvent, session: Session | null) => void;
+
+/** The root object's one subscription to the client's authentication events. */
+export function subscribeToAuthEvents(handler: AuthEventHandler): { unsubscribe(): void } {
+  const { data } = backendClient().auth.onAuthStateChange(handler);
+  return data.subscription;
+}

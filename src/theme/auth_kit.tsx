@@ -1,0 +1,239 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  Animated,
+  Easing,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type TextInputProps,
+} from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import { AuthLightScope } from './auth_light_scope';
+import { AUTH_BRAND, AuthTheme, type AuthFieldDecoration } from './auth_theme';
+
+const NATIVE_DRIVER = Platform.OS !== 'web';
+
+/** The frame of every sign-in screen: white page, soft gradient, always light. */
+export function AuthScaffold({ body, appBar }: { body: ReactNode; appBar?: ReactNode }) {
+  return (
+    <AuthLightScope>
+      <View style={styles.page}>
+        {appBar}
+        <View style={styles.body}>
+          <LinearGradient colors={['#FFFFFF', '#F0FFFF']} style={StyleSheet.absoluteFill} />
+          {body}
+        </View>
+      </View>
+    </AuthLightScope>
+  );
+}
+
+/**
+ * The breathing of the main button: runs only while `active`, and when it stops the
+ * scale is back at exactly 1.0.
+ */
+export function usePulse(active: boolean) {
+  const progress = useRef(new Animated.Value(0)).current;
+  const loop = useRef<Animated.CompositeAnimation | null>(null);
+  const [running, setRunning] = useState(false);
+
+  useEffect(() => {
+    if (active && !loop.current) {
+      const step = (toValue: number) =>
+        Animated.timing(progress, { toValue, duration: 1600, easing: Easing.inOut(Easing.ease), useNativeDriver: NATIVE_DRIVER });
+      loop.current = Animated.loop(Animated.sequence([step(1), step(0)]));
+      loop.current.start();
+      setRunning(true);
+    } else if (!active && loop.current) {
+      loop.current.stop();
+      loop.current = null;
+      progress.setValue(0);
+      setRunning(false);
+    }
+  }, [active, progress]);
+
+  useEffect(
+    () => () => {
+      loop.current?.stop();
+      loop.current = null;
+    },
+    [],
+  );
+
+  const scale = progress.interpolate({ inputRange: [0, 1], outputRange: [1, 1.035] });
+  return { scale, progress, running };
+}
+
+export function AuthPulseButton({
+  label,
+  onPressed,
+  loading = false,
+  testID,
+}: {
+  label: string;
+  onPressed?: () => void;
+  loading?: boolean;
+  testID?: string;
+}) {
+  const enabled = !!onPressed && !loading;
+  const { scale } = usePulse(enabled);
+  return (
+    <Animated.View style={{ transform: [{ scale }] }}>
+      <Pressable
+        testID={testID}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityState={{ disabled: !enabled, busy: loading }}
+        disabled={!enabled}
+        onPress={onPressed}
+        style={({ pressed }) => [styles.button, !onPressed && !loading && styles.buttonDisabled, pressed && styles.buttonPressed]}
+      >
+        {loading ? (
+          <ActivityIndicator color="#FFFFFF" size={26} testID={testID ? `${testID}-progress` : undefined} />
+        ) : (
+          <Text style={AuthTheme.buttonStyle()} numberOfLines={1}>
+            {label}
+          </Text>
+        )}
+      </Pressable>
+    </Animated.View>
+  );
+}
+
+type FocusReporter = (focused: boolean) => void;
+const FocusReportContext = createContext<FocusReporter | null>(null);
+
+/** Lifts the field it wraps while it has focus. Only a real change of focus redraws. */
+export function AuthFocusField({ children }: { children: ReactNode }) {
+  const [focused, setFocused] = useState(false);
+  const focusedRef = useRef(false);
+  const lift = useRef(new Animated.Value(0)).current;
+
+  const report = useCallback<FocusReporter>((value) => {
+    if (value === focusedRef.current) return;
+    focusedRef.current = value;
+    setFocused(value);
+  }, []);
+
+  useEffect(() => {
+    Animated.timing(lift, {
+      toValue: focused ? 1 : 0,
+      duration: 180,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: NATIVE_DRIVER,
+    }).start();
+  }, [focused, lift]);
+
+  const scale = lift.interpolate({ inputRange: [0, 1], outputRange: [1, 1.015] });
+  return (
+    <FocusReportContext.Provider value={report}>
+      <Animated.View style={[styles.focusBox, { transform: [{ scale }] }]}>
+        <Animated.View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.focusShadow, { opacity: lift }]} />
+        {children}
+      </Animated.View>
+    </FocusReportContext.Provider>
+  );
+}
+
+export type AuthTextFieldProps = Omit<TextInputProps, 'placeholder' | 'style'> & {
+  decoration: AuthFieldDecoration;
+  errorText?: string | null;
+};
+
+/** A sign-in field drawn with `AuthTheme.fieldDecoration`; reports focus to an enclosing `AuthFocusField`. */
+export function AuthTextField({ decoration: d, errorText, editable = true, onFocus, onBlur, ...input }: AuthTextFieldProps) {
+  const [focused, setFocused] = useState(false);
+  const report = useContext(FocusReportContext);
+  const border = d.border({ focused, error: !!errorText, enabled: editable });
+  return (
+    <View>
+      <View
+        style={[
+          styles.field,
+          { backgroundColor: d.fill, borderRadius: d.radius, borderWidth: border.width, borderColor: border.color },
+          // Keep the text still when the border thickens.
+          { paddingHorizontal: d.contentPadding - border.width },
+        ]}
+      >
+        <MaterialCommunityIcons name={d.icon} size={d.iconSize} color={d.iconColor} />
+        <TextInput
+          {...input}
+          editable={editable}
+          placeholder={d.hint}
+          placeholderTextColor={d.hintStyle.color as string}
+          accessibilityLabel={input.accessibilityLabel ?? d.hint}
+          style={[styles.input, d.hintStyle, { color: '#1A1A1A', paddingVertical: d.contentPadding - 4 }]}
+          onFocus={(e) => {
+            setFocused(true);
+            report?.(true);
+            onFocus?.(e);
+          }}
+          onBlur={(e) => {
+            setFocused(false);
+            report?.(false);
+            onBlur?.(e);
+          }}
+        />
+        {d.suffix}
+      </View>
+      {errorText ? (
+        <Text style={[d.errorStyle, styles.error]} accessibilityLiveRegion="polite">
+          {errorText}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+/** The show/hide button that sits at the end of a password field. */
+export function PasswordVisibilityToggle({
+  visible,
+  onToggle,
+  labels,
+  testID,
+}: {
+  visible: boolean;
+  onToggle: () => void;
+  labels: { show: string; hide: string };
+  testID?: string;
+}) {
+  return (
+    <Pressable
+      onPress={onToggle}
+      hitSlop={10}
+      accessibilityRole="button"
+      accessibilityLabel={visible ? labels.hide : labels.show}
+      testID={testID}
+    >
+      <MaterialCommunityIcons name={visible ? 'eye-off-outline' : 'eye-outline'} size={22} color={AUTH_BRAND} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  body: { flex: 1 },
+  button: {
+    height: 56,
+    borderRadius: 16,
+    backgroundColor: AUTH_BRAND,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 20,
+    boxShadow: '0px 3px 8px rgba(0, 165, 207, 0.45)',
+    elevation: 3,
+  },
+  buttonDisabled: { opacity: 0.5, boxShadow: 'none', elevation: 0 },
+  buttonPressed: { opacity: 0.9 },
+  focusBox: { borderRadius: 15 },
+  focusShadow: { borderRadius: 15, boxShadow: '0px 4px 14px rgba(0, 165, 207, 0.18)' },
+  field: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  input: { flex: 1, minWidth: 0, textAlign: 'auto', outlineStyle: 'none' } as object,
+  error: { marginTop: 6, marginHorizontal: 12 },
+});

@@ -1,0 +1,341 @@
+import { useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  Animated,
+  Easing,
+  Modal,
+  PanResponder,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type ModalProps,
+} from 'react-native';
+import { Portal } from 'react-native-paper';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { useAppTheme, type AppThemeData } from './app_theme';
+import { bottomSheetWidth, dialogMaxWidth, useScreenMetrics, type ScreenMetrics } from './responsive';
+
+/** Builds an overlay's content; call `close` to dismiss it with (or without) a result. */
+export type OverlayBuilder<T> = (close: (result?: T) => void) => ReactNode;
+
+type OverlayKind = 'dialog' | 'sheet';
+
+interface OverlayEntry {
+  id: number;
+  kind: OverlayKind;
+  content: () => ReactNode;
+  /** Resolves with undefined; does nothing once the overlay has resolved. */
+  dismiss: () => void;
+  /** Resolved, but still on screen while it animates away. */
+  leaving: boolean;
+}
+
+let stack: readonly OverlayEntry[] = [];
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function publish(next: readonly OverlayEntry[]): void {
+  stack = next;
+  listeners.forEach((listener) => listener());
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+const snapshot = (): readonly OverlayEntry[] => stack;
+
+function remove(id: number): void {
+  if (stack.some((entry) => entry.id === id)) publish(stack.filter((entry) => entry.id !== id));
+}
+
+function open<T>(kind: OverlayKind, builder: OverlayBuilder<T>): Promise<T | undefined> {
+  if (__DEV__ && listeners.size === 0) {
+    console.warn('An overlay was opened but no <OverlayHost /> is mounted; it will never show.');
+  }
+  return new Promise<T | undefined>((resolve) => {
+    const id = nextId++;
+    let settled = false;
+    const close = (result?: T) => {
+      if (settled) return;
+      settled = true;
+      resolve(result);
+      // The layer animates out and then removes itself; meanwhile the modal stays up, so an
+      // overlay opened straight after this one reuses it instead of re-presenting it.
+      publish(stack.map((entry) => (entry.id === id ? { ...entry, leaving: true } : entry)));
+    };
+    publish([
+      ...stack,
+      { id, kind, content: () => builder(close), dismiss: () => close(undefined), leaving: false },
+    ]);
+  });
+}
+
+/** A dialog at most 500 wide over a dimmed backdrop; a backdrop tap or back resolves undefined. */
+export function showConstrainedDialog<T>(builder: OverlayBuilder<T>): Promise<T | undefined> {
+  return open('dialog', builder);
+}
+
+/** A sheet from the bottom edge, as tall as its content up to 92 % of the screen. */
+export function showConstrainedModalBottomSheet<T>(builder: OverlayBuilder<T>): Promise<T | undefined> {
+  return open('sheet', builder);
+}
+
+/** Resolves every open overlay with undefined and clears the screen at once (sign-out). */
+export function dismissAllOverlays(): void {
+  [...stack].reverse().forEach((entry) => entry.dismiss());
+  publish([]);
+}
+
+const NATIVE_DRIVER = Platform.OS !== 'web';
+const DIALOG_IN_MS = 150;
+const DIALOG_OUT_MS = 120;
+const SHEET_IN_MS = 220;
+const SHEET_OUT_MS = 180;
+const SHEET_MAX_SHARE = 0.92;
+// Without these the iOS modal would force the app back to portrait.
+const ORIENTATIONS: ModalProps['supportedOrientations'] = ['portrait', 'portrait-upside-down', 'landscape'];
+
+interface LayerProps {
+  entry: OverlayEntry;
+  theme: AppThemeData;
+  metrics: ScreenMetrics;
+  /** Safe-area insets above and below, from the app's provider (0 without one). */
+  insets: { top: number; bottom: number };
+  /** Space the keyboard takes that the modal window itself does not give back (iOS). */
+  keyboardLift: number;
+}
+
+/** Its own component, so a builder's content is drawn under the current theme on every render. */
+function OverlayContent({ entry }: { entry: OverlayEntry }) {
+  return <>{entry.content()}</>;
+}
+
+function DialogLayer({ entry, theme, insets, keyboardLift }: LayerProps) {
+  const look = theme.app.components.dialog;
+  const [fade] = useState(() => new Animated.Value(0));
+  const { id, leaving } = entry;
+  useEffect(() => {
+    if (leaving) {
+      Animated.timing(fade, { toValue: 0, duration: DIALOG_OUT_MS, useNativeDriver: NATIVE_DRIVER }).start(() =>
+        remove(id),
+      );
+    } else {
+      Animated.timing(fade, { toValue: 1, duration: DIALOG_IN_MS, useNativeDriver: NATIVE_DRIVER }).start();
+    }
+  }, [fade, leaving, id]);
+
+  return (
+    <Animated.View
+      style={[StyleSheet.absoluteFill, { opacity: fade }, leaving && styles.inert]}
+      accessibilityViewIsModal
+      onAccessibilityEscape={entry.dismiss}
+    >
+      <Pressable
+        testID="overlay-backdrop"
+        accessible={false}
+        style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
+        onPress={entry.dismiss}
+      />
+      <View
+        style={[
+          styles.dialogFrame,
+          { paddingTop: 24 + insets.top, paddingBottom: 24 + Math.max(insets.bottom, keyboardLift) },
+        ]}
+      >
+        <View
+          testID="overlay-dialog"
+          style={[
+            styles.dialogCard,
+            { backgroundColor: look.background, borderRadius: look.radius },
+            look.border !== null && { borderWidth: 1, borderColor: look.border },
+          ]}
+        >
+          <OverlayContent entry={entry} />
+        </View>
+      </View>
+    </Animated.View>
+  );
+}
+
+function slide(offset: Animated.Value, shade: Animated.Value, to: number, opacity: number, duration: number, done?: () => void): void {
+  const easing = Easing.out(Easing.cubic);
+  Animated.parallel([
+    Animated.timing(offset, { toValue: to, duration, easing, useNativeDriver: NATIVE_DRIVER }),
+    Animated.timing(shade, { toValue: opacity, duration, easing, useNativeDriver: NATIVE_DRIVER }),
+  ]).start(done);
+}
+
+function settle(offset: Animated.Value): void {
+  Animated.spring(offset, { toValue: 0, bounciness: 0, useNativeDriver: NATIVE_DRIVER }).start();
+}
+
+function SheetLayer({ entry, theme, metrics, insets, keyboardLift }: LayerProps) {
+  // Starts below the screen; once its height is known it slides up from exactly there.
+  const [offset] = useState(() => new Animated.Value(metrics.height));
+  const [shade] = useState(() => new Animated.Value(0));
+  const sheetHeight = useRef(0);
+  const shown = useRef(false);
+  const { id, dismiss, leaving } = entry;
+
+  const onLayout = (event: LayoutChangeEvent) => {
+    sheetHeight.current = event.nativeEvent.layout.height;
+    if (shown.current || leaving) return;
+    shown.current = true;
+    offset.setValue(sheetHeight.current);
+    slide(offset, shade, 0, 1, SHEET_IN_MS);
+  };
+
+  useEffect(() => {
+    if (!leaving) return;
+    if (!shown.current) {
+      remove(id);
+      return;
+    }
+    slide(offset, shade, sheetHeight.current, 0, SHEET_OUT_MS, () => remove(id));
+  }, [leaving, id, offset, shade]);
+
+  const drag = useMemo(
+    () =>
+      PanResponder.create({
+        onStartShouldSetPanResponder: () => true,
+        onMoveShouldSetPanResponder: (_, g) => Math.abs(g.dy) > 4,
+        onPanResponderMove: (_, g) => offset.setValue(Math.max(0, g.dy)),
+        onPanResponderRelease: (_, g) => {
+          const threshold = Math.min(120, sheetHeight.current * 0.35);
+          if (g.dy > threshold || g.vy > 1) {
+            dismiss();
+          } else {
+            settle(offset);
+          }
+        },
+        onPanResponderTerminate: () => settle(offset),
+      }),
+    [offset, dismiss],
+  );
+
+  const maxHeight = Math.max(
+    0,
+    Math.min(metrics.height * SHEET_MAX_SHARE, metrics.height - keyboardLift - insets.top),
+  );
+
+  return (
+    <View
+      style={[StyleSheet.absoluteFill, leaving && styles.inert]}
+      accessibilityViewIsModal
+      onAccessibilityEscape={dismiss}
+    >
+      <Animated.View style={[StyleSheet.absoluteFill, { opacity: shade }]}>
+        <Pressable
+          testID="overlay-backdrop"
+          accessible={false}
+          style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
+          onPress={dismiss}
+        />
+      </Animated.View>
+      <View style={[styles.sheetDock, { paddingBottom: keyboardLift }]}>
+        <Animated.View
+          testID="overlay-sheet"
+          onLayout={onLayout}
+          style={[
+            styles.sheet,
+            {
+              width: bottomSheetWidth(metrics),
+              maxHeight,
+              backgroundColor: theme.app.palette.card,
+              transform: [{ translateY: offset }],
+            },
+          ]}
+        >
+          <View testID="sheet-handle" style={styles.handleArea} {...drag.panHandlers}>
+            <View style={[styles.handleBar, { backgroundColor: theme.app.palette.textSecondary }]} />
+          </View>
+          <ScrollView
+            style={styles.sheetScroll}
+            contentContainerStyle={{ paddingBottom: keyboardLift > 0 ? 0 : insets.bottom }}
+            keyboardShouldPersistTaps="handled"
+          >
+            <OverlayContent entry={entry} />
+          </ScrollView>
+        </Animated.View>
+      </View>
+    </View>
+  );
+}
+
+/**
+ * Draws the open dialogs and sheets, newest on top. Mount it once, inside Paper's Provider, so
+ * overlay content is drawn with the app's current theme.
+ */
+export function OverlayHost() {
+  const entries = useSyncExternalStore(subscribe, snapshot, snapshot);
+  const theme = useAppTheme();
+  const metrics = useScreenMetrics();
+  const safeArea = useContext(SafeAreaInsetsContext);
+  const insets = { top: safeArea?.top ?? 0, bottom: safeArea?.bottom ?? 0 };
+  // An Android modal window resizes for the keyboard itself; an iOS one does not.
+  const keyboardLift = Platform.OS === 'ios' ? metrics.keyboardHeight : 0;
+
+  const onRequestClose = () => {
+    const top = [...entries].reverse().find((entry) => !entry.leaving);
+    top?.dismiss();
+  };
+
+  return (
+    <Modal
+      visible={entries.length > 0}
+      transparent
+      animationType="none"
+      statusBarTranslucent
+      navigationBarTranslucent
+      supportedOrientations={ORIENTATIONS}
+      onRequestClose={onRequestClose}
+    >
+      {/* Paper menus and tooltips opened inside an overlay must draw above it, not under the modal. */}
+      <Portal.Host>
+        {entries.map((entry) => {
+          const Layer = entry.kind === 'dialog' ? DialogLayer : SheetLayer;
+          return (
+            <Layer
+              key={entry.id}
+              entry={entry}
+              theme={theme}
+              metrics={metrics}
+              insets={insets}
+              keyboardLift={keyboardLift}
+            />
+          );
+        })}
+      </Portal.Host>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  inert: { pointerEvents: 'none' },
+  dialogFrame: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingStart: 24,
+    paddingEnd: 24,
+    pointerEvents: 'box-none',
+  },
+  dialogCard: { width: '100%', maxWidth: dialogMaxWidth, maxHeight: '100%', overflow: 'hidden' },
+  sheetDock: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    pointerEvents: 'box-none',
+  },
+  sheet: { borderTopStartRadius: 20, borderTopEndRadius: 20, overflow: 'hidden' },
+  handleArea: { alignItems: 'center', paddingTop: 10, paddingBottom: 10 },
+  handleBar: { width: 36, height: 4, borderRadius: 2, opacity: 0.4 },
+  sheetScroll: { flexGrow: 0 },
+});

@@ -1,0 +1,219 @@
+import { createElement, isValidElement, useCallback, useMemo, useState, type ReactNode } from 'react';
+import {
+  FlatList,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type FlatListProps,
+  type LayoutChangeEvent,
+  type ListRenderItemInfo,
+  type ScrollViewProps,
+  type StyleProp,
+  type TextStyle,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useAppTheme } from './app_theme';
+import { cairo } from './fonts';
+import {
+  TILE_SPACING,
+  appBarContentPadding,
+  doctorGridMaxExtent,
+  formPadding,
+  gridLayout,
+  isMobile,
+  isWide,
+  useScreenMetrics,
+  wrapLayout,
+  type EdgePadding,
+} from './responsive';
+
+const FORM_MAX_WIDTH = 520;
+
+/**
+ * A form centred in the visible area: short forms sit in the middle, long ones scroll, and
+ * the bottom padding grows with the keyboard so the last field can always be reached.
+ */
+export function ResponsiveFormBody({ children, testID }: { children: ReactNode; testID?: string }) {
+  const padding = formPadding(useScreenMetrics());
+  return (
+    <SafeAreaView style={styles.fill}>
+      <ScrollView
+        testID={testID}
+        style={styles.fill}
+        // flexGrow makes the content at least the visible height, padding included.
+        contentContainerStyle={[styles.formContent, padding]}
+        keyboardShouldPersistTaps="handled"
+      >
+        <View style={styles.formColumn}>{children}</View>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+export interface AdaptiveCardGridProps {
+  itemCount: number;
+  renderItem: (index: number) => ReactNode;
+  keyOf?: (index: number) => string;
+  /** Merged over the default: 24 at the sides when wide (16 otherwise), 12 above, 24 below. */
+  padding?: Partial<EdgePadding>;
+  scrollEnabled?: boolean;
+  alwaysBounceVertical?: boolean;
+  refreshControl?: ScrollViewProps['refreshControl'];
+  /** Target tile width in wrap mode when there is no maximum. */
+  preferredTileWidth?: number;
+  /** Widest a tile may be in grid mode (and the wrap target); defaults to the doctor grid's. */
+  maxTileWidth?: number;
+  /** Width over height. Grid tiles always keep it; wrap tiles only when it is given. */
+  aspectRatio?: number;
+  /** Build every card at once in wrapping rows instead of a virtualised grid. */
+  wrap?: boolean;
+  ListEmptyComponent?: FlatListProps<number>['ListEmptyComponent'];
+  testID?: string;
+}
+
+function renderEmpty(empty: AdaptiveCardGridProps['ListEmptyComponent']): ReactNode {
+  if (empty == null) return null;
+  return isValidElement(empty) ? empty : createElement(empty);
+}
+
+function RowGap() {
+  return <View style={styles.rowGap} />;
+}
+
+export function AdaptiveCardGrid({
+  itemCount,
+  renderItem,
+  keyOf,
+  padding,
+  scrollEnabled = true,
+  // Short lists still bounce, so pull-to-refresh works on them.
+  alwaysBounceVertical = true,
+  refreshControl,
+  preferredTileWidth,
+  maxTileWidth,
+  aspectRatio,
+  wrap = false,
+  ListEmptyComponent,
+  testID,
+}: AdaptiveCardGridProps) {
+  const metrics = useScreenMetrics();
+  const [measuredWidth, setMeasuredWidth] = useState<number | null>(null);
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    setMeasuredWidth(event.nativeEvent.layout.width);
+  }, []);
+
+  const side = isWide(metrics) ? 24 : 16;
+  const pad: EdgePadding = {
+    paddingStart: side,
+    paddingEnd: side,
+    paddingTop: 12,
+    paddingBottom: 24,
+    ...padding,
+  };
+  // Until the grid has measured itself, the window is the best guess of its width.
+  const available = (measuredWidth ?? metrics.width) - pad.paddingStart - pad.paddingEnd;
+  const ratio = aspectRatio ?? (isMobile(metrics) ? 0.72 : 0.75);
+  const indices = useMemo(() => Array.from({ length: Math.max(0, itemCount) }, (_, i) => i), [itemCount]);
+  const keyFor = useCallback((index: number) => (keyOf ? keyOf(index) : String(index)), [keyOf]);
+
+  const { columns, tileWidth } = gridLayout(available, maxTileWidth ?? doctorGridMaxExtent(metrics));
+  const tileHeight = tileWidth / ratio;
+  const renderCell = useCallback(
+    ({ item }: ListRenderItemInfo<number>) => (
+      <View
+        style={{ width: tileWidth, height: tileHeight, marginStart: item % columns === 0 ? 0 : TILE_SPACING }}
+      >
+        {renderItem(item)}
+      </View>
+    ),
+    [renderItem, tileWidth, tileHeight, columns],
+  );
+
+  if (wrap) {
+    const target = maxTileWidth ?? preferredTileWidth ?? doctorGridMaxExtent(metrics);
+    // A hair under the exact share, so float rounding never pushes the last tile down a row.
+    const width = Math.floor(wrapLayout(available, target).tileWidth * 100) / 100;
+    const tile = aspectRatio === undefined ? { width } : { width, height: width / aspectRatio };
+    return (
+      <ScrollView
+        testID={testID}
+        onLayout={onLayout}
+        contentContainerStyle={[pad, itemCount === 0 && styles.fillContent]}
+        scrollEnabled={scrollEnabled}
+        alwaysBounceVertical={alwaysBounceVertical}
+        refreshControl={refreshControl}
+      >
+        {itemCount === 0 ? (
+          renderEmpty(ListEmptyComponent)
+        ) : (
+          <View style={styles.wrapRows}>
+            {indices.map((index) => (
+              <View key={keyFor(index)} style={tile}>
+                {renderItem(index)}
+              </View>
+            ))}
+          </View>
+        )}
+      </ScrollView>
+    );
+  }
+
+  return (
+    <FlatList
+      // FlatList cannot change its column count in place; a new key remounts it.
+      key={`columns-${columns}`}
+      testID={testID}
+      onLayout={onLayout}
+      data={indices}
+      numColumns={columns}
+      keyExtractor={keyFor}
+      renderItem={renderCell}
+      ItemSeparatorComponent={RowGap}
+      ListEmptyComponent={ListEmptyComponent}
+      contentContainerStyle={[pad, itemCount === 0 && styles.fillContent]}
+      scrollEnabled={scrollEnabled}
+      alwaysBounceVertical={alwaysBounceVertical}
+      refreshControl={refreshControl}
+    />
+  );
+}
+
+/** An app-bar title that keeps clear of the bar's edges, more so on wide screens. */
+export function AdaptiveAppBarTitle({
+  text,
+  style,
+  testID,
+}: {
+  text: string;
+  style?: StyleProp<TextStyle>;
+  testID?: string;
+}) {
+  const theme = useAppTheme();
+  const padding = appBarContentPadding(useScreenMetrics());
+  return (
+    <View style={[styles.titleBox, padding]}>
+      <Text
+        testID={testID}
+        accessibilityRole="header"
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        style={[styles.title, { color: theme.app.components.appBar.foreground }, style]}
+      >
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  formContent: { flexGrow: 1, justifyContent: 'center' },
+  formColumn: { width: '100%', maxWidth: FORM_MAX_WIDTH, alignSelf: 'center' },
+  fillContent: { flexGrow: 1 },
+  rowGap: { height: TILE_SPACING },
+  wrapRows: { flexDirection: 'row', flexWrap: 'wrap', rowGap: TILE_SPACING, columnGap: TILE_SPACING },
+  titleBox: { flexShrink: 1, maxWidth: '100%' },
+  title: { ...cairo(800), fontSize: 20 },
+});

@@ -1,0 +1,43 @@
+import { useSyncExternalStore } from 'react';
+
+import { PreferenceKeys, Preferences } from '../platform/preferences';
+
+export type ThemeMode = 'light' | 'dark';
+
+/** An observable value: the root redraws on every change. */
+export class ValueNotifier<T> {
+  private listeners = new Set<() => void>();
+  constructor(private current: T) {}
+
+  get value(): T {
+    return this.current;
+  }
+
+  set value(next: T) {
+    if (Object.is(next, this.current)) return;
+    this.current = next;
+    this.listeners.forEach((listener) => listener());
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+}
+
+export const themeNotifier = new ValueNotifier<ThemeMode>('light');
+
+export function useNotifierValue<T>(notifier: ValueNotifier<T>): T {
+  return useSyncExternalStore(notifier.subscribe, () => notifier.value, () => notifier.value);
+}
+
+/** Writes the choice first, so the mode shown is never one that would be lost at the next start. */
+export async function saveTheme(mode: ThemeMode): Promise<void> {
+  await Preferences.setBool(PreferenceKeys.isDark, mode === 'dark');
+  themeNotifier.value = mode;
+}
+
+export async function loadTheme(): Promise<void> {
+  const isDark = await Preferences.getBool(PreferenceKeys.isDark);
+  themeNotifier.value = isDark ? 'dark' : 'light';
+}
