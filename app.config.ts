@@ -45,7 +45,7 @@ export function readEnvFile(file: string): { values: Record<string, string>; err
 }
 
 /** Build-time definitions win over the file, so CI and hosted builds need no file at all. */
-export function buildExtra(projectRoot: string, env: NodeJS.ProcessEnv = process.env): KlinivaExtra {
+export function buildExtra(projectRoot: string, env: Record<string, string | undefined> = process.env): KlinivaExtra {
   const file = readEnvFile(path.join(projectRoot, 'assets', '.env'));
   const pick = (publicName: string, fileName: string): string =>
     (env[publicName] ?? '').trim() || (file.values[fileName] ?? '').trim();

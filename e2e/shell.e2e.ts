@@ -12,6 +12,9 @@ afterAll(async () => {
   await app?.close();
 });
 
+/** Lets entry animations (notices, dialogs, the theme fade) finish before a screenshot. */
+const settle = (page: Page) => page.waitForTimeout(450);
+
 async function iconFontReady(page: Page): Promise<boolean> {
   return page.evaluate(async () => {
     await document.fonts.ready;
@@ -61,6 +64,7 @@ describe('start-up in the browser', () => {
     const { context, page } = await openApp(app, { preferences: { isDark: 'true' } });
     await byTestId(page, 'auth-wrapper').waitFor();
     await page.waitForFunction(() => !document.querySelector('[data-testid="theme-fade"]'));
+    await screenshot(page, 'gate-ar-dark');
     const background = await byTestId(page, 'auth-wrapper').evaluate((node) => getComputedStyle(node).backgroundColor);
     expect(background).toBe('rgb(15, 23, 42)');
     await context.close();
@@ -72,7 +76,8 @@ describe('the component gallery', () => {
     { name: 'gallery-ar-light', preferences: {} },
     { name: 'gallery-en-dark', preferences: { lang: 'en', isDark: 'true' } },
   ])('renders the shared pieces with their fonts ($name)', async ({ name, preferences }) => {
-    const { context, page } = await openApp(app, { path: '/dev/gallery', preferences });
+    // Tall enough for the whole gallery in one picture.
+    const { context, page } = await openApp(app, { path: '/dev/gallery', preferences, viewport: { width: 390, height: 1180 } });
     await byTestId(page, 'dev-gallery').waitFor();
     await page.waitForFunction(() => !document.querySelector('[data-testid="theme-fade"]'));
     expect(await iconFontReady(page)).toBe(true);
@@ -80,6 +85,7 @@ describe('the component gallery', () => {
     const panel = await byTestId(page, 'gallery-auth-panel').evaluate((node) => getComputedStyle(node).borderColor);
     expect(panel).toBe('rgb(232, 234, 237)');
     await byTestId(page, 'gallery-email').focus();
+    await settle(page);
     await screenshot(page, name);
     await context.close();
   });
@@ -91,6 +97,7 @@ describe('the component gallery', () => {
     await byTestId(page, 'gallery-notice-error').click();
     await byTestId(page, 'notice-error').waitFor();
     expect(await byTestId(page, 'notice-success').count()).toBe(0);
+    await settle(page);
     await screenshot(page, 'notice-error-ar');
     await byTestId(page, 'notice-error').waitFor({ state: 'detached', timeout: 6000 });
     await context.close();
@@ -101,12 +108,14 @@ describe('the component gallery', () => {
     await byTestId(page, 'dev-gallery').waitFor();
     await byTestId(page, 'gallery-open-dialog').click();
     await byTestId(page, 'gallery-dialog').waitFor();
+    await settle(page);
     await screenshot(page, 'dialog-en-light');
     await byTestId(page, 'gallery-dialog-confirm').click();
     await byTestId(page, 'notice-success').waitFor();
     await byTestId(page, 'gallery-dialog').waitFor({ state: 'detached' });
     await byTestId(page, 'gallery-open-sheet').click();
     await byTestId(page, 'gallery-sheet').waitFor();
+    await settle(page);
     await screenshot(page, 'sheet-en-light');
     await context.close();
   });

@@ -39,6 +39,8 @@ export async function initCatalogue(): Promise<void> {
     keySeparator: false,
     nsSeparator: false,
     interpolation: { escapeValue: false },
+    // Tables are bundled and loaded before the first screen: nothing to suspend for.
+    react: { useSuspense: false },
     returnNull: false,
     initImmediate: false,
   } as Parameters<typeof catalogue.init>[0]);

@@ -15,6 +15,7 @@ import {
 import { ActivityIndicator } from 'react-native-paper';
 
 import { AuthLightScope } from './auth_light_scope';
+import { usePulse } from './pulse';
 import { AUTH_BRAND, AuthTheme, type AuthFieldDecoration } from './auth_theme';
 
 const NATIVE_DRIVER = Platform.OS !== 'web';
@@ -34,42 +35,6 @@ export function AuthScaffold({ body, appBar }: { body: ReactNode; appBar?: React
   );
 }
 
-/**
- * The breathing of the main button: runs only while `active`, and when it stops the
- * scale is back at exactly 1.0.
- */
-export function usePulse(active: boolean) {
-  const progress = useRef(new Animated.Value(0)).current;
-  const loop = useRef<Animated.CompositeAnimation | null>(null);
-  const [running, setRunning] = useState(false);
-
-  useEffect(() => {
-    if (active && !loop.current) {
-      const step = (toValue: number) =>
-        Animated.timing(progress, { toValue, duration: 1600, easing: Easing.inOut(Easing.ease), useNativeDriver: NATIVE_DRIVER });
-      loop.current = Animated.loop(Animated.sequence([step(1), step(0)]));
-      loop.current.start();
-      setRunning(true);
-    } else if (!active && loop.current) {
-      loop.current.stop();
-      loop.current = null;
-      progress.setValue(0);
-      setRunning(false);
-    }
-  }, [active, progress]);
-
-  useEffect(
-    () => () => {
-      loop.current?.stop();
-      loop.current = null;
-    },
-    [],
-  );
-
-  const scale = progress.interpolate({ inputRange: [0, 1], outputRange: [1, 1.035] });
-  return { scale, progress, running };
-}
-
 export function AuthPulseButton({
   label,
   onPressed,
@@ -84,7 +49,7 @@ export function AuthPulseButton({
   const enabled = !!onPressed && !loading;
   const { scale } = usePulse(enabled);
   return (
-    <Animated.View style={{ transform: [{ scale }] }}>
+    <Animated.View style={{ transform: [{ scale }] }} testID={testID ? `${testID}-pulse` : undefined}>
       <Pressable
         testID={testID}
         accessibilityRole="button"
@@ -149,7 +114,14 @@ export type AuthTextFieldProps = Omit<TextInputProps, 'placeholder' | 'style'> &
 /** A sign-in field drawn with `AuthTheme.fieldDecoration`; reports focus to an enclosing `AuthFocusField`. */
 export function AuthTextField({ decoration: d, errorText, editable = true, onFocus, onBlur, ...input }: AuthTextFieldProps) {
   const [focused, setFocused] = useState(false);
+  const focusedRef = useRef(false);
   const report = useContext(FocusReportContext);
+  const changeFocus = (value: boolean) => {
+    if (focusedRef.current === value) return;
+    focusedRef.current = value;
+    setFocused(value);
+    report?.(value);
+  };
   const border = d.border({ focused, error: !!errorText, enabled: editable });
   return (
     <View>
@@ -170,13 +142,11 @@ export function AuthTextField({ decoration: d, errorText, editable = true, onFoc
           accessibilityLabel={input.accessibilityLabel ?? d.hint}
           style={[styles.input, d.hintStyle, { color: '#1A1A1A', paddingVertical: d.contentPadding - 4 }]}
           onFocus={(e) => {
-            setFocused(true);
-            report?.(true);
+            changeFocus(true);
             onFocus?.(e);
           }}
           onBlur={(e) => {
-            setFocused(false);
-            report?.(false);
+            changeFocus(false);
             onBlur?.(e);
           }}
         />

@@ -172,7 +172,8 @@ export function AuthDevGallery({ navigation }: NativeStackScreenProps<RootStackP
             <Chip
               testID="gallery-open-dialog"
               label={t('gallery_open_dialog')}
-              color={theme.app.palette.brand}
+              color={theme.app.components.button.background}
+              textColor={theme.app.components.button.foreground}
               onPress={() =>
                 void showConstrainedDialog<boolean>((close) => <SampleDialog close={close} />).then((confirmed) => {
                   if (confirmed) AppNotifier.showSuccess(screen, t('gallery_notice_success'));
@@ -182,7 +183,8 @@ export function AuthDevGallery({ navigation }: NativeStackScreenProps<RootStackP
             <Chip
               testID="gallery-open-sheet"
               label={t('gallery_open_sheet')}
-              color={theme.app.palette.brand}
+              color={theme.app.components.button.background}
+              textColor={theme.app.components.button.foreground}
               onPress={() => void showConstrainedModalBottomSheet<void>((close) => <SampleSheet close={close} />)}
             />
           </View>
@@ -205,10 +207,10 @@ function Section({ title, note, children }: { title: string; note?: string; chil
   );
 }
 
-function Chip({ label, color, onPress, testID }: { label: string; color: string; onPress: () => void; testID: string }) {
+function Chip({ label, color, textColor = '#FFFFFF', onPress, testID }: { label: string; color: string; textColor?: string; onPress: () => void; testID: string }) {
   return (
     <Pressable testID={testID} accessibilityRole="button" onPress={onPress} style={[styles.chip, { backgroundColor: color }]}>
-      <Text style={styles.chipText}>{label}</Text>
+      <Text style={[styles.chipText, { color: textColor }]}>{label}</Text>
     </Pressable>
   );
 }
@@ -273,7 +275,7 @@ const styles = StyleSheet.create({
   centred: { textAlign: 'center' },
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   chip: { borderRadius: 18, paddingHorizontal: 16, height: 38, alignItems: 'center', justifyContent: 'center' },
-  chipText: { ...cairo(700), color: '#FFFFFF', fontSize: 14 },
+  chipText: { ...cairo(700), fontSize: 14 },
   dialogBody: { padding: 24, gap: 12 },
   dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 8 },
   textButton: { borderRadius: 12, paddingHorizontal: 18, height: 42, alignItems: 'center', justifyContent: 'center' },

@@ -1,0 +1,129 @@
+import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
+import { Profiler } from 'react';
+import { Animated, Text } from 'react-native';
+import { ThemeProvider } from 'react-native-paper';
+
+import { AppTheme, useAppTheme } from './app_theme';
+import { AuthFocusField, AuthPulseButton, AuthTextField } from './auth_kit';
+import { AuthLightScope } from './auth_light_scope';
+import { AuthTheme } from './auth_theme';
+import * as pulseModule from './pulse';
+import { usePulse } from './pulse';
+
+describe('the pulse of the main button', () => {
+  const progressOf = (value: Animated.Value) => (value as unknown as { __getValue(): number }).__getValue();
+
+  it('runs only while active and stops back at scale 1.0', () => {
+    jest.useFakeTimers();
+    const { result, rerender } = renderHook(({ active }: { active: boolean }) => usePulse(active), { initialProps: { active: false } });
+    act(() => jest.advanceTimersByTime(2000));
+    expect(result.current.running).toBe(false);
+    expect(progressOf(result.current.progress)).toBe(0);
+
+    rerender({ active: true });
+    expect(result.current.running).toBe(true);
+    act(() => jest.advanceTimersByTime(700));
+
+    rerender({ active: false });
+    expect(result.current.running).toBe(false);
+    expect(progressOf(result.current.progress)).toBe(0);
+
+    rerender({ active: true });
+    expect(result.current.running).toBe(true);
+    jest.useRealTimers();
+  });
+});
+
+describe('AuthPulseButton', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  /** What the button asked of the pulse over time, repeats folded. */
+  const asked = (pulse: jest.SpyInstance) =>
+    pulse.mock.calls.map(([active]) => active).filter((active, i, all) => i === 0 || active !== all[i - 1]);
+
+  const noop = (): void => undefined;
+
+  it.each<[string, { loading?: boolean; onPressed?: () => void }, boolean]>([
+    ['created loading', { loading: true, onPressed: noop }, false],
+    ['created without an action', {}, false],
+    ['ready with an action', { onPressed: noop }, true],
+  ])('pulses only when it may be pressed: %s', (_name, props, pulsing) => {
+    const pulse = jest.spyOn(pulseModule, 'usePulse');
+    render(<AuthPulseButton testID="b" label="Go" {...props} />);
+    expect(asked(pulse)).toEqual([pulsing]);
+  });
+
+  it('stops pulsing and shows the ring when loading starts, and pulses again after', () => {
+    const pulse = jest.spyOn(pulseModule, 'usePulse');
+    const onPressed = jest.fn();
+    const { rerender } = render(<AuthPulseButton testID="b" label="Go" onPressed={onPressed} />);
+    rerender(<AuthPulseButton testID="b" label="Go" onPressed={onPressed} loading />);
+    expect(screen.getByTestId('b-progress')).toBeTruthy();
+    expect(screen.queryByText('Go')).toBeNull();
+    rerender(<AuthPulseButton testID="b" label="Go" onPressed={onPressed} />);
+    expect(asked(pulse)).toEqual([true, false, true]);
+  });
+
+  it('runs its action only when it may be pressed', () => {
+    const onPressed = jest.fn();
+    const { rerender } = render(<AuthPulseButton testID="b" label="Go" onPressed={onPressed} loading />);
+    fireEvent.press(screen.getByTestId('b'));
+    expect(onPressed).not.toHaveBeenCalled();
+    rerender(<AuthPulseButton testID="b" label="Go" onPressed={onPressed} />);
+    fireEvent.press(screen.getByTestId('b'));
+    expect(onPressed).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('AuthFocusField', () => {
+  it('redraws only on a real change of focus', () => {
+    let commits = 0;
+    render(
+      <Profiler id="field" onRender={() => (commits += 1)}>
+        <AuthFocusField>
+          <AuthTextField testID="email" decoration={AuthTheme.fieldDecoration('Email', 'email-outline')} />
+        </AuthFocusField>
+      </Profiler>,
+    );
+    const field = screen.getByTestId('email');
+    const afterMount = commits;
+    fireEvent(field, 'focus');
+    const afterFocus = commits;
+    expect(afterFocus).toBeGreaterThan(afterMount);
+    // A second focus with no real change must not redraw the wrapper again.
+    fireEvent(field, 'focus');
+    fireEvent(field, 'blur');
+    const afterBlur = commits;
+    fireEvent(field, 'blur');
+    expect(commits).toBe(afterBlur);
+  });
+
+  it('thickens the border on focus and turns it red on error', () => {
+    const d = AuthTheme.fieldDecoration('Email', 'email-outline');
+    expect(d.border({ focused: false, error: false, enabled: true }).width).toBe(1.2);
+    expect(d.border({ focused: true, error: false, enabled: true })).toEqual({ width: 2.2, color: '#00A5CF' });
+    expect(d.border({ focused: false, error: true, enabled: true })).toEqual({ width: 1.4, color: '#E53935' });
+    expect(d.border({ focused: true, error: true, enabled: true })).toEqual({ width: 2.0, color: '#E53935' });
+    expect(d.border({ focused: false, error: false, enabled: false }).width).toBe(1.2);
+  });
+});
+
+describe('AuthLightScope', () => {
+  function Probe({ id }: { id: string }) {
+    const theme = useAppTheme();
+    return <Text testID={id}>{theme.dark ? 'dark' : 'light'}:{AppTheme.scaffoldOf(theme)}</Text>;
+  }
+
+  it('keeps what is beneath light while the app is dark', () => {
+    render(
+      <ThemeProvider theme={AppTheme.dark}>
+        <Probe id="outside" />
+        <AuthLightScope>
+          <Probe id="inside" />
+        </AuthLightScope>
+      </ThemeProvider>,
+    );
+    expect(screen.getByTestId('outside').props.children.join('')).toBe('dark:#0F172A');
+    expect(screen.getByTestId('inside').props.children.join('')).toBe('light:#FFFFFF');
+  });
+});
