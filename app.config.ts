@@ -88,6 +88,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => ({
     output: 'single',
     favicon: './assets/favicon.png',
     name: 'Kliniva',
+    lang: 'ar',
     themeColor: '#00A5CF',
   },
   plugins: [

@@ -90,6 +90,22 @@ describe('the component gallery', () => {
     await context.close();
   });
 
+  it.each([
+    { name: 'auth-page-ar-light', preferences: {} },
+    { name: 'auth-page-en-dark', preferences: { lang: 'en', isDark: 'true' } },
+  ])('lays out a whole sign-in page, always light ($name)', async ({ name, preferences }) => {
+    const { context, page } = await openApp(app, { path: '/dev/auth', preferences });
+    await byTestId(page, 'dev-auth-page').waitFor();
+    await byTestId(page, 'sample-submit').click();
+    await page.getByText(preferences.lang === 'en' ? 'This field is required' : 'هذا الحقل مطلوب').first().waitFor();
+    await page.waitForFunction(() => !document.querySelector('[data-testid="theme-fade"]'));
+    const background = await byTestId(page, 'auth-scaffold').evaluate((node) => getComputedStyle(node).backgroundColor);
+    expect(background).toBe('rgb(255, 255, 255)');
+    await settle(page);
+    await screenshot(page, name);
+    await context.close();
+  });
+
   it('shows one notice at a time, the newest', async () => {
     const { context, page } = await openApp(app, { path: '/dev/gallery' });
     await byTestId(page, 'dev-gallery').waitFor();

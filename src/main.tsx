@@ -17,6 +17,7 @@ import { AuthWrapper } from './routing/auth_wrapper';
 import { appNavigatorKey, type RootStackParamList } from './routing/navigation';
 import { SplashPage } from './routing/splash_page';
 import { AuthDevGallery } from './screens/dev/auth_kit_gallery';
+import { DevAuthPage } from './screens/dev/auth_page_sample';
 import { OneSignalPush } from './services/onesignal_push';
 import { initBackendClient, subscribeToAuthEvents } from './services/supabase_client';
 import { AppTheme, type AppThemeData } from './theme/app_theme';
@@ -112,10 +113,13 @@ function navigationTheme(theme: AppThemeData): NavigationTheme {
   };
 }
 
-/** The gallery exists only in development builds and test builds made with DEV_GALLERY=1. */
-function galleryRequested(): boolean {
-  if (!(__DEV__ || appConfiguration().devGallery)) return false;
-  return Platform.OS === 'web' && typeof window !== 'undefined' && window.location.pathname.replace(/\/+$/, '') === '/dev/gallery';
+const DEV_PAGES: Record<string, keyof RootStackParamList> = { '/dev/gallery': 'DevGallery', '/dev/auth': 'DevAuthPage' };
+
+/** The development pages exist only in development builds and test builds made with DEV_GALLERY=1. */
+function devPageRequested(): keyof RootStackParamList | null {
+  if (!(__DEV__ || appConfiguration().devGallery)) return null;
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return null;
+  return DEV_PAGES[window.location.pathname.replace(/\/+$/, '')] ?? null;
 }
 
 export function KlinivaApp({ bootError }: { bootError: string | null }) {
@@ -139,7 +143,7 @@ export function KlinivaApp({ bootError }: { bootError: string | null }) {
 
   const theme = mode === 'dark' ? AppTheme.dark : AppTheme.light;
   const [initialRoute] = useState<keyof RootStackParamList>(() =>
-    bootError ? 'BootErrorPage' : galleryRequested() ? 'DevGallery' : 'SplashPage',
+    bootError ? 'BootErrorPage' : (devPageRequested() ?? 'SplashPage'),
   );
 
   return (
@@ -156,6 +160,7 @@ export function KlinivaApp({ bootError }: { bootError: string | null }) {
                   <Stack.Screen name="SplashPage" component={SplashPage} />
                   <Stack.Screen name="AuthWrapper" component={AuthWrapper} />
                   <Stack.Screen name="DevGallery" component={AuthDevGallery} />
+                  <Stack.Screen name="DevAuthPage" component={DevAuthPage} />
                 </>
               )}
             </Stack.Navigator>

@@ -37,9 +37,19 @@ export type StoredPreferences = Partial<Record<'lang' | 'isDark' | 'catalogue_la
 
 export async function openApp(
   app: AppBrowser,
-  options: { path?: string; preferences?: StoredPreferences; viewport?: { width: number; height: number } } = {},
+  options: {
+    path?: string;
+    preferences?: StoredPreferences;
+    viewport?: { width: number; height: number };
+    reducedMotion?: 'reduce' | 'no-preference';
+  } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await app.browser.newContext({ viewport: options.viewport ?? { width: 390, height: 844 }, deviceScaleFactor: 2 });
+  // Reduced motion stops the main buttons' endless pulse, which would never let a click settle.
+  const context = await app.browser.newContext({
+    viewport: options.viewport ?? { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    reducedMotion: options.reducedMotion ?? 'reduce',
+  });
   if (options.preferences) {
     await context.addInitScript((prefs) => {
       if (sessionStorage.getItem('kliniva-e2e-seeded')) return;

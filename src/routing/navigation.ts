@@ -6,6 +6,7 @@ export type RootStackParamList = {
   AuthWrapper: undefined;
   BootErrorPage: { message: string };
   DevGallery: undefined;
+  DevAuthPage: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

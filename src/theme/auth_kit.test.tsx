@@ -1,6 +1,6 @@
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
-import { Animated, Text } from 'react-native';
+import { AccessibilityInfo, Animated, Text } from 'react-native';
 import { ThemeProvider } from 'react-native-paper';
 
 import { AppTheme, useAppTheme } from './app_theme';
@@ -51,6 +51,14 @@ describe('AuthPulseButton', () => {
     const pulse = jest.spyOn(pulseModule, 'usePulse');
     render(<AuthPulseButton testID="b" label="Go" {...props} />);
     expect(asked(pulse)).toEqual([pulsing]);
+  });
+
+  it('does not pulse while the device asks for reduced motion', async () => {
+    jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(true);
+    const pulse = jest.spyOn(pulseModule, 'usePulse');
+    render(<AuthPulseButton testID="b" label="Go" onPressed={noop} />);
+    await act(async () => undefined);
+    expect(asked(pulse)).toEqual([true, false]);
   });
 
   it('stops pulsing and shows the ring when loading starts, and pulses again after', () => {

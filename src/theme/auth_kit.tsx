@@ -15,6 +15,7 @@ import {
 import { ActivityIndicator } from 'react-native-paper';
 
 import { AuthLightScope } from './auth_light_scope';
+import { useReducedMotion } from './motion';
 import { usePulse } from './pulse';
 import { AUTH_BRAND, AuthTheme, type AuthFieldDecoration } from './auth_theme';
 
@@ -24,7 +25,7 @@ const NATIVE_DRIVER = Platform.OS !== 'web';
 export function AuthScaffold({ body, appBar }: { body: ReactNode; appBar?: ReactNode }) {
   return (
     <AuthLightScope>
-      <View style={styles.page}>
+      <View style={styles.page} testID="auth-scaffold">
         {appBar}
         <View style={styles.body}>
           <LinearGradient colors={['#FFFFFF', '#F0FFFF']} style={StyleSheet.absoluteFill} />
@@ -47,7 +48,8 @@ export function AuthPulseButton({
   testID?: string;
 }) {
   const enabled = !!onPressed && !loading;
-  const { scale } = usePulse(enabled);
+  const reduceMotion = useReducedMotion();
+  const { scale } = usePulse(enabled && !reduceMotion);
   return (
     <Animated.View style={{ transform: [{ scale }] }} testID={testID ? `${testID}-pulse` : undefined}>
       <Pressable
