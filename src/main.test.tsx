@@ -18,6 +18,12 @@ function projectWithEnv(text: string | null): string {
 }
 
 describe('configuration → boot error', () => {
+  let log: jest.SpyInstance;
+  beforeEach(() => {
+    log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(() => log.mockRestore());
+
   it.each([
     ['no assets/.env', null, {}, MISSING_CONFIGURATION_MESSAGE],
     ['only the address', 'SUPABASE_URL=https://abc.supabase.co\n', {}, MISSING_CONFIGURATION_MESSAGE],
@@ -44,8 +50,9 @@ describe('configuration → boot error', () => {
     expect(config).toMatchObject({ supabaseUrl: 'https://build.supabase.co', supabaseAnonKey: 'file', envLoadError: null });
   });
 
-  it('says the file is missing, for the start-up log', () => {
-    expect(buildExtra(projectWithEnv(null), {}).envLoadError).toBe('.env not found');
+  it('logs a missing file in one line and goes on', () => {
+    startBackend(buildExtra(projectWithEnv(null), {}));
+    expect(log.mock.calls).toEqual([['dotenv load failed: .env not found']]);
   });
 });
 
@@ -60,7 +67,9 @@ function renderApp(bootError: string | null) {
 describe('start-up', () => {
   beforeAll(async () => {
     await initCatalogue();
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
   });
+  afterAll(() => jest.restoreAllMocks());
 
   beforeEach(async () => {
     await AsyncStorage.clear();

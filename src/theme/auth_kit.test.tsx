@@ -4,7 +4,7 @@ import { AccessibilityInfo, Animated, Text } from 'react-native';
 import { ThemeProvider } from 'react-native-paper';
 
 import { AppTheme, useAppTheme } from './app_theme';
-import { AuthFocusField, AuthPulseButton, AuthTextField } from './auth_kit';
+import { AuthFocusField, AuthPasswordField, AuthPulseButton, AuthTextField } from './auth_kit';
 import { AuthLightScope } from './auth_light_scope';
 import { AuthTheme } from './auth_theme';
 import * as pulseModule from './pulse';
@@ -113,6 +113,17 @@ describe('AuthFocusField', () => {
     expect(d.border({ focused: false, error: true, enabled: true })).toEqual({ width: 1.4, color: '#E53935' });
     expect(d.border({ focused: true, error: true, enabled: true })).toEqual({ width: 2.0, color: '#E53935' });
     expect(d.border({ focused: false, error: false, enabled: false }).width).toBe(1.2);
+  });
+});
+
+describe('AuthPasswordField', () => {
+  it('hides the password until asked, and names its button for what it will do', () => {
+    render(<AuthPasswordField testID="pw" hint="Password" toggleLabels={{ show: 'Show', hide: 'Hide' }} value="s3cret" />);
+    expect(screen.getByTestId('pw').props.secureTextEntry).toBe(true);
+    fireEvent.press(screen.getByLabelText('Show'));
+    expect(screen.getByTestId('pw').props.secureTextEntry).toBe(false);
+    fireEvent.press(screen.getByLabelText('Hide'));
+    expect(screen.getByTestId('pw').props.secureTextEntry).toBe(true);
   });
 });
 

@@ -17,7 +17,7 @@ import { ActivityIndicator } from 'react-native-paper';
 import { AuthLightScope } from './auth_light_scope';
 import { useReducedMotion } from './motion';
 import { usePulse } from './pulse';
-import { AUTH_BRAND, AuthTheme, type AuthFieldDecoration } from './auth_theme';
+import { AUTH_BRAND, AuthTheme, type AuthFieldDecoration, type IconName } from './auth_theme';
 
 const NATIVE_DRIVER = Platform.OS !== 'web';
 
@@ -163,28 +163,36 @@ export function AuthTextField({ decoration: d, errorText, editable = true, onFoc
   );
 }
 
-/** The show/hide button that sits at the end of a password field. */
-export function PasswordVisibilityToggle({
-  visible,
-  onToggle,
-  labels,
-  testID,
-}: {
-  visible: boolean;
-  onToggle: () => void;
-  labels: { show: string; hide: string };
-  testID?: string;
-}) {
-  return (
+export type AuthPasswordFieldProps = Omit<AuthTextFieldProps, 'decoration' | 'secureTextEntry'> & {
+  hint: string;
+  icon?: IconName;
+  /** Accessible names of the show/hide button, in the screen's language. */
+  toggleLabels: { show: string; hide: string };
+};
+
+/** A password field with the show/hide button at its end; the field owns the visibility. */
+export function AuthPasswordField({ hint, icon = 'lock-outline', toggleLabels, testID, ...field }: AuthPasswordFieldProps) {
+  const [visible, setVisible] = useState(false);
+  const toggle = (
     <Pressable
-      onPress={onToggle}
+      onPress={() => setVisible((shown) => !shown)}
       hitSlop={10}
       accessibilityRole="button"
-      accessibilityLabel={visible ? labels.hide : labels.show}
-      testID={testID}
+      accessibilityLabel={visible ? toggleLabels.hide : toggleLabels.show}
+      testID={testID ? `${testID}-toggle` : undefined}
     >
       <MaterialCommunityIcons name={visible ? 'eye-off-outline' : 'eye-outline'} size={22} color={AUTH_BRAND} />
     </Pressable>
+  );
+  return (
+    <AuthTextField
+      {...field}
+      testID={testID}
+      decoration={AuthTheme.fieldDecoration(hint, icon, toggle)}
+      secureTextEntry={!visible}
+      autoCapitalize="none"
+      autoCorrect={false}
+    />
   );
 }
 

@@ -8,12 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { isRtl, switchLanguage, useLanguage, useT } from '../../i18n';
 import type { RootStackParamList } from '../../routing/navigation';
 import { AppTheme, useAppTheme } from '../../theme/app_theme';
-import {
-  AuthFocusField,
-  AuthPulseButton,
-  AuthTextField,
-  PasswordVisibilityToggle,
-} from '../../theme/auth_kit';
+import { AuthFocusField, AuthPasswordField, AuthPulseButton, AuthTextField } from '../../theme/auth_kit';
 import { AuthLightScope } from '../../theme/auth_light_scope';
 import { AuthTheme } from '../../theme/auth_theme';
 import { cairo } from '../../theme/fonts';
@@ -32,7 +27,6 @@ export function AuthDevGallery({ navigation }: NativeStackScreenProps<RootStackP
   const insets = useSafeAreaInsets();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [visible, setVisible] = useState(false);
   const [loading, setLoading] = useState(false);
   const decoration = AppTheme.appBarDecoration(theme);
   const fg = theme.app.components.appBar.foreground;
@@ -125,21 +119,12 @@ export function AuthDevGallery({ navigation }: NativeStackScreenProps<RootStackP
                 />
               </AuthFocusField>
               <AuthFocusField>
-                <AuthTextField
+                <AuthPasswordField
                   testID="gallery-password"
-                  decoration={AuthTheme.fieldDecoration(
-                    t('password'),
-                    'lock-outline',
-                    <PasswordVisibilityToggle
-                      visible={visible}
-                      onToggle={() => setVisible((v) => !v)}
-                      labels={{ show: t('show_password'), hide: t('hide_password') }}
-                      testID="gallery-password-toggle"
-                    />,
-                  )}
+                  hint={t('password')}
+                  toggleLabels={{ show: t('show_password'), hide: t('hide_password') }}
                   value={password}
                   onChangeText={setPassword}
-                  secureTextEntry={!visible}
                   errorText={password ? null : t('field_required')}
                 />
               </AuthFocusField>

@@ -5,7 +5,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { useT } from '../../i18n';
 import { LOGO, LOGO_ASPECT } from '../../routing/brand_images';
 import type { RootStackParamList } from '../../routing/navigation';
-import { AuthFocusField, AuthPulseButton, AuthScaffold, AuthTextField, PasswordVisibilityToggle } from '../../theme/auth_kit';
+import { AuthFocusField, AuthPasswordField, AuthPulseButton, AuthScaffold, AuthTextField } from '../../theme/auth_kit';
 import { AuthTheme } from '../../theme/auth_theme';
 import { ResponsiveFormBody } from '../../theme/responsive_layout';
 
@@ -14,7 +14,6 @@ export function DevAuthPage(_props: NativeStackScreenProps<RootStackParamList, '
   const t = useT();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [visible, setVisible] = useState(false);
   const [tried, setTried] = useState(false);
 
   return (
@@ -39,20 +38,12 @@ export function DevAuthPage(_props: NativeStackScreenProps<RootStackParamList, '
               />
             </AuthFocusField>
             <AuthFocusField>
-              <AuthTextField
+              <AuthPasswordField
                 testID="sample-password"
-                decoration={AuthTheme.fieldDecoration(
-                  t('password'),
-                  'lock-outline',
-                  <PasswordVisibilityToggle
-                    visible={visible}
-                    onToggle={() => setVisible((v) => !v)}
-                    labels={{ show: t('show_password'), hide: t('hide_password') }}
-                  />,
-                )}
+                hint={t('password')}
+                toggleLabels={{ show: t('show_password'), hide: t('hide_password') }}
                 value={password}
                 onChangeText={setPassword}
-                secureTextEntry={!visible}
                 errorText={tried && !password ? t('field_required') : null}
               />
             </AuthFocusField>
