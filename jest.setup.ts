@@ -8,3 +8,11 @@ if (typeof globalThis.WebSocket === 'undefined') {
 }
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+// Fonts are not drawn under Jest; report them loaded so icons render at once.
+jest.mock('expo-font', () => ({
+  isLoaded: () => true,
+  isLoading: () => false,
+  loadAsync: async () => undefined,
+  useFonts: () => [true, null],
+}));

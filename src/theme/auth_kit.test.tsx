@@ -54,10 +54,11 @@ describe('AuthPulseButton', () => {
   });
 
   it('does not pulse while the device asks for reduced motion', async () => {
-    jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(true);
+    let answer!: (reduced: boolean) => void;
+    jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
     const pulse = jest.spyOn(pulseModule, 'usePulse');
     render(<AuthPulseButton testID="b" label="Go" onPressed={noop} />);
-    await act(async () => undefined);
+    await act(async () => answer(true));
     expect(asked(pulse)).toEqual([true, false]);
   });
 

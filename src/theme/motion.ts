@@ -7,7 +7,8 @@ export function useReducedMotion(): boolean {
   useEffect(() => {
     let live = true;
     AccessibilityInfo.isReduceMotionEnabled()
-      .then((value) => live && setReduced(value))
+      // Starting from false, only a true answer changes anything.
+      .then((value) => live && value && setReduced(true))
       .catch(() => undefined);
     const subscription = AccessibilityInfo.addEventListener('reduceMotionChanged', setReduced);
     return () => {
