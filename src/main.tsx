@@ -151,7 +151,12 @@ export function KlinivaApp({ bootError }: { bootError: string | null }) {
       <PaperProvider theme={theme}>
         <View style={[styles.root, { direction: isRtl(language) ? 'rtl' : 'ltr', backgroundColor: theme.app.palette.scaffold }]}>
           <StatusBar style={mode === 'dark' ? 'light' : 'dark'} />
-          <NavigationContainer ref={appNavigatorKey} theme={navigationTheme(theme)} documentTitle={{ formatter: () => 'Kliniva' }}>
+          <NavigationContainer
+            ref={appNavigatorKey}
+            theme={navigationTheme(theme)}
+            direction={isRtl(language) ? 'rtl' : 'ltr'}
+            documentTitle={{ formatter: () => 'Kliniva' }}
+          >
             <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
               {bootError ? (
                 <Stack.Screen name="BootErrorPage" component={BootErrorRoute} initialParams={{ message: bootError }} />

@@ -1,14 +1,16 @@
-import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactNode } from 'react';
 import type { TextStyle } from 'react-native';
 
 import { cairo, lineHeight, type CairoWeight } from './fonts';
+import type { IconName } from './icons';
+
+export type { IconName };
 
 export const AUTH_BRAND = '#00A5CF';
 export const AUTH_INK = '#1A1A1A';
 export const AUTH_ERROR = '#E53935';
 
-export type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
+
 
 export interface FieldState {
   focused: boolean;

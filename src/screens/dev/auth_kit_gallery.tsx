@@ -5,15 +5,16 @@ import { useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { isRtl, switchLanguage, useLanguage, useT } from '../../i18n';
+import { switchLanguage, useLanguage, useT } from '../../i18n';
 import type { RootStackParamList } from '../../routing/navigation';
+import { AppBarAction, AppTopBar } from '../../theme/app_bar';
+import { AppButton, AppCard, AppTextField } from '../../theme/app_controls';
 import { AppTheme, useAppTheme } from '../../theme/app_theme';
 import { AuthFocusField, AuthPasswordField, AuthPulseButton, AuthTextField } from '../../theme/auth_kit';
 import { AuthLightScope } from '../../theme/auth_light_scope';
 import { AuthTheme } from '../../theme/auth_theme';
 import { cairo } from '../../theme/fonts';
 import { showConstrainedDialog, showConstrainedModalBottomSheet } from '../../theme/overlays';
-import { AdaptiveAppBarTitle } from '../../theme/responsive_layout';
 import { saveTheme, themeNotifier } from '../../theme/theme_mode';
 import { AppNotifier } from '../../utils/app_notifier';
 import { useScreenHandle } from '../../utils/use_screen';
@@ -28,67 +29,38 @@ export function AuthDevGallery({ navigation }: NativeStackScreenProps<RootStackP
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [loading, setLoading] = useState(false);
-  const decoration = AppTheme.appBarDecoration(theme);
-  const fg = theme.app.components.appBar.foreground;
-  const rtl = isRtl(language);
-
-  const appBarContent = (
-    <View style={[styles.appBarRow, { paddingTop: insets.top }]}>
-      <Pressable
-        testID="gallery-back"
-        accessibilityRole="button"
-        accessibilityLabel={t('close')}
-        onPress={() => (navigation.canGoBack() ? navigation.goBack() : navigation.replace('AuthWrapper'))}
-        style={styles.iconButton}
-      >
-        <MaterialCommunityIcons name={rtl ? 'arrow-right' : 'arrow-left'} size={24} color={fg} />
-      </Pressable>
-      <View style={styles.appBarTitle}>
-        <AdaptiveAppBarTitle text={t('gallery_title')} />
-      </View>
-      <Pressable
-        testID="gallery-theme"
-        accessibilityRole="switch"
-        accessibilityLabel={t('dark_mode')}
-        accessibilityState={{ checked: theme.dark }}
-        onPress={() => void saveTheme(themeNotifier.value === 'dark' ? 'light' : 'dark')}
-        style={styles.iconButton}
-      >
-        <MaterialCommunityIcons name={theme.dark ? 'weather-sunny' : 'weather-night'} size={22} color={fg} />
-      </Pressable>
-      <Pressable
-        testID="gallery-language"
-        accessibilityRole="button"
-        accessibilityLabel={t('switch_language')}
-        onPress={() => void switchLanguage(language === 'ar' ? 'en' : 'ar', { writeLang: true })}
-        style={styles.iconButton}
-      >
-        <Text style={[styles.langText, { color: fg }]}>{language === 'ar' ? 'EN' : 'AR'}</Text>
-      </Pressable>
-    </View>
-  );
+  const [search, setSearch] = useState('');
 
   return (
     <View style={[styles.page, { backgroundColor: AppTheme.scaffoldOf(theme) }]} testID="dev-gallery">
-      {decoration.kind === 'gradient' ? (
-        <LinearGradient
-          colors={decoration.colors}
-          start={{ x: rtl ? 1 : 0, y: 0 }}
-          end={{ x: rtl ? 0 : 1, y: 0 }}
-        >
-          {appBarContent}
-        </LinearGradient>
-      ) : (
-        <View
-          style={{
-            backgroundColor: decoration.background,
-            borderBottomWidth: decoration.borderBottomWidth,
-            borderBottomColor: decoration.borderBottomColor,
-          }}
-        >
-          {appBarContent}
-        </View>
-      )}
+      <AppTopBar
+        title={t('gallery_title')}
+        leading={
+          <AppBarAction
+            testID="gallery-back"
+            icon="arrow-left"
+            label={t('close')}
+            onPress={() => (navigation.canGoBack() ? navigation.goBack() : navigation.replace('AuthWrapper'))}
+          />
+        }
+        actions={
+          <>
+            <AppBarAction
+              testID="gallery-theme"
+              icon={theme.dark ? 'weather-sunny' : 'weather-night'}
+              label={theme.dark ? t('light_mode') : t('dark_mode')}
+              onPress={() => void saveTheme(themeNotifier.value === 'dark' ? 'light' : 'dark')}
+            />
+            <AppBarAction
+              testID="gallery-language"
+              label={t('switch_language')}
+              onPress={() => void switchLanguage(language === 'ar' ? 'en' : 'ar', { writeLang: true })}
+            >
+              <Text style={[styles.langText, { color: theme.app.components.appBar.foreground }]}>{language === 'ar' ? 'EN' : 'AR'}</Text>
+            </AppBarAction>
+          </>
+        }
+      />
       <ScrollView contentContainerStyle={[styles.content, { paddingBottom: 32 + insets.bottom }]}>
         <Section title={t('gallery_type_scale')}>
           <View style={[AppTheme.premiumCard(theme), styles.card]}>
@@ -98,6 +70,29 @@ export function AuthDevGallery({ navigation }: NativeStackScreenProps<RootStackP
             <Text style={theme.app.typography.bodyMedium}>{t('welcome_body')}</Text>
             <Text style={theme.app.typography.bodySmall}>{t('gallery_small_sample', 5)}</Text>
           </View>
+        </Section>
+
+        <Section title={t('gallery_controls')}>
+          <AppCard style={styles.card}>
+            <AppTextField
+              testID="gallery-search"
+              label={t('gallery_search_label')}
+              placeholder={t('gallery_search_hint')}
+              icon="magnify"
+              value={search}
+              onChangeText={setSearch}
+            />
+            <View style={styles.row}>
+              <AppButton
+                testID="gallery-app-button"
+                icon="calendar-check"
+                label={t('confirm')}
+                onPress={() => AppNotifier.showInfo(screen, t('gallery_notice_info'))}
+              />
+              <AppButton mode="outlined" label={t('cancel')} onPress={() => undefined} />
+              <AppButton label={t('loading')} loading onPress={() => undefined} />
+            </View>
+          </AppCard>
         </Section>
 
         <Section title={t('gallery_auth_kit')} note={t('gallery_auth_kit_note')}>
@@ -249,13 +244,10 @@ function SampleSheet({ close }: { close: () => void }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  appBarRow: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 4 },
-  appBarTitle: { flex: 1, alignItems: 'center' },
-  iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   langText: { ...cairo(800), fontSize: 15 },
   content: { padding: 16, gap: 20, maxWidth: 720, width: '100%', alignSelf: 'center' },
   section: { gap: 10 },
-  card: { padding: 18, gap: 6 },
+  card: { padding: 18, gap: 12 },
   authPanel: { borderRadius: 20, padding: 20, gap: 16, overflow: 'hidden', borderWidth: 1, borderColor: '#E8EAED' },
   centred: { textAlign: 'center' },
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },

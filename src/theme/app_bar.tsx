@@ -1,0 +1,64 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { LinearGradient } from 'expo-linear-gradient';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { isRtl, useLanguage } from '../i18n';
+import { AppTheme, useAppTheme } from './app_theme';
+import { directionalIcon, type IconName } from './icons';
+import { AdaptiveAppBarTitle } from './responsive_layout';
+
+/**
+ * The top bar of the app's own screens: the brand gradient in light (running from the
+ * reading start to its end), plain with a hairline in dark, a centred title.
+ */
+export function AppTopBar({ title, leading, actions, testID }: { title: string; leading?: ReactNode; actions?: ReactNode; testID?: string }) {
+  const theme = useAppTheme();
+  const rtl = isRtl(useLanguage());
+  const insets = useSafeAreaInsets();
+  const decoration = AppTheme.appBarDecoration(theme);
+  const content = (
+    <View style={[styles.row, { paddingTop: insets.top }]}>
+      <View style={styles.side}>{leading}</View>
+      <View style={styles.title}>
+        <AdaptiveAppBarTitle text={title} />
+      </View>
+      <View style={[styles.side, styles.end]}>{actions}</View>
+    </View>
+  );
+  if (decoration.kind === 'gradient') {
+    return (
+      <LinearGradient testID={testID} colors={decoration.colors} start={{ x: rtl ? 1 : 0, y: 0 }} end={{ x: rtl ? 0 : 1, y: 0 }}>
+        {content}
+      </LinearGradient>
+    );
+  }
+  return (
+    <View
+      testID={testID}
+      style={{ backgroundColor: decoration.background, borderBottomWidth: decoration.borderBottomWidth, borderBottomColor: decoration.borderBottomColor }}
+    >
+      {content}
+    </View>
+  );
+}
+
+/** A round icon button in the bar's foreground colour; direction-bound icons mirror in Arabic. */
+export function AppBarAction({ icon, label, onPress, testID, children }: { icon?: IconName; label: string; onPress: () => void; testID?: string; children?: ReactNode }) {
+  const theme = useAppTheme();
+  const rtl = isRtl(useLanguage());
+  return (
+    <Pressable testID={testID} accessibilityRole="button" accessibilityLabel={label} onPress={onPress} hitSlop={4} style={styles.action}>
+      {icon ? <MaterialCommunityIcons name={directionalIcon(icon, rtl)} size={24} color={theme.app.components.appBar.foreground} /> : children}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 4 },
+  side: { minWidth: 48, flexDirection: 'row', alignItems: 'center' },
+  end: { justifyContent: 'flex-end' },
+  title: { flex: 1, alignItems: 'center' },
+  action: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+});
