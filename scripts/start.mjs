@@ -9,7 +9,7 @@ import { ensureDependencies } from './lib/deps.mjs';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 ensureDependencies(root);
 
-const { exportWeb } = await import('./lib/web-export.cjs');
+const { exportWeb } = await import('./lib/expo-export.cjs');
 const { serveStatic } = await import('./lib/static-server.cjs');
 const { localJwtSecret, signRoleKey } = await import('./lib/local-keys.cjs');
 

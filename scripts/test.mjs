@@ -17,6 +17,7 @@ mkdirSync(reports, { recursive: true });
 const steps = [
   { name: 'typecheck', cmd: bin('tsc'), args: ['--noEmit', '-p', root] },
   { name: 'lint', cmd: bin('eslint'), args: ['.', '--max-warnings', '0'] },
+  { name: 'native bundle', cmd: process.execPath, args: [path.join(root, 'scripts', 'native-bundle.mjs')] },
   { name: 'unit', cmd: bin('jest'), args: ['--ci', '--json', `--outputFile=${path.join(reports, 'unit.json')}`], report: 'unit.json' },
 ];
 

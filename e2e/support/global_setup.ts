@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import { findChromium, MISSING_CHROMIUM } from './chromium';
 import { E2E_ANON_KEY, E2E_PORT, E2E_URL, E2E_WEB_DIR, ROOT } from './config';
 
-const { exportWeb } = require('../../scripts/lib/web-export.cjs') as {
+const { exportWeb } = require('../../scripts/lib/expo-export.cjs') as {
   exportWeb(root: string, options: { outDir: string; env: Record<string, string> }): Promise<string>;
 };
 const { serveStatic } = require('../../scripts/lib/static-server.cjs') as {

@@ -1,12 +1,16 @@
 'use strict';
-// Builds the web export with the backend address and key baked in.
+// Builds an export (the web app, or a native bundle) with the backend address and key baked in.
 const { spawn } = require('node:child_process');
 const path = require('node:path');
 
-function exportWeb(root, { outDir, env }) {
+function exportWeb(root, options) {
+  return exportBundle(root, { ...options, platform: 'web' });
+}
+
+function exportBundle(root, { outDir, env, platform }) {
   const bin = path.join(root, 'node_modules', '.bin', process.platform === 'win32' ? 'expo.cmd' : 'expo');
   return new Promise((resolve, reject) => {
-    const child = spawn(bin, ['export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
+    const child = spawn(bin, ['export', '--platform', platform, '--output-dir', outDir, '--clear'], {
       cwd: root,
       env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -17,9 +21,9 @@ function exportWeb(root, { outDir, env }) {
     child.on('error', reject);
     child.on('close', (code) => {
       if (code === 0) resolve(log);
-      else reject(new Error(`web export failed (exit ${code}):\n${log.slice(-4000)}`));
+      else reject(new Error(`${platform} export failed (exit ${code}):\n${log.slice(-4000)}`));
     });
   });
 }
 
-module.exports = { exportWeb };
+module.exports = { exportBundle, exportWeb };
