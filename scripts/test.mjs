@@ -21,8 +21,12 @@ const steps = [
   { name: 'unit', cmd: bin('jest'), args: ['--ci', '--json', `--outputFile=${path.join(reports, 'unit.json')}`], report: 'unit.json' },
 ];
 
+const { findChromium, MISSING_CHROMIUM } = await import('./lib/find-chromium.cjs');
+let missingBrowser = false;
 if (process.env.KLINIVA_SKIP_E2E === '1') {
   console.log('Browser tests skipped (KLINIVA_SKIP_E2E=1).');
+} else if (!findChromium()) {
+  missingBrowser = true;
 } else {
   steps.push({
     name: 'e2e',
@@ -49,6 +53,10 @@ for (const step of steps) {
   if (result.status !== 0) failures.push(step.name);
 }
 
+if (missingBrowser) {
+  console.error(`\n${MISSING_CHROMIUM}`);
+  failures.push('e2e (no browser)');
+}
 console.log(failures.length ? `\nFailed: ${failures.join(', ')}` : '\nAll suites passed.');
 console.log(`tests: ${passed} passed, ${failed} failed`);
 process.exit(failures.length ? 1 : 0);
