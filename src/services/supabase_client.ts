@@ -5,6 +5,7 @@ import * as SecureStore from 'expo-secure-store';
 import { Platform } from 'react-native';
 
 import { createEncryptedStorage, type SessionStorage } from './session_storage';
+import { installWebCrypto, type CryptoSource } from './web_crypto';
 
 let client: SupabaseClient | null = null;
 
@@ -22,19 +23,19 @@ function sessionStorage(): SessionStorage {
   });
 }
 
-/** PKCE needs a strong random source; Hermes has none of its own. */
-function ensureRandomValues(): void {
-  const g = globalThis as { crypto?: { getRandomValues?: unknown } };
-  if (typeof g.crypto?.getRandomValues === 'function') return;
-  g.crypto = { ...(g.crypto ?? {}), getRandomValues: Crypto.getRandomValues };
-}
+const expoCrypto: CryptoSource = {
+  // The client asks for integer arrays (Uint32Array for PKCE verifiers), which expo-crypto fills.
+  getRandomValues: (array) => (array ? Crypto.getRandomValues(array as never) : array),
+  sha256: (data) => Crypto.digest(Crypto.CryptoDigestAlgorithm.SHA256, data),
+};
 
 /**
  * Makes the one backend client. Throws when the address or key cannot make a client
  * (for example an address that is not a web address); it contacts nothing here.
  */
 export function initBackendClient(url: string, anonKey: string): SupabaseClient {
-  ensureRandomValues();
+  // Browsers bring their own (only in secure contexts, where the client then uses it).
+  if (Platform.OS !== 'web') installWebCrypto(globalThis as Parameters<typeof installWebCrypto>[0], expoCrypto);
   client = createClient(url, anonKey, {
     auth: {
       storage: sessionStorage(),
