@@ -87,12 +87,12 @@ export type Translate = (key: TranslationKey, ...args: unknown[]) => string;
 
 /** The screen's translator; the screen redraws when the language changes. */
 export function useT(): Translate {
-  const { t } = useTranslation(undefined, { i18n: catalogue });
+  const { t } = useTranslation(undefined, { i18n: catalogue, useSuspense: false });
   return useCallback((key: TranslationKey, ...args: unknown[]) => fillPositional(t(key), args), [t]);
 }
 
 export function useLanguage(): AppLanguage {
-  const { i18n } = useTranslation(undefined, { i18n: catalogue });
+  const { i18n } = useTranslation(undefined, { i18n: catalogue, useSuspense: false });
   return isAppLanguage(i18n.language) ? i18n.language : 'ar';
 }
 

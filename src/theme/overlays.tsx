@@ -15,6 +15,7 @@ import {
 import { Portal } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { isRtl, useLanguage } from '../i18n';
 import { useAppTheme, type AppThemeData } from './app_theme';
 import { bottomSheetWidth, dialogMaxWidth, useScreenMetrics, type ScreenMetrics } from './responsive';
 
@@ -281,6 +282,7 @@ export function OverlayHost() {
   const insets = { top: safeArea?.top ?? 0, bottom: safeArea?.bottom ?? 0 };
   // An Android modal window resizes for the keyboard itself; an iOS one does not.
   const keyboardLift = Platform.OS === 'ios' ? metrics.keyboardHeight : 0;
+  const rtl = isRtl(useLanguage());
 
   const onRequestClose = () => {
     const top = [...entries].reverse().find((entry) => !entry.leaving);
@@ -297,6 +299,8 @@ export function OverlayHost() {
       supportedOrientations={ORIENTATIONS}
       onRequestClose={onRequestClose}
     >
+      {/* A native modal is a root of its own: it does not inherit the app's direction. */}
+      <View style={[StyleSheet.absoluteFill, { direction: rtl ? 'rtl' : 'ltr' }]} pointerEvents="box-none">
       {/* Paper menus and tooltips opened inside an overlay must draw above it, not under the modal. */}
       <Portal.Host>
         {entries.map((entry) => {
@@ -313,6 +317,7 @@ export function OverlayHost() {
           );
         })}
       </Portal.Host>
+      </View>
     </Modal>
   );
 }
