@@ -4,7 +4,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { I18nextProvider } from 'react-i18next';
-import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
+import { Animated, Appearance, Platform, StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -140,6 +140,11 @@ export function KlinivaApp({ bootError }: { bootError: string | null }) {
     });
     return () => subscription.unsubscribe();
   }, [bootError]);
+
+  useEffect(() => {
+    // Native pickers, alerts and the keyboard follow the app's choice, not the system's.
+    if (Platform.OS !== 'web') Appearance.setColorScheme(mode);
+  }, [mode]);
 
   const theme = mode === 'dark' ? AppTheme.dark : AppTheme.light;
   const [initialRoute] = useState<keyof RootStackParamList>(() =>
