@@ -24,6 +24,7 @@ import { AppTheme, type AppThemeData } from './theme/app_theme';
 import { AuthLightScope } from './theme/auth_light_scope';
 import { cairo } from './theme/fonts';
 import { loadAppFonts } from './theme/fonts_loader';
+import { USE_NATIVE_DRIVER } from './theme/motion';
 import { OverlayHost } from './theme/overlays';
 import { loadTheme, saveTheme, themeNotifier, useNotifierValue, type ThemeMode } from './theme/theme_mode';
 import { AppNotifierHost } from './utils/app_notifier';
@@ -196,7 +197,7 @@ function ThemeFade({ mode }: { mode: ThemeMode }) {
     previous.current = mode;
     setVeil(from);
     opacity.setValue(1);
-    Animated.timing(opacity, { toValue: 0, duration: 200, useNativeDriver: Platform.OS !== 'web' }).start(() => setVeil(null));
+    Animated.timing(opacity, { toValue: 0, duration: 200, useNativeDriver: USE_NATIVE_DRIVER }).start(() => setVeil(null));
   }, [mode, opacity]);
 
   if (!veil) return null;

@@ -42,8 +42,9 @@ export async function initCatalogue(): Promise<void> {
     // Tables are bundled and loaded before the first screen: nothing to suspend for.
     react: { useSuspense: false },
     returnNull: false,
-    initImmediate: false,
-  } as Parameters<typeof catalogue.init>[0]);
+    // The tables are in memory: finish initialising before returning.
+    initAsync: false,
+  });
 }
 
 export function currentLanguage(): AppLanguage {

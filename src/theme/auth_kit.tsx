@@ -4,7 +4,6 @@ import { createContext, useCallback, useContext, useEffect, useRef, useState, ty
 import {
   Animated,
   Easing,
-  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -15,11 +14,9 @@ import {
 import { ActivityIndicator } from 'react-native-paper';
 
 import { AuthLightScope } from './auth_light_scope';
-import { useReducedMotion } from './motion';
+import { USE_NATIVE_DRIVER, useReducedMotion } from './motion';
 import { usePulse } from './pulse';
 import { AUTH_BRAND, AuthTheme, type AuthFieldDecoration, type IconName } from './auth_theme';
-
-const NATIVE_DRIVER = Platform.OS !== 'web';
 
 /** The frame of every sign-in screen: white page, soft gradient, always light. */
 export function AuthScaffold({ body, appBar }: { body: ReactNode; appBar?: ReactNode }) {
@@ -93,7 +90,7 @@ export function AuthFocusField({ children }: { children: ReactNode }) {
       toValue: focused ? 1 : 0,
       duration: 180,
       easing: Easing.out(Easing.cubic),
-      useNativeDriver: NATIVE_DRIVER,
+      useNativeDriver: USE_NATIVE_DRIVER,
     }).start();
   }, [focused, lift]);
 

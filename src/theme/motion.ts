@@ -1,5 +1,8 @@
 import { useEffect, useState } from 'react';
-import { AccessibilityInfo } from 'react-native';
+import { AccessibilityInfo, Platform } from 'react-native';
+
+/** The web has no native animation driver; everywhere else animations run off the JS thread. */
+export const USE_NATIVE_DRIVER = Platform.OS !== 'web';
 
 /** The device's "reduce motion" setting; endless decorative motion stops while it is on. */
 export function useReducedMotion(): boolean {

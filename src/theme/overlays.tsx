@@ -18,6 +18,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { isRtl, useLanguage } from '../i18n';
 import { useAppTheme, type AppThemeData } from './app_theme';
 import { bottomSheetWidth, dialogMaxWidth, useScreenMetrics, type ScreenMetrics } from './responsive';
+import { USE_NATIVE_DRIVER } from './motion';
 
 /** Builds an overlay's content; call `close` to dismiss it with (or without) a result. */
 export type OverlayBuilder<T> = (close: (result?: T) => void) => ReactNode;
@@ -94,7 +95,6 @@ export function dismissAllOverlays(): void {
   publish([]);
 }
 
-const NATIVE_DRIVER = Platform.OS !== 'web';
 const DIALOG_IN_MS = 150;
 const DIALOG_OUT_MS = 120;
 const SHEET_IN_MS = 220;
@@ -124,11 +124,11 @@ function DialogLayer({ entry, theme, insets, keyboardLift }: LayerProps) {
   const { id, leaving } = entry;
   useEffect(() => {
     if (leaving) {
-      Animated.timing(fade, { toValue: 0, duration: DIALOG_OUT_MS, useNativeDriver: NATIVE_DRIVER }).start(() =>
+      Animated.timing(fade, { toValue: 0, duration: DIALOG_OUT_MS, useNativeDriver: USE_NATIVE_DRIVER }).start(() =>
         remove(id),
       );
     } else {
-      Animated.timing(fade, { toValue: 1, duration: DIALOG_IN_MS, useNativeDriver: NATIVE_DRIVER }).start();
+      Animated.timing(fade, { toValue: 1, duration: DIALOG_IN_MS, useNativeDriver: USE_NATIVE_DRIVER }).start();
     }
   }, [fade, leaving, id]);
 
@@ -168,13 +168,13 @@ function DialogLayer({ entry, theme, insets, keyboardLift }: LayerProps) {
 function slide(offset: Animated.Value, shade: Animated.Value, to: number, opacity: number, duration: number, done?: () => void): void {
   const easing = Easing.out(Easing.cubic);
   Animated.parallel([
-    Animated.timing(offset, { toValue: to, duration, easing, useNativeDriver: NATIVE_DRIVER }),
-    Animated.timing(shade, { toValue: opacity, duration, easing, useNativeDriver: NATIVE_DRIVER }),
+    Animated.timing(offset, { toValue: to, duration, easing, useNativeDriver: USE_NATIVE_DRIVER }),
+    Animated.timing(shade, { toValue: opacity, duration, easing, useNativeDriver: USE_NATIVE_DRIVER }),
   ]).start(done);
 }
 
 function settle(offset: Animated.Value): void {
-  Animated.spring(offset, { toValue: 0, bounciness: 0, useNativeDriver: NATIVE_DRIVER }).start();
+  Animated.spring(offset, { toValue: 0, bounciness: 0, useNativeDriver: USE_NATIVE_DRIVER }).start();
 }
 
 function SheetLayer({ entry, theme, metrics, insets, keyboardLift }: LayerProps) {

@@ -1,5 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Platform } from 'react-native';
+import { Animated, Easing } from 'react-native';
+
+import { USE_NATIVE_DRIVER } from './motion';
 
 /**
  * The breathing of the main button: runs only while `active`, and when it stops the
@@ -13,7 +15,7 @@ export function usePulse(active: boolean) {
   useEffect(() => {
     if (active && !loop.current) {
       const step = (toValue: number) =>
-        Animated.timing(progress, { toValue, duration: 1600, easing: Easing.inOut(Easing.ease), useNativeDriver: Platform.OS !== 'web' });
+        Animated.timing(progress, { toValue, duration: 1600, easing: Easing.inOut(Easing.ease), useNativeDriver: USE_NATIVE_DRIVER });
       loop.current = Animated.loop(Animated.sequence([step(1), step(0)]));
       loop.current.start();
       setRunning(true);
