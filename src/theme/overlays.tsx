@@ -17,8 +17,8 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { isRtl, useLanguage } from '../i18n';
 import { useAppTheme, type AppThemeData } from './app_theme';
-import { bottomSheetWidth, dialogMaxWidth, useScreenMetrics, type ScreenMetrics } from './responsive';
 import { USE_NATIVE_DRIVER } from './motion';
+import { bottomSheetWidth, dialogMaxWidth, useScreenMetrics, type ScreenMetrics } from './responsive';
 
 /** Builds an overlay's content; call `close` to dismiss it with (or without) a result. */
 export type OverlayBuilder<T> = (close: (result?: T) => void) => ReactNode;
