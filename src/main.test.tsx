@@ -4,9 +4,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { I18nextProvider } from 'react-i18next';
+import { StyleSheet } from 'react-native';
 
 import { buildExtra } from '../app.config';
-import { catalogue, currentLanguage, initCatalogue } from './i18n';
+import { catalogue, currentLanguage, initCatalogue, switchLanguage } from './i18n';
 import { BACKEND_START_FAILED, KlinivaApp, main, MISSING_CONFIGURATION_MESSAGE, startBackend } from './main';
 import { saveTheme, themeNotifier } from './theme/theme_mode';
 
@@ -118,6 +119,16 @@ describe('start-up', () => {
       await new Promise((resolve) => setTimeout(resolve, 0));
     });
     expect(themeNotifier.value).toBe('dark');
+  });
+
+  it('lays the whole app out right to left in Arabic and switches at once', async () => {
+    await switchLanguage('ar');
+    renderApp(MISSING_CONFIGURATION_MESSAGE);
+    await screen.findByTestId('boot-error-page');
+    const rootDirection = () => StyleSheet.flatten(screen.getByTestId('app-root').props.style).direction;
+    expect(rootDirection()).toBe('rtl');
+    await act(() => switchLanguage('en'));
+    expect(rootDirection()).toBe('ltr');
   });
 
   it('writes the theme before showing it', async () => {

@@ -155,7 +155,7 @@ export function KlinivaApp({ bootError }: { bootError: string | null }) {
   return (
     <SafeAreaProvider>
       <PaperProvider theme={theme}>
-        <View style={[styles.root, { direction: isRtl(language) ? 'rtl' : 'ltr', backgroundColor: theme.app.palette.scaffold }]}>
+        <View testID="app-root" style={[styles.root, { direction: isRtl(language) ? 'rtl' : 'ltr', backgroundColor: theme.app.palette.scaffold }]}>
           <StatusBar style={mode === 'dark' ? 'light' : 'dark'} />
           <NavigationContainer
             ref={appNavigatorKey}
