@@ -106,6 +106,32 @@ describe('the component gallery', () => {
     await context.close();
   });
 
+  it.each([
+    { width: 1048, wrap: true, columns: 2, tile: 493 },
+    { width: 1048, wrap: false, columns: 6, tile: 155 },
+    { width: 390, wrap: true, columns: 1, tile: 358 },
+    { width: 390, wrap: false, columns: 2, tile: 172 },
+  ])('fits the card grid to the screen: $width wide, wrap $wrap', async ({ width, wrap, columns, tile }) => {
+    const { context, page } = await openApp(app, { path: '/dev/grid', viewport: { width, height: 900 } });
+    await byTestId(page, 'grid-wrap').waitFor();
+    if (!wrap) {
+      await byTestId(page, 'grid-mode').click();
+      await byTestId(page, 'grid-grid').waitFor();
+    }
+    const boxes = (await byTestId(page, 'grid-tile').evaluateAll((nodes) =>
+      nodes.map((node) => {
+        const rect = node.getBoundingClientRect();
+        return { x: Math.round(rect.x), y: Math.round(rect.y), width: rect.width };
+      }),
+    )).slice(0, columns + 1);
+    for (const box of boxes) expect(Math.abs(box.width - tile)).toBeLessThan(1);
+    // The first row holds exactly `columns` tiles; the next one starts a new row.
+    expect(new Set(boxes.slice(0, columns).map((box) => box.y)).size).toBe(1);
+    expect(boxes[columns]!.y).toBeGreaterThan(boxes[0]!.y);
+    if (width === 1048) await screenshot(page, `grid-${wrap ? 'wrap' : 'grid'}-ar-light`);
+    await context.close();
+  });
+
   it('shows one notice at a time, the newest', async () => {
     const { context, page } = await openApp(app, { path: '/dev/gallery' });
     await byTestId(page, 'dev-gallery').waitFor();

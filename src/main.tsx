@@ -18,6 +18,7 @@ import { appNavigatorKey, type RootStackParamList } from './routing/navigation';
 import { SplashPage } from './routing/splash_page';
 import { AuthDevGallery } from './screens/dev/auth_kit_gallery';
 import { DevAuthPage } from './screens/dev/auth_page_sample';
+import { DevGridPage } from './screens/dev/grid_sample';
 import { OneSignalPush } from './services/onesignal_push';
 import { initBackendClient, subscribeToAuthEvents } from './services/supabase_client';
 import { AppTheme, type AppThemeData } from './theme/app_theme';
@@ -114,7 +115,11 @@ function navigationTheme(theme: AppThemeData): NavigationTheme {
   };
 }
 
-const DEV_PAGES: Record<string, keyof RootStackParamList> = { '/dev/gallery': 'DevGallery', '/dev/auth': 'DevAuthPage' };
+const DEV_PAGES: Record<string, keyof RootStackParamList> = {
+  '/dev/gallery': 'DevGallery',
+  '/dev/auth': 'DevAuthPage',
+  '/dev/grid': 'DevGridPage',
+};
 
 /** The development pages exist only in development builds and test builds made with DEV_GALLERY=1. */
 function devPageRequested(): keyof RootStackParamList | null {
@@ -172,6 +177,7 @@ export function KlinivaApp({ bootError }: { bootError: string | null }) {
                   <Stack.Screen name="AuthWrapper" component={AuthWrapper} />
                   <Stack.Screen name="DevGallery" component={AuthDevGallery} />
                   <Stack.Screen name="DevAuthPage" component={DevAuthPage} />
+                  <Stack.Screen name="DevGridPage" component={DevGridPage} />
                 </>
               )}
             </Stack.Navigator>

@@ -7,6 +7,7 @@ export type RootStackParamList = {
   BootErrorPage: { message: string };
   DevGallery: undefined;
   DevAuthPage: undefined;
+  DevGridPage: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;
