@@ -58,6 +58,18 @@ describe('encrypted session storage', () => {
     expect(store.data.has('k')).toBe(false);
   });
 
+  it('keeps the session when the key store fails, and reports the failure', async () => {
+    const { store, storage } = setup();
+    await storage.setItem('k', session);
+    const locked = createEncryptedStorage({
+      store,
+      keyStore: { get: async () => { throw new Error('keychain locked'); }, set: async () => undefined },
+      randomBytes,
+    });
+    await expect(locked.getItem('k')).rejects.toThrow('keychain locked');
+    expect(store.data.has('k')).toBe(true);
+  });
+
   it('cannot read a value sealed under another key', async () => {
     const a = setup();
     await a.storage.setItem('k', session);

@@ -42,14 +42,16 @@ export function createEncryptedStorage(deps: EncryptedStorageDeps): SessionStora
     async getItem(name) {
       const stored = await deps.store.getItem(name);
       if (stored === null) return null;
+      // A key store that fails (a locked keychain) is an error for the caller, not a reason to sign out.
+      const key = await deviceKey();
       try {
         if (!stored.startsWith(FORMAT)) throw new Error('unknown format');
         const bytes = hexToBytes(stored.slice(FORMAT.length));
         const nonce = bytes.subarray(0, NONCE_BYTES);
         const sealed = bytes.subarray(NONCE_BYTES);
-        return bytesToUtf8(gcm(await deviceKey(), nonce).decrypt(sealed));
+        return bytesToUtf8(gcm(key, nonce).decrypt(sealed));
       } catch {
-        // A lost key or a damaged value cannot be read back: drop it and let the user sign in again.
+        // A value sealed under a lost key, or damaged, cannot be read back: drop it and sign in again.
         await deps.store.removeItem(name);
         return null;
       }

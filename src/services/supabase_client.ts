@@ -9,9 +9,8 @@ import { installWebCrypto, type CryptoSource } from './web_crypto';
 
 let client: SupabaseClient | null = null;
 
-function sessionStorage(): SessionStorage {
-  // In a browser the origin's storage is the place sessions live; natively they are sealed with a keychain key.
-  if (Platform.OS === 'web') return AsyncStorage;
+/** Natively the session is sealed with a key from the platform keychain; AsyncStorage holds only ciphertext. */
+export function nativeSessionStorage(): SessionStorage {
   return createEncryptedStorage({
     store: AsyncStorage,
     keyStore: {
@@ -19,7 +18,8 @@ function sessionStorage(): SessionStorage {
       set: (name, value) =>
         SecureStore.setItemAsync(name, value, { keychainAccessible: SecureStore.AFTER_FIRST_UNLOCK }),
     },
-    randomBytes: (length) => Crypto.getRandomBytes(length),
+    // Not getRandomBytes: in development builds it quietly falls back to Math.random.
+    randomBytes: (length) => Crypto.getRandomValues(new Uint8Array(length)),
   });
 }
 
@@ -38,7 +38,8 @@ export function initBackendClient(url: string, anonKey: string): SupabaseClient 
   if (Platform.OS !== 'web') installWebCrypto(globalThis as Parameters<typeof installWebCrypto>[0], expoCrypto);
   client = createClient(url, anonKey, {
     auth: {
-      storage: sessionStorage(),
+      // In a browser the origin's storage is where sessions live.
+      storage: Platform.OS === 'web' ? AsyncStorage : nativeSessionStorage(),
       persistSession: true,
       autoRefreshToken: true,
       flowType: 'pkce',
