@@ -132,6 +132,43 @@ describe('the component gallery', () => {
     await context.close();
   });
 
+  it.each([
+    { width: 390, sheet: 390 },
+    { width: 800, sheet: 500 },
+  ])('keeps dialogs at most 500 wide and sheets $sheet wide on a $width-wide screen', async ({ width, sheet }) => {
+    const { context, page } = await openApp(app, { path: '/dev/gallery', viewport: { width, height: 900 } });
+    await byTestId(page, 'gallery-open-sheet').click();
+    await byTestId(page, 'gallery-sheet').waitFor();
+    await settle(page);
+    expect((await byTestId(page, 'overlay-sheet').boundingBox())!.width).toBeCloseTo(sheet, 0);
+    await byTestId(page, 'overlay-backdrop').first().click({ position: { x: 5, y: 5 } });
+    await byTestId(page, 'gallery-sheet').waitFor({ state: 'detached' });
+    await byTestId(page, 'gallery-open-dialog').click();
+    await byTestId(page, 'gallery-dialog').waitFor();
+    await settle(page);
+    expect((await byTestId(page, 'overlay-dialog').boundingBox())!.width).toBeLessThanOrEqual(500);
+    await context.close();
+  });
+
+  it('pulses the main button in a real browser and stops it at scale 1 when it turns busy', async () => {
+    const { context, page } = await openApp(app, { path: '/dev/gallery', reducedMotion: 'no-preference' });
+    const pulse = byTestId(page, 'gallery-pulse-pulse');
+    await pulse.waitFor();
+    const scaleNow = () => pulse.evaluate((node) => new DOMMatrix(getComputedStyle(node).transform).a);
+    const samples = [];
+    for (let i = 0; i < 4; i += 1) {
+      samples.push(await scaleNow());
+      await page.waitForTimeout(250);
+    }
+    expect(Math.max(...samples)).toBeGreaterThan(1.001);
+    expect(Math.max(...samples)).toBeLessThanOrEqual(1.035 + 1e-6);
+    // Pressed, it is busy for a moment: the pulse stops, back at exactly 1.
+    await byTestId(page, 'gallery-pulse').dispatchEvent('click');
+    await byTestId(page, 'gallery-pulse-progress').waitFor();
+    expect(await scaleNow()).toBe(1);
+    await context.close();
+  });
+
   it('shows one notice at a time, the newest', async () => {
     const { context, page } = await openApp(app, { path: '/dev/gallery' });
     await byTestId(page, 'dev-gallery').waitFor();

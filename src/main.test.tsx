@@ -7,6 +7,7 @@ import { I18nextProvider } from 'react-i18next';
 import { StyleSheet } from 'react-native';
 
 import { buildExtra } from '../app.config';
+import * as i18nModule from './i18n';
 import { catalogue, currentLanguage, initCatalogue, switchLanguage } from './i18n';
 import { BACKEND_START_FAILED, KlinivaApp, main, MISSING_CONFIGURATION_MESSAGE, startBackend } from './main';
 import { saveTheme, themeNotifier } from './theme/theme_mode';
@@ -100,6 +101,15 @@ describe('start-up', () => {
     const result = await main({ configuration: buildExtra(projectWithEnv(null), {}), mount: (app) => mounted.push(app) });
     expect(result).toEqual({ bootError: MISSING_CONFIGURATION_MESSAGE, language: 'en' });
     expect(mounted).toHaveLength(1);
+  });
+
+  it('turns an unforeseen start-up failure into the boot-error page, never a blank one', async () => {
+    const failing = jest.spyOn(i18nModule, 'startCatalogueLanguage').mockRejectedValueOnce(new Error('storage gone'));
+    const mounted: unknown[] = [];
+    const result = await main({ configuration: valid, mount: (app) => mounted.push(app) });
+    expect(result.bootError).toBe('Start-up failed.\n\nError: storage gone');
+    expect(mounted).toHaveLength(1);
+    failing.mockRestore();
   });
 
   it('shows only the boot-error page when start-up failed', async () => {

@@ -1,6 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { DarkTheme, DefaultTheme, NavigationContainer, type Theme as NavigationTheme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { I18nextProvider } from 'react-i18next';
@@ -27,7 +28,7 @@ import { cairo } from './theme/fonts';
 import { loadAppFonts } from './theme/fonts_loader';
 import { USE_NATIVE_DRIVER } from './theme/motion';
 import { OverlayHost } from './theme/overlays';
-import { loadTheme, saveTheme, themeNotifier, useNotifierValue, type ThemeMode } from './theme/theme_mode';
+import { lightScopeNotifier, loadTheme, saveTheme, themeNotifier, useNotifierValue, type ThemeMode } from './theme/theme_mode';
 import { AppNotifierHost } from './utils/app_notifier';
 
 export { appNavigatorKey, saveTheme, themeNotifier };
@@ -64,15 +65,23 @@ export interface StartupResult {
 
 /** The start-up sequence; each step finishes before the next, and none of them stops the app. */
 export async function main(options: { configuration?: AppConfiguration; mount?: (app: ReactElement) => void } = {}): Promise<StartupResult> {
+  const mount = options.mount ?? mountInterface;
   // Fonts (Cairo and the icon font) belong to the toolkit: without them the web shows empty boxes.
   await loadAppFonts().catch((error: unknown) => debugLog('Font load failed: ', error));
-  const bootError = startBackend(options.configuration ?? appConfiguration());
-  await initCatalogue();
-  await OneSignalPush.bootstrap(appNavigatorKey).catch((error: unknown) => debugLog('OneSignal bootstrap failed: ', error));
-  const saved = await Preferences.getString(PreferenceKeys.lang).catch(() => null);
-  const lang: AppLanguage = isAppLanguage(saved) ? saved : 'ar';
-  const language = await startCatalogueLanguage(lang);
-  (options.mount ?? mountInterface)(
+  let bootError = startBackend(options.configuration ?? appConfiguration());
+  let language: AppLanguage = 'ar';
+  try {
+    await initCatalogue();
+    await OneSignalPush.bootstrap(appNavigatorKey).catch((error: unknown) => debugLog('OneSignal bootstrap failed: ', error));
+    const saved = await Preferences.getString(PreferenceKeys.lang).catch(() => null);
+    const lang: AppLanguage = isAppLanguage(saved) ? saved : 'ar';
+    language = await startCatalogueLanguage(lang);
+  } catch (error) {
+    // Nothing may leave the user on a blank page: an unforeseen failure is a boot error too.
+    debugLog('Start-up failed: ', error);
+    bootError ??= `Start-up failed.\n\n${describeError(error)}`;
+  }
+  mount(
     <I18nextProvider i18n={catalogue}>
       <KlinivaApp bootError={bootError} />
     </I18nextProvider>,
@@ -90,7 +99,7 @@ function mountInterface(app: ReactElement): void {
 
 /**
  * The registered root. Native platforms need a component at once, before start-up has
- * finished; it shows a blank white page (matching the launch screen) until `main` mounts the app.
+ * finished; behind the launch screen it holds a white page until `main` mounts the app.
  */
 export function AppRoot() {
   const [app, setApp] = useState<ReactElement | null>(waiting);
@@ -101,6 +110,10 @@ export function AppRoot() {
       mounted = null;
     };
   }, []);
+  useEffect(() => {
+    // The launch screen stays up until the app has something to show, so the logo never blinks.
+    if (app) SplashScreen.hide();
+  }, [app]);
   return app ?? <View style={styles.blank} />;
 }
 
@@ -130,6 +143,7 @@ function devPageRequested(): keyof RootStackParamList | null {
 
 export function KlinivaApp({ bootError }: { bootError: string | null }) {
   const mode = useNotifierValue(themeNotifier);
+  const lightScopes = useNotifierValue(lightScopeNotifier);
   const language = useLanguage();
   // Re-entrancy flag of the sign-in routing, kept for the routing handler.
   const navigating = useRef(false);
@@ -147,25 +161,30 @@ export function KlinivaApp({ bootError }: { bootError: string | null }) {
     return () => subscription.unsubscribe();
   }, [bootError]);
 
+  // Native pickers, alerts, the keyboard and the status bar follow the app's choice, not the
+  // system's; a light-only screen on show asks for light whatever the mode.
+  const platformScheme: ThemeMode = lightScopes > 0 ? 'light' : mode;
   useEffect(() => {
-    // Native pickers, alerts and the keyboard follow the app's choice, not the system's.
-    if (Platform.OS !== 'web') Appearance.setColorScheme(mode);
-  }, [mode]);
+    if (Platform.OS !== 'web') Appearance.setColorScheme(platformScheme);
+  }, [platformScheme]);
 
   const theme = mode === 'dark' ? AppTheme.dark : AppTheme.light;
   const [initialRoute] = useState<keyof RootStackParamList>(() =>
     bootError ? 'BootErrorPage' : (devPageRequested() ?? 'SplashPage'),
   );
 
+  const direction = isRtl(language) ? 'rtl' : 'ltr';
   return (
     <SafeAreaProvider>
+      {/* Outside Paper's provider, so its portal host (menus, tooltips) takes the direction too. */}
+      <View testID="app-root" style={[styles.root, { direction }]}>
       <PaperProvider theme={theme}>
-        <View testID="app-root" style={[styles.root, { direction: isRtl(language) ? 'rtl' : 'ltr', backgroundColor: theme.app.palette.scaffold }]}>
-          <StatusBar style={mode === 'dark' ? 'light' : 'dark'} />
+        <View style={[styles.root, { backgroundColor: theme.app.palette.scaffold }]}>
+          <StatusBar style={platformScheme === 'dark' ? 'light' : 'dark'} />
           <NavigationContainer
             ref={appNavigatorKey}
             theme={navigationTheme(theme)}
-            direction={isRtl(language) ? 'rtl' : 'ltr'}
+            direction={direction}
             documentTitle={{ formatter: () => 'Kliniva' }}
           >
             <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
@@ -187,6 +206,7 @@ export function KlinivaApp({ bootError }: { bootError: string | null }) {
           <ThemeFade mode={mode} />
         </View>
       </PaperProvider>
+      </View>
     </SafeAreaProvider>
   );
 }
@@ -203,7 +223,10 @@ function ThemeFade({ mode }: { mode: ThemeMode }) {
     previous.current = mode;
     setVeil(from);
     opacity.setValue(1);
-    Animated.timing(opacity, { toValue: 0, duration: 200, useNativeDriver: USE_NATIVE_DRIVER }).start(() => setVeil(null));
+    Animated.timing(opacity, { toValue: 0, duration: 200, useNativeDriver: USE_NATIVE_DRIVER }).start(({ finished }) => {
+      // A second switch within the fade restarts it; only the last one lifts the veil.
+      if (finished) setVeil(null);
+    });
   }, [mode, opacity]);
 
   if (!veil) return null;

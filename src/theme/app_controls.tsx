@@ -13,6 +13,7 @@ import {
 import { ActivityIndicator } from 'react-native-paper';
 
 import { useAppTheme } from './app_theme';
+import { cursorColors } from './cursor';
 import { cairo } from './fonts';
 import type { IconName } from './icons';
 
@@ -46,11 +47,13 @@ export function AppTextField({ label, icon, trailing, errorText, style, editable
           !editable && styles.disabled,
         ]}
       >
-        {icon ? <MaterialCommunityIcons name={icon} size={22} color={focused ? field.focusedBorder : field.hint} /> : null}
+        {icon ? <MaterialCommunityIcons name={icon} size={22} color={focused ? field.focusedBorder : field.icon} /> : null}
         <TextInput
           {...input}
           multiline={multiline}
           editable={editable}
+          {...cursorColors(field.cursor, field.selection)}
+          keyboardAppearance={theme.dark ? 'dark' : 'light'}
           accessibilityLabel={input.accessibilityLabel ?? label ?? input.placeholder}
           placeholderTextColor={field.hint}
           style={[styles.input, { color: theme.app.palette.textPrimary }, multiline && styles.inputMultiline]}

@@ -65,7 +65,18 @@ export interface AppComponentLooks {
   appBar: { background: string; foreground: string; elevation: number; titleStyle: TextStyle; centerTitle: boolean };
   card: { background: string; radius: number; borderWidth: number; borderColor: string; elevation: number };
   button: { background: string; foreground: string; labelStyle: TextStyle; elevation: number; shadow: string | null; radius: number };
-  field: { fill: string; radius: number; border: string; focusedBorder: string; focusedWidth: number; hint: string; label: string };
+  field: {
+    fill: string;
+    radius: number;
+    border: string;
+    focusedBorder: string;
+    focusedWidth: number;
+    hint: string;
+    label: string;
+    icon: string;
+    cursor: string;
+    selection: string;
+  };
   fab: { background: string; foreground: string; elevation: number };
   dialog: { background: string; radius: number; border: string | null; titleStyle: TextStyle; contentStyle: TextStyle };
   notice: { background: string; radius: number; border: string | null; text: string };
@@ -211,7 +222,7 @@ function buildLight(): AppThemeData {
         appBar: { background: p.appBarBg, foreground: p.appBarFg, elevation: 0, centerTitle: true, titleStyle: { ...cairo(800), fontSize: 20, color: '#FFFFFF' } },
         card: { background: p.card, radius: 16, borderWidth: 1, borderColor: p.border, elevation: 0 },
         button: { background: p.brand, foreground: '#FFFFFF', labelStyle: { ...cairo(700), color: '#FFFFFF' }, elevation: 2, shadow: 'rgba(0,165,207,0.35)', radius: 16 },
-        field: { fill: p.surface, radius: 16, border: 'rgba(0,165,207,0.45)', focusedBorder: p.brand, focusedWidth: 2, hint: p.textSecondary, label: p.textSecondary },
+        field: { fill: p.surface, radius: 16, border: 'rgba(0,165,207,0.45)', focusedBorder: p.brand, focusedWidth: 2, hint: p.textSecondary, label: p.textSecondary, icon: p.textSecondary, cursor: p.brand, selection: 'rgba(0,165,207,0.2)' },
         fab: { background: p.brand, foreground: '#FFFFFF', elevation: 6 },
         dialog: { background: '#FFFFFF', radius: 16, border: null, titleStyle: { ...cairo(800), fontSize: 18, color: p.textPrimary }, contentStyle: { ...cairo(500), fontSize: 14.5, color: p.textSecondary } },
         notice: { background: '#323232', radius: 12, border: null, text: '#FFFFFF' },
@@ -259,7 +270,7 @@ function buildDark(): AppThemeData {
         appBar: { background: p.appBarBg, foreground: p.appBarFg, elevation: 0, centerTitle: true, titleStyle: { ...cairo(800), fontSize: 20, color: p.appBarFg } },
         card: { background: p.card, radius: 16, borderWidth: 1, borderColor: WHITE_12, elevation: 0 },
         button: { background: p.brand, foreground: p.onPrimary, labelStyle: { ...cairo(800), color: p.onPrimary }, elevation: 0, shadow: null, radius: 16 },
-        field: { fill: p.surface, radius: 16, border: WHITE_12, focusedBorder: p.brand, focusedWidth: 2, hint: p.textSecondary, label: p.textSecondary },
+        field: { fill: p.surface, radius: 16, border: WHITE_12, focusedBorder: p.brand, focusedWidth: 2, hint: p.textSecondary, label: p.textSecondary, icon: p.textSecondary, cursor: p.brand, selection: 'rgba(0,188,212,0.25)' },
         fab: { background: p.brand, foreground: p.onPrimary, elevation: 2 },
         dialog: { background: p.surface, radius: 16, border: WHITE_12, titleStyle: { ...cairo(800), fontSize: 18, color: p.textPrimary }, contentStyle: { ...cairo(500), fontSize: 14.5, color: p.textSecondary } },
         notice: { background: p.surface, radius: 12, border: WHITE_12, text: p.textPrimary },

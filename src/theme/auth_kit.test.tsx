@@ -1,6 +1,6 @@
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
-import { AccessibilityInfo, Animated, Text } from 'react-native';
+import { AccessibilityInfo, Animated, Text, TextInput } from 'react-native';
 import { ThemeProvider } from 'react-native-paper';
 
 import { AppTheme, useAppTheme } from './app_theme';
@@ -8,6 +8,7 @@ import { AuthFocusField, AuthPasswordField, AuthPulseButton, AuthTextField } fro
 import { AuthLightScope } from './auth_light_scope';
 import { AuthTheme } from './auth_theme';
 import * as pulseModule from './pulse';
+import { lightScopeNotifier } from './theme_mode';
 import { usePulse } from './pulse';
 
 describe('the pulse of the main button', () => {
@@ -107,6 +108,22 @@ describe('AuthFocusField', () => {
     expect(commits).toBe(afterBlur);
   });
 
+  it('lifts for any field inside it, and still passes the field its own focus events', () => {
+    const onFocus = jest.fn();
+    let commits = 0;
+    render(
+      <Profiler id="field" onRender={() => (commits += 1)}>
+        <AuthFocusField>
+          <TextInput testID="plain" onFocus={onFocus} />
+        </AuthFocusField>
+      </Profiler>,
+    );
+    const before = commits;
+    fireEvent(screen.getByTestId('plain'), 'focus');
+    expect(onFocus).toHaveBeenCalledTimes(1);
+    expect(commits).toBeGreaterThan(before);
+  });
+
   it('thickens the border on focus and turns it red on error', () => {
     const d = AuthTheme.fieldDecoration('Email', 'email-outline');
     expect(d.border({ focused: false, error: false, enabled: true }).width).toBe(1.2);
@@ -133,6 +150,23 @@ describe('AuthLightScope', () => {
     const theme = useAppTheme();
     return <Text testID={id}>{theme.dark ? 'dark' : 'light'}:{AppTheme.scaffoldOf(theme)}</Text>;
   }
+
+  it('asks for a light platform while shown, and gives it back when gone', () => {
+    const { unmount } = render(
+      <AuthLightScope>
+        <Probe id="inside" />
+      </AuthLightScope>,
+    );
+    expect(lightScopeNotifier.value).toBe(1);
+    unmount();
+    expect(lightScopeNotifier.value).toBe(0);
+    render(
+      <AuthLightScope system={false}>
+        <Probe id="panel" />
+      </AuthLightScope>,
+    );
+    expect(lightScopeNotifier.value).toBe(0);
+  });
 
   it('keeps what is beneath light while the app is dark', () => {
     render(

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { cloneElement, useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import {
   Animated,
   Easing,
@@ -14,6 +14,7 @@ import {
 import { ActivityIndicator } from 'react-native-paper';
 
 import { AuthLightScope } from './auth_light_scope';
+import { cursorColors } from './cursor';
 import { USE_NATIVE_DRIVER, useReducedMotion } from './motion';
 import { usePulse } from './pulse';
 import { AUTH_BRAND, AuthTheme, type AuthFieldDecoration, type IconName } from './auth_theme';
@@ -70,20 +71,33 @@ export function AuthPulseButton({
   );
 }
 
-type FocusReporter = (focused: boolean) => void;
-const FocusReportContext = createContext<FocusReporter | null>(null);
+type FocusableProps = { onFocus?: (event: never) => void; onBlur?: (event: never) => void };
 
-/** Lifts the field it wraps while it has focus. Only a real change of focus redraws. */
-export function AuthFocusField({ children }: { children: ReactNode }) {
+/**
+ * Lifts the field it wraps while it has focus. It listens to its one child's own focus
+ * events, so any field works inside it. Only a real change of focus redraws.
+ */
+export function AuthFocusField({ children }: { children: ReactElement<FocusableProps> }) {
   const [focused, setFocused] = useState(false);
   const focusedRef = useRef(false);
   const lift = useRef(new Animated.Value(0)).current;
 
-  const report = useCallback<FocusReporter>((value) => {
+  const report = useCallback((value: boolean) => {
     if (value === focusedRef.current) return;
     focusedRef.current = value;
     setFocused(value);
   }, []);
+  const { onFocus, onBlur } = children.props;
+  const child = cloneElement(children, {
+    onFocus: (event: never) => {
+      report(true);
+      onFocus?.(event);
+    },
+    onBlur: (event: never) => {
+      report(false);
+      onBlur?.(event);
+    },
+  });
 
   useEffect(() => {
     Animated.timing(lift, {
@@ -96,12 +110,10 @@ export function AuthFocusField({ children }: { children: ReactNode }) {
 
   const scale = lift.interpolate({ inputRange: [0, 1], outputRange: [1, 1.015] });
   return (
-    <FocusReportContext.Provider value={report}>
-      <Animated.View style={[styles.focusBox, { transform: [{ scale }] }]}>
-        <Animated.View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.focusShadow, { opacity: lift }]} />
-        {children}
-      </Animated.View>
-    </FocusReportContext.Provider>
+    <Animated.View style={[styles.focusBox, { transform: [{ scale }] }]}>
+      <Animated.View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.focusShadow, { opacity: lift }]} />
+      {child}
+    </Animated.View>
   );
 }
 
@@ -110,16 +122,14 @@ export type AuthTextFieldProps = Omit<TextInputProps, 'placeholder' | 'style'> &
   errorText?: string | null;
 };
 
-/** A sign-in field drawn with `AuthTheme.fieldDecoration`; reports focus to an enclosing `AuthFocusField`. */
+/** A sign-in field drawn with `AuthTheme.fieldDecoration`. */
 export function AuthTextField({ decoration: d, errorText, editable = true, onFocus, onBlur, ...input }: AuthTextFieldProps) {
   const [focused, setFocused] = useState(false);
   const focusedRef = useRef(false);
-  const report = useContext(FocusReportContext);
   const changeFocus = (value: boolean) => {
     if (focusedRef.current === value) return;
     focusedRef.current = value;
     setFocused(value);
-    report?.(value);
   };
   const border = d.border({ focused, error: !!errorText, enabled: editable });
   return (
@@ -136,6 +146,8 @@ export function AuthTextField({ decoration: d, errorText, editable = true, onFoc
         <TextInput
           {...input}
           editable={editable}
+          {...cursorColors(AUTH_BRAND, 'rgba(0,165,207,0.2)')}
+          keyboardAppearance="light"
           placeholder={d.hint}
           placeholderTextColor={d.hintStyle.color as string}
           accessibilityLabel={input.accessibilityLabel ?? d.hint}

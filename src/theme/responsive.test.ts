@@ -53,8 +53,10 @@ describe('tile maths', () => {
 
   it.each([
     [358, 210, 2, 172],
-    [448, 210, 2, 217],
-    [449, 210, 3, (449 - 28) / 3],
+    // Two tiles of exactly the maximum fit; one unit more needs a third column.
+    [434, 210, 2, 210],
+    [435, 210, 3, (435 - 28) / 3],
+    [448, 210, 3, 140],
     [0, 210, 1, 0],
   ])('gridLayout(%d, %d) gives %d columns of %d', (available, extent, columns, tileWidth) => {
     expect(gridLayout(available, extent)).toEqual({ columns, tileWidth });

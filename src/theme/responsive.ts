@@ -92,7 +92,8 @@ export function wrapLayout(availableWidth: number, targetTileWidth: number): Til
 /** Fewest columns that keep every tile at or under the maximum width. */
 export function gridLayout(availableWidth: number, maxExtent: number): TileLayout {
   const width = Math.max(0, availableWidth);
-  const columns = Math.max(1, Math.ceil(width / (maxExtent + TILE_SPACING)));
+  // n tiles of at most maxExtent need n·maxExtent + (n−1)·spacing ≥ width.
+  const columns = Math.max(1, Math.ceil((width + TILE_SPACING) / (maxExtent + TILE_SPACING)));
   return { columns, tileWidth: (width - (columns - 1) * TILE_SPACING) / columns };
 }
 

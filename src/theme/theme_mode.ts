@@ -27,6 +27,20 @@ export class ValueNotifier<T> {
 
 export const themeNotifier = new ValueNotifier<ThemeMode>('light');
 
+/** How many light-only screens (the sign-in kit's scope) are showing; while any is, the platform is told light. */
+export const lightScopeNotifier = new ValueNotifier<number>(0);
+
+/** Asks for a light platform (status-bar icons, pickers, keyboard) until the returned release is called. */
+export function requestLightPlatform(): () => void {
+  lightScopeNotifier.value += 1;
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    lightScopeNotifier.value -= 1;
+  };
+}
+
 export function useNotifierValue<T>(notifier: ValueNotifier<T>): T {
   return useSyncExternalStore(notifier.subscribe, () => notifier.value, () => notifier.value);
 }
