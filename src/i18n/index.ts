@@ -5,6 +5,7 @@ import { I18nManager, Platform } from 'react-native';
 
 import ar from '../../assets/translations/ar.json';
 import en from '../../assets/translations/en.json';
+import { debugLog } from '../platform/debug_log';
 import { PreferenceKeys, Preferences } from '../platform/preferences';
 
 export const SUPPORTED_LANGUAGES = ['ar', 'en'] as const;
@@ -70,6 +71,13 @@ export async function switchLanguage(language: AppLanguage, options: { writeLang
   applyDocumentDirection(language);
   await Preferences.setString(PreferenceKeys.catalogueLanguage, language);
   if (options.writeLang) await Preferences.setString(PreferenceKeys.lang, language);
+}
+
+/** The language switch of a screen: the other language; a storage failure is logged, never thrown. */
+export function toggleLanguage(options: { writeLang?: boolean } = {}): Promise<void> {
+  return switchLanguage(currentLanguage() === 'ar' ? 'en' : 'ar', options).catch((error: unknown) =>
+    debugLog('Language switch failed: ', error),
+  );
 }
 
 /** The web lays out by the document's `dir`; natively the root view's `direction` style does it. */

@@ -3,11 +3,11 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { switchLanguage, useLanguage, useT } from '../i18n';
+import { toggleLanguage, useLanguage, useT } from '../i18n';
 import { appConfiguration } from '../platform/configuration';
 import { AppTheme, useAppTheme } from '../theme/app_theme';
 import { cairo } from '../theme/fonts';
-import { saveTheme, themeNotifier } from '../theme/theme_mode';
+import { toggleThemeMode } from '../theme/theme_mode';
 import { LOGO_ICON } from './brand_images';
 import type { RootStackParamList } from './navigation';
 
@@ -30,7 +30,7 @@ export function AuthWrapper({ navigation }: NativeStackScreenProps<RootStackPara
           accessibilityRole="switch"
           accessibilityLabel={t('dark_mode')}
           accessibilityState={{ checked: theme.dark }}
-          onPress={() => void saveTheme(themeNotifier.value === 'dark' ? 'light' : 'dark')}
+          onPress={() => void toggleThemeMode()}
           style={[styles.chip, { borderColor: AppTheme.borderOf(theme) }]}
           hitSlop={8}
         >
@@ -40,7 +40,7 @@ export function AuthWrapper({ navigation }: NativeStackScreenProps<RootStackPara
           testID="language-switch"
           accessibilityRole="button"
           accessibilityLabel={t('switch_language')}
-          onPress={() => void switchLanguage(language === 'ar' ? 'en' : 'ar', { writeLang: true })}
+          onPress={() => void toggleLanguage({ writeLang: true })}
           style={[styles.chip, { borderColor: AppTheme.borderOf(theme) }]}
           hitSlop={8}
         >

@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
 
+import { debugLog } from '../platform/debug_log';
 import { PreferenceKeys, Preferences } from '../platform/preferences';
 
 export type ThemeMode = 'light' | 'dark';
@@ -49,6 +50,11 @@ export function useNotifierValue<T>(notifier: ValueNotifier<T>): T {
 export async function saveTheme(mode: ThemeMode): Promise<void> {
   await Preferences.setBool(PreferenceKeys.isDark, mode === 'dark');
   themeNotifier.value = mode;
+}
+
+/** The look switch of a screen: the other mode, saved; a storage failure is logged, never thrown. */
+export function toggleThemeMode(): Promise<void> {
+  return saveTheme(themeNotifier.value === 'dark' ? 'light' : 'dark').catch((error: unknown) => debugLog('Theme save failed: ', error));
 }
 
 export async function loadTheme(): Promise<void> {

@@ -5,7 +5,7 @@ import { useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { switchLanguage, useLanguage, useT } from '../../i18n';
+import { toggleLanguage, useLanguage, useT } from '../../i18n';
 import type { RootStackParamList } from '../../routing/navigation';
 import { AppBarAction, AppTopBar } from '../../theme/app_bar';
 import { AppButton, AppCard, AppTextField } from '../../theme/app_controls';
@@ -15,7 +15,7 @@ import { AuthLightScope } from '../../theme/auth_light_scope';
 import { AuthTheme } from '../../theme/auth_theme';
 import { cairo } from '../../theme/fonts';
 import { showConstrainedDialog, showConstrainedModalBottomSheet } from '../../theme/overlays';
-import { saveTheme, themeNotifier } from '../../theme/theme_mode';
+import { toggleThemeMode } from '../../theme/theme_mode';
 import { AppNotifier } from '../../utils/app_notifier';
 import { useScreenHandle } from '../../utils/use_screen';
 
@@ -49,12 +49,12 @@ export function AuthDevGallery({ navigation }: NativeStackScreenProps<RootStackP
               testID="gallery-theme"
               icon={theme.dark ? 'weather-sunny' : 'weather-night'}
               label={theme.dark ? t('light_mode') : t('dark_mode')}
-              onPress={() => void saveTheme(themeNotifier.value === 'dark' ? 'light' : 'dark')}
+              onPress={() => void toggleThemeMode()}
             />
             <AppBarAction
               testID="gallery-language"
               label={t('switch_language')}
-              onPress={() => void switchLanguage(language === 'ar' ? 'en' : 'ar', { writeLang: true })}
+              onPress={() => void toggleLanguage({ writeLang: true })}
             >
               <Text style={[styles.langText, { color: theme.app.components.appBar.foreground }]}>{language === 'ar' ? 'EN' : 'AR'}</Text>
             </AppBarAction>
