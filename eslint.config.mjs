@@ -19,7 +19,9 @@ export default tseslint.config(
       '@typescript-eslint/no-require-imports': 'off',
       'no-restricted-imports': [
         'error',
-        { paths: [{ name: '@supabase/supabase-js', message: 'Only src/services talks to the backend.', allowTypeImports: true }] },
+        {
+          paths: [{ name: '@supabase/supabase-js', message: 'Only src/services talks to the backend.', allowTypeImports: true }],
+        },
       ],
     },
   },
@@ -30,7 +32,17 @@ export default tseslint.config(
   {
     files: ['**/*.{js,mjs,cjs}'],
     languageOptions: {
-      globals: { process: 'readonly', console: 'readonly', module: 'writable', require: 'readonly', __dirname: 'readonly', URL: 'readonly', setTimeout: 'readonly', clearTimeout: 'readonly', Buffer: 'readonly' },
+      globals: {
+        process: 'readonly',
+        console: 'readonly',
+        module: 'writable',
+        require: 'readonly',
+        __dirname: 'readonly',
+        URL: 'readonly',
+        setTimeout: 'readonly',
+        clearTimeout: 'readonly',
+        Buffer: 'readonly',
+      },
     },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },

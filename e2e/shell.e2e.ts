@@ -97,7 +97,10 @@ describe('the component gallery', () => {
     const { context, page } = await openApp(app, { path: '/dev/auth', preferences });
     await byTestId(page, 'dev-auth-page').waitFor();
     await byTestId(page, 'sample-submit').click();
-    await page.getByText(preferences.lang === 'en' ? 'This field is required' : 'هذا الحقل مطلوب').first().waitFor();
+    await page
+      .getByText(preferences.lang === 'en' ? 'This field is required' : 'هذا الحقل مطلوب')
+      .first()
+      .waitFor();
     await page.waitForFunction(() => !document.querySelector('[data-testid="theme-fade"]'));
     const background = await byTestId(page, 'auth-scaffold').evaluate((node) => getComputedStyle(node).backgroundColor);
     expect(background).toBe('rgb(255, 255, 255)');
@@ -118,12 +121,14 @@ describe('the component gallery', () => {
       await byTestId(page, 'grid-mode').click();
       await byTestId(page, 'grid-grid').waitFor();
     }
-    const boxes = (await byTestId(page, 'grid-tile').evaluateAll((nodes) =>
-      nodes.map((node) => {
-        const rect = node.getBoundingClientRect();
-        return { x: Math.round(rect.x), y: Math.round(rect.y), width: rect.width };
-      }),
-    )).slice(0, columns + 1);
+    const boxes = (
+      await byTestId(page, 'grid-tile').evaluateAll((nodes) =>
+        nodes.map((node) => {
+          const rect = node.getBoundingClientRect();
+          return { x: Math.round(rect.x), y: Math.round(rect.y), width: rect.width };
+        }),
+      )
+    ).slice(0, columns + 1);
     for (const box of boxes) expect(Math.abs(box.width - tile)).toBeLessThan(1);
     // The first row holds exactly `columns` tiles; the next one starts a new row.
     expect(new Set(boxes.slice(0, columns).map((box) => box.y)).size).toBe(1);
@@ -141,7 +146,9 @@ describe('the component gallery', () => {
     await byTestId(page, 'gallery-sheet').waitFor();
     await settle(page);
     expect((await byTestId(page, 'overlay-sheet').boundingBox())!.width).toBeCloseTo(sheet, 0);
-    await byTestId(page, 'overlay-backdrop').first().click({ position: { x: 5, y: 5 } });
+    await byTestId(page, 'overlay-backdrop')
+      .first()
+      .click({ position: { x: 5, y: 5 } });
     await byTestId(page, 'gallery-sheet').waitFor({ state: 'detached' });
     await byTestId(page, 'gallery-open-dialog').click();
     await byTestId(page, 'gallery-dialog').waitFor();

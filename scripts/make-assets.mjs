@@ -52,17 +52,27 @@ const jobs = [
   { file: 'logo.png', width: 880, height: 275, svg: prepare(logo) },
   { file: 'logo_icon.png', width: 512, height: 512, svg: prepare(mark) },
   {
-    file: 'icon.png', width: 1024, height: 1024, opaque: true,
-    svg: prepare(mark, '4 4 92 92'), css: `#disc{display:none}body{background:${BRAND_GRADIENT}}`,
+    file: 'icon.png',
+    width: 1024,
+    height: 1024,
+    opaque: true,
+    svg: prepare(mark, '4 4 92 92'),
+    css: `#disc{display:none}body{background:${BRAND_GRADIENT}}`,
   },
   {
     // Android masks the outer third away; keep the symbol well inside the 66% circle.
-    file: 'adaptive-icon.png', width: 1024, height: 1024,
-    svg: prepare(mark, '-18.4 -18.4 136.8 136.8'), css: '#disc{display:none}',
+    file: 'adaptive-icon.png',
+    width: 1024,
+    height: 1024,
+    svg: prepare(mark, '-18.4 -18.4 136.8 136.8'),
+    css: '#disc{display:none}',
   },
   {
-    file: 'splash.png', width: 1242, height: 1242,
-    svg: prepare(logo), css: 'svg{width:60%;height:auto;margin:auto}body{display:flex}',
+    file: 'splash.png',
+    width: 1242,
+    height: 1242,
+    svg: prepare(logo),
+    css: 'svg{width:60%;height:auto;margin:auto}body{display:flex}',
   },
   { file: 'favicon.png', width: 48, height: 48, svg: prepare(mark) },
 ];

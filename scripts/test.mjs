@@ -17,8 +17,14 @@ mkdirSync(reports, { recursive: true });
 const steps = [
   { name: 'typecheck', cmd: bin('tsc'), args: ['--noEmit', '-p', root] },
   { name: 'lint', cmd: bin('eslint'), args: ['.', '--max-warnings', '0'] },
+  { name: 'format', cmd: bin('prettier'), args: ['--check', '--log-level', 'warn', '.'] },
   { name: 'native bundle', cmd: process.execPath, args: [path.join(root, 'scripts', 'native-bundle.mjs')] },
-  { name: 'unit', cmd: bin('jest'), args: ['--ci', '--json', `--outputFile=${path.join(reports, 'unit.json')}`], report: 'unit.json' },
+  {
+    name: 'unit',
+    cmd: bin('jest'),
+    args: ['--ci', '--json', `--outputFile=${path.join(reports, 'unit.json')}`],
+    report: 'unit.json',
+  },
 ];
 
 const { findChromium, MISSING_CHROMIUM } = await import('./lib/find-chromium.cjs');
@@ -43,7 +49,11 @@ for (const step of steps) {
   console.log(`\n▶ ${step.name}`);
   if (step.report) rmSync(path.join(reports, step.report), { force: true });
   const started = Date.now();
-  const result = spawnSync(step.cmd, step.args, { cwd: root, stdio: 'inherit', env: { ...process.env, CI: process.env.CI ?? '1' } });
+  const result = spawnSync(step.cmd, step.args, {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, CI: process.env.CI ?? '1' },
+  });
   console.log(`  ${step.name}: ${result.status === 0 ? 'ok' : 'FAILED'} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   if (step.report && existsSync(path.join(reports, step.report))) {
     const report = JSON.parse(readFileSync(path.join(reports, step.report), 'utf8'));

@@ -32,7 +32,12 @@ describe('configuration → boot error', () => {
     ['only the key', 'SUPABASE_ANON_KEY=anon\n', {}, MISSING_CONFIGURATION_MESSAGE],
     ['a blank key', 'SUPABASE_URL=https://abc.supabase.co\nSUPABASE_ANON_KEY=   \n', {}, MISSING_CONFIGURATION_MESSAGE],
     ['both keys, unreachable address', 'SUPABASE_URL=http://10.255.255.1:9\nSUPABASE_ANON_KEY=anon\n', {}, null],
-    ['build-time values without a file', null, { EXPO_PUBLIC_SUPABASE_URL: 'https://abc.supabase.co', EXPO_PUBLIC_SUPABASE_ANON_KEY: 'anon' }, null],
+    [
+      'build-time values without a file',
+      null,
+      { EXPO_PUBLIC_SUPABASE_URL: 'https://abc.supabase.co', EXPO_PUBLIC_SUPABASE_ANON_KEY: 'anon' },
+      null,
+    ],
   ])('%s', (_name, file, env, expected) => {
     const config = buildExtra(projectWithEnv(file), env);
     expect(startBackend(config)).toBe(expected);

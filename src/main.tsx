@@ -64,7 +64,9 @@ export interface StartupResult {
 }
 
 /** The start-up sequence; each step finishes before the next, and none of them stops the app. */
-export async function main(options: { configuration?: AppConfiguration; mount?: (app: ReactElement) => void } = {}): Promise<StartupResult> {
+export async function main(
+  options: { configuration?: AppConfiguration; mount?: (app: ReactElement) => void } = {},
+): Promise<StartupResult> {
   const mount = options.mount ?? mountInterface;
   // Fonts (Cairo and the icon font) belong to the toolkit: without them the web shows empty boxes.
   await loadAppFonts().catch((error: unknown) => debugLog('Font load failed: ', error));
@@ -124,7 +126,15 @@ function navigationTheme(theme: AppThemeData): NavigationTheme {
   const p = theme.app.palette;
   return {
     ...base,
-    colors: { ...base.colors, primary: p.brand, background: p.scaffold, card: p.card, text: p.textPrimary, border: p.border, notification: '#C62828' },
+    colors: {
+      ...base.colors,
+      primary: p.brand,
+      background: p.scaffold,
+      card: p.card,
+      text: p.textPrimary,
+      border: p.border,
+      notification: '#C62828',
+    },
   };
 }
 
@@ -178,34 +188,34 @@ export function KlinivaApp({ bootError }: { bootError: string | null }) {
     <SafeAreaProvider>
       {/* Outside Paper's provider, so its portal host (menus, tooltips) takes the direction too. */}
       <View testID="app-root" style={[styles.root, { direction }]}>
-      <PaperProvider theme={theme}>
-        <View style={[styles.root, { backgroundColor: theme.app.palette.scaffold }]}>
-          <StatusBar style={platformScheme === 'dark' ? 'light' : 'dark'} />
-          <NavigationContainer
-            ref={appNavigatorKey}
-            theme={navigationTheme(theme)}
-            direction={direction}
-            documentTitle={{ formatter: () => 'Kliniva' }}
-          >
-            <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
-              {bootError ? (
-                <Stack.Screen name="BootErrorPage" component={BootErrorRoute} initialParams={{ message: bootError }} />
-              ) : (
-                <>
-                  <Stack.Screen name="SplashPage" component={SplashPage} />
-                  <Stack.Screen name="AuthWrapper" component={AuthWrapper} />
-                  <Stack.Screen name="DevGallery" component={AuthDevGallery} />
-                  <Stack.Screen name="DevAuthPage" component={DevAuthPage} />
-                  <Stack.Screen name="DevGridPage" component={DevGridPage} />
-                </>
-              )}
-            </Stack.Navigator>
-          </NavigationContainer>
-          <OverlayHost />
-          <AppNotifierHost />
-          <ThemeFade mode={mode} />
-        </View>
-      </PaperProvider>
+        <PaperProvider theme={theme}>
+          <View style={[styles.root, { backgroundColor: theme.app.palette.scaffold }]}>
+            <StatusBar style={platformScheme === 'dark' ? 'light' : 'dark'} />
+            <NavigationContainer
+              ref={appNavigatorKey}
+              theme={navigationTheme(theme)}
+              direction={direction}
+              documentTitle={{ formatter: () => 'Kliniva' }}
+            >
+              <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
+                {bootError ? (
+                  <Stack.Screen name="BootErrorPage" component={BootErrorRoute} initialParams={{ message: bootError }} />
+                ) : (
+                  <>
+                    <Stack.Screen name="SplashPage" component={SplashPage} />
+                    <Stack.Screen name="AuthWrapper" component={AuthWrapper} />
+                    <Stack.Screen name="DevGallery" component={AuthDevGallery} />
+                    <Stack.Screen name="DevAuthPage" component={DevAuthPage} />
+                    <Stack.Screen name="DevGridPage" component={DevGridPage} />
+                  </>
+                )}
+              </Stack.Navigator>
+            </NavigationContainer>
+            <OverlayHost />
+            <AppNotifierHost />
+            <ThemeFade mode={mode} />
+          </View>
+        </PaperProvider>
       </View>
     </SafeAreaProvider>
   );
@@ -230,7 +240,13 @@ function ThemeFade({ mode }: { mode: ThemeMode }) {
   }, [mode, opacity]);
 
   if (!veil) return null;
-  return <Animated.View pointerEvents="none" testID="theme-fade" style={[StyleSheet.absoluteFill, { backgroundColor: veil, opacity }]} />;
+  return (
+    <Animated.View
+      pointerEvents="none"
+      testID="theme-fade"
+      style={[StyleSheet.absoluteFill, { backgroundColor: veil, opacity }]}
+    />
+  );
 }
 
 function BootErrorRoute({ route }: { route: { params: { message: string } } }) {

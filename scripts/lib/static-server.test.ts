@@ -35,11 +35,13 @@ describe('the web export server', () => {
     // Jest's React Native setup replaces fetch, so ask with the plain client.
     const get = (p: string) =>
       new Promise<{ status: number; type: string; body: string }>((resolve, reject) => {
-        http.get(server.url + p, (res) => {
-          let body = '';
-          res.on('data', (chunk) => (body += chunk));
-          res.on('end', () => resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type']), body }));
-        }).on('error', reject);
+        http
+          .get(server.url + p, (res) => {
+            let body = '';
+            res.on('data', (chunk) => (body += chunk));
+            res.on('end', () => resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type']), body }));
+          })
+          .on('error', reject);
       });
     try {
       const route = await get('/dev/gallery');

@@ -16,14 +16,20 @@ export type RouteName = keyof RootStackParamList;
 export const appNavigatorKey = createNavigationContainerRef<RootStackParamList>();
 
 /** Replaces the whole stack with one screen; false when the stack does not exist yet. */
-export function replaceStack<R extends RouteName>(name: R, ...params: RootStackParamList[R] extends undefined ? [] : [RootStackParamList[R]]): boolean {
+export function replaceStack<R extends RouteName>(
+  name: R,
+  ...params: RootStackParamList[R] extends undefined ? [] : [RootStackParamList[R]]
+): boolean {
   if (!appNavigatorKey.isReady()) return false;
   appNavigatorKey.reset({ index: 0, routes: [{ name, params: params[0] } as never] });
   return true;
 }
 
 /** Opens a screen on top of the current one. */
-export function openOnTop<R extends RouteName>(name: R, ...params: RootStackParamList[R] extends undefined ? [] : [RootStackParamList[R]]): boolean {
+export function openOnTop<R extends RouteName>(
+  name: R,
+  ...params: RootStackParamList[R] extends undefined ? [] : [RootStackParamList[R]]
+): boolean {
   if (!appNavigatorKey.isReady()) return false;
   appNavigatorKey.dispatch(StackActions.push(name, params[0] as never));
   return true;

@@ -41,7 +41,12 @@ describe('encrypted session storage', () => {
     await first.storage.setItem('k', session);
     const again = createEncryptedStorage({
       store: first.store,
-      keyStore: { get: async (k) => first.keys.get(k) ?? null, set: async () => { throw new Error('must not rewrite the key'); } },
+      keyStore: {
+        get: async (k) => first.keys.get(k) ?? null,
+        set: async () => {
+          throw new Error('must not rewrite the key');
+        },
+      },
       randomBytes,
     });
     expect(await again.getItem('k')).toBe(session);
@@ -63,7 +68,12 @@ describe('encrypted session storage', () => {
     await storage.setItem('k', session);
     const locked = createEncryptedStorage({
       store,
-      keyStore: { get: async () => { throw new Error('keychain locked'); }, set: async () => undefined },
+      keyStore: {
+        get: async () => {
+          throw new Error('keychain locked');
+        },
+        set: async () => undefined,
+      },
       randomBytes,
     });
     await expect(locked.getItem('k')).rejects.toThrow('keychain locked');

@@ -15,8 +15,7 @@ export function nativeSessionStorage(): SessionStorage {
     store: AsyncStorage,
     keyStore: {
       get: (name) => SecureStore.getItemAsync(name),
-      set: (name, value) =>
-        SecureStore.setItemAsync(name, value, { keychainAccessible: SecureStore.AFTER_FIRST_UNLOCK }),
+      set: (name, value) => SecureStore.setItemAsync(name, value, { keychainAccessible: SecureStore.AFTER_FIRST_UNLOCK }),
     },
     // Not getRandomBytes: in development builds it quietly falls back to Math.random.
     randomBytes: (length) => Crypto.getRandomValues(new Uint8Array(length)),

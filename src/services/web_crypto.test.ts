@@ -8,7 +8,8 @@ const nodeSource: CryptoSource = {
     return array;
   },
   sha256: async (data) => {
-    const bytes = data instanceof ArrayBuffer ? new Uint8Array(data) : new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+    const bytes =
+      data instanceof ArrayBuffer ? new Uint8Array(data) : new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
     const out = createHash('sha256').update(bytes).digest();
     return out.buffer.slice(out.byteOffset, out.byteOffset + out.byteLength);
   },

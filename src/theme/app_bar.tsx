@@ -13,7 +13,17 @@ import { AdaptiveAppBarTitle } from './responsive_layout';
  * The top bar of the app's own screens: the brand gradient in light (running from the
  * reading start to its end), plain with a hairline in dark, a centred title.
  */
-export function AppTopBar({ title, leading, actions, testID }: { title: string; leading?: ReactNode; actions?: ReactNode; testID?: string }) {
+export function AppTopBar({
+  title,
+  leading,
+  actions,
+  testID,
+}: {
+  title: string;
+  leading?: ReactNode;
+  actions?: ReactNode;
+  testID?: string;
+}) {
   const theme = useAppTheme();
   const rtl = isRtl(useLanguage());
   const insets = useSafeAreaInsets();
@@ -37,7 +47,11 @@ export function AppTopBar({ title, leading, actions, testID }: { title: string; 
   return (
     <View
       testID={testID}
-      style={{ backgroundColor: decoration.background, borderBottomWidth: decoration.borderBottomWidth, borderBottomColor: decoration.borderBottomColor }}
+      style={{
+        backgroundColor: decoration.background,
+        borderBottomWidth: decoration.borderBottomWidth,
+        borderBottomColor: decoration.borderBottomColor,
+      }}
     >
       {content}
     </View>
@@ -45,12 +59,35 @@ export function AppTopBar({ title, leading, actions, testID }: { title: string; 
 }
 
 /** A round icon button in the bar's foreground colour; direction-bound icons mirror in Arabic. */
-export function AppBarAction({ icon, label, onPress, testID, children }: { icon?: IconName; label: string; onPress: () => void; testID?: string; children?: ReactNode }) {
+export function AppBarAction({
+  icon,
+  label,
+  onPress,
+  testID,
+  children,
+}: {
+  icon?: IconName;
+  label: string;
+  onPress: () => void;
+  testID?: string;
+  children?: ReactNode;
+}) {
   const theme = useAppTheme();
   const rtl = isRtl(useLanguage());
   return (
-    <Pressable testID={testID} accessibilityRole="button" accessibilityLabel={label} onPress={onPress} hitSlop={4} style={styles.action}>
-      {icon ? <MaterialCommunityIcons name={directionalIcon(icon, rtl)} size={24} color={theme.app.components.appBar.foreground} /> : children}
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      hitSlop={4}
+      style={styles.action}
+    >
+      {icon ? (
+        <MaterialCommunityIcons name={directionalIcon(icon, rtl)} size={24} color={theme.app.components.appBar.foreground} />
+      ) : (
+        children
+      )}
     </Pressable>
   );
 }

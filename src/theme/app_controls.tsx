@@ -1,15 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState, type ReactNode } from 'react';
-import {
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type StyleProp,
-  type TextInputProps,
-  type ViewStyle,
-} from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { useAppTheme } from './app_theme';
@@ -29,7 +20,18 @@ export type AppTextFieldProps = Omit<TextInputProps, 'style' | 'placeholderTextC
   style?: StyleProp<ViewStyle>;
 };
 
-export function AppTextField({ label, icon, trailing, errorText, style, editable = true, onFocus, onBlur, multiline, ...input }: AppTextFieldProps) {
+export function AppTextField({
+  label,
+  icon,
+  trailing,
+  errorText,
+  style,
+  editable = true,
+  onFocus,
+  onBlur,
+  multiline,
+  ...input
+}: AppTextFieldProps) {
   const theme = useAppTheme();
   const field = theme.app.components.field;
   const [focused, setFocused] = useState(false);
@@ -43,7 +45,13 @@ export function AppTextField({ label, icon, trailing, errorText, style, editable
         style={[
           styles.box,
           multiline && styles.multiline,
-          { backgroundColor: field.fill, borderRadius: field.radius, borderColor, borderWidth, paddingHorizontal: 14 - (borderWidth - 1) },
+          {
+            backgroundColor: field.fill,
+            borderRadius: field.radius,
+            borderColor,
+            borderWidth,
+            paddingHorizontal: 14 - (borderWidth - 1),
+          },
           !editable && styles.disabled,
         ]}
       >
@@ -146,7 +154,15 @@ export function AppCard({ children, style, testID }: { children: ReactNode; styl
   return (
     <View
       testID={testID}
-      style={[{ backgroundColor: card.background, borderRadius: card.radius, borderWidth: card.borderWidth, borderColor: card.borderColor }, style]}
+      style={[
+        {
+          backgroundColor: card.background,
+          borderRadius: card.radius,
+          borderWidth: card.borderWidth,
+          borderColor: card.borderColor,
+        },
+        style,
+      ]}
     >
       {children}
     </View>

@@ -64,7 +64,14 @@ export interface AppTypography {
 export interface AppComponentLooks {
   appBar: { background: string; foreground: string; elevation: number; titleStyle: TextStyle; centerTitle: boolean };
   card: { background: string; radius: number; borderWidth: number; borderColor: string; elevation: number };
-  button: { background: string; foreground: string; labelStyle: TextStyle; elevation: number; shadow: string | null; radius: number };
+  button: {
+    background: string;
+    foreground: string;
+    labelStyle: TextStyle;
+    elevation: number;
+    shadow: string | null;
+    radius: number;
+  };
   field: {
     fill: string;
     radius: number;
@@ -132,8 +139,7 @@ function elevationTints(surface: string, primary: string): MD3Theme['colors']['e
   const mix = (amount: number): string => {
     const a = parseInt(surface.slice(1), 16);
     const b = parseInt(primary.slice(1), 16);
-    const channel = (shift: number) =>
-      Math.round(((a >> shift) & 255) * (1 - amount) + ((b >> shift) & 255) * amount);
+    const channel = (shift: number) => Math.round(((a >> shift) & 255) * (1 - amount) + ((b >> shift) & 255) * amount);
     const value = (channel(16) << 16) | (channel(8) << 8) | channel(0);
     return `#${value.toString(16).padStart(6, '0').toUpperCase()}`;
   };
@@ -219,16 +225,51 @@ function buildLight(): AppThemeData {
       palette: p,
       typography,
       components: {
-        appBar: { background: p.appBarBg, foreground: p.appBarFg, elevation: 0, centerTitle: true, titleStyle: { ...cairo(800), fontSize: 20, color: '#FFFFFF' } },
+        appBar: {
+          background: p.appBarBg,
+          foreground: p.appBarFg,
+          elevation: 0,
+          centerTitle: true,
+          titleStyle: { ...cairo(800), fontSize: 20, color: '#FFFFFF' },
+        },
         card: { background: p.card, radius: 16, borderWidth: 1, borderColor: p.border, elevation: 0 },
-        button: { background: p.brand, foreground: '#FFFFFF', labelStyle: { ...cairo(700), color: '#FFFFFF' }, elevation: 2, shadow: 'rgba(0,165,207,0.35)', radius: 16 },
-        field: { fill: p.surface, radius: 16, border: 'rgba(0,165,207,0.45)', focusedBorder: p.brand, focusedWidth: 2, hint: p.textSecondary, label: p.textSecondary, icon: p.textSecondary, cursor: p.brand, selection: 'rgba(0,165,207,0.2)' },
+        button: {
+          background: p.brand,
+          foreground: '#FFFFFF',
+          labelStyle: { ...cairo(700), color: '#FFFFFF' },
+          elevation: 2,
+          shadow: 'rgba(0,165,207,0.35)',
+          radius: 16,
+        },
+        field: {
+          fill: p.surface,
+          radius: 16,
+          border: 'rgba(0,165,207,0.45)',
+          focusedBorder: p.brand,
+          focusedWidth: 2,
+          hint: p.textSecondary,
+          label: p.textSecondary,
+          icon: p.textSecondary,
+          cursor: p.brand,
+          selection: 'rgba(0,165,207,0.2)',
+        },
         fab: { background: p.brand, foreground: '#FFFFFF', elevation: 6 },
-        dialog: { background: '#FFFFFF', radius: 16, border: null, titleStyle: { ...cairo(800), fontSize: 18, color: p.textPrimary }, contentStyle: { ...cairo(500), fontSize: 14.5, color: p.textSecondary } },
+        dialog: {
+          background: '#FFFFFF',
+          radius: 16,
+          border: null,
+          titleStyle: { ...cairo(800), fontSize: 18, color: p.textPrimary },
+          contentStyle: { ...cairo(500), fontSize: 14.5, color: p.textSecondary },
+        },
         notice: { background: '#323232', radius: 12, border: null, text: '#FFFFFF' },
         menu: { background: '#FFFFFF', radius: 12, border: null, text: p.textPrimary },
         drawer: { background: '#FFFFFF' },
-        navigationBar: { background: '#FFFFFF', selected: p.brand, unselected: p.textSecondary, indicator: 'rgba(0,165,207,0.18)' },
+        navigationBar: {
+          background: '#FFFFFF',
+          selected: p.brand,
+          unselected: p.textSecondary,
+          indicator: 'rgba(0,165,207,0.18)',
+        },
         listIcon: p.textSecondary,
       },
     },
@@ -267,16 +308,51 @@ function buildDark(): AppThemeData {
       palette: p,
       typography,
       components: {
-        appBar: { background: p.appBarBg, foreground: p.appBarFg, elevation: 0, centerTitle: true, titleStyle: { ...cairo(800), fontSize: 20, color: p.appBarFg } },
+        appBar: {
+          background: p.appBarBg,
+          foreground: p.appBarFg,
+          elevation: 0,
+          centerTitle: true,
+          titleStyle: { ...cairo(800), fontSize: 20, color: p.appBarFg },
+        },
         card: { background: p.card, radius: 16, borderWidth: 1, borderColor: WHITE_12, elevation: 0 },
-        button: { background: p.brand, foreground: p.onPrimary, labelStyle: { ...cairo(800), color: p.onPrimary }, elevation: 0, shadow: null, radius: 16 },
-        field: { fill: p.surface, radius: 16, border: WHITE_12, focusedBorder: p.brand, focusedWidth: 2, hint: p.textSecondary, label: p.textSecondary, icon: p.textSecondary, cursor: p.brand, selection: 'rgba(0,188,212,0.25)' },
+        button: {
+          background: p.brand,
+          foreground: p.onPrimary,
+          labelStyle: { ...cairo(800), color: p.onPrimary },
+          elevation: 0,
+          shadow: null,
+          radius: 16,
+        },
+        field: {
+          fill: p.surface,
+          radius: 16,
+          border: WHITE_12,
+          focusedBorder: p.brand,
+          focusedWidth: 2,
+          hint: p.textSecondary,
+          label: p.textSecondary,
+          icon: p.textSecondary,
+          cursor: p.brand,
+          selection: 'rgba(0,188,212,0.25)',
+        },
         fab: { background: p.brand, foreground: p.onPrimary, elevation: 2 },
-        dialog: { background: p.surface, radius: 16, border: WHITE_12, titleStyle: { ...cairo(800), fontSize: 18, color: p.textPrimary }, contentStyle: { ...cairo(500), fontSize: 14.5, color: p.textSecondary } },
+        dialog: {
+          background: p.surface,
+          radius: 16,
+          border: WHITE_12,
+          titleStyle: { ...cairo(800), fontSize: 18, color: p.textPrimary },
+          contentStyle: { ...cairo(500), fontSize: 14.5, color: p.textSecondary },
+        },
         notice: { background: p.surface, radius: 12, border: WHITE_12, text: p.textPrimary },
         menu: { background: p.surface, radius: 12, border: WHITE_12, text: p.textPrimary },
         drawer: { background: p.surface },
-        navigationBar: { background: p.surface, selected: p.brand, unselected: p.textSecondary, indicator: 'rgba(0,188,212,0.18)' },
+        navigationBar: {
+          background: p.surface,
+          selected: p.brand,
+          unselected: p.textSecondary,
+          indicator: 'rgba(0,188,212,0.18)',
+        },
         listIcon: p.textSecondary,
       },
     },
@@ -308,8 +384,7 @@ export const AppTheme = {
     theme.dark
       ? { kind: 'plain', background: '#0F172A', borderBottomWidth: 1, borderBottomColor: '#334155' }
       : { kind: 'gradient', colors: ['#00A5CF', '#08AED3'] },
-  softShadow: (theme: AppThemeData): ViewStyle =>
-    theme.dark ? {} : { boxShadow: '0px 6px 16px rgba(0, 0, 0, 0.07)' },
+  softShadow: (theme: AppThemeData): ViewStyle => (theme.dark ? {} : { boxShadow: '0px 6px 16px rgba(0, 0, 0, 0.07)' }),
   premiumCard: (theme: AppThemeData): ViewStyle => ({
     backgroundColor: theme.app.palette.card,
     borderRadius: 20,

@@ -16,7 +16,9 @@ describe('the pulse of the main button', () => {
 
   it('runs only while active and stops back at scale 1.0', () => {
     jest.useFakeTimers();
-    const { result, rerender } = renderHook(({ active }: { active: boolean }) => usePulse(active), { initialProps: { active: false } });
+    const { result, rerender } = renderHook(({ active }: { active: boolean }) => usePulse(active), {
+      initialProps: { active: false },
+    });
     act(() => jest.advanceTimersByTime(2000));
     expect(result.current.running).toBe(false);
     expect(progressOf(result.current.progress)).toBe(0);
@@ -148,7 +150,11 @@ describe('AuthPasswordField', () => {
 describe('AuthLightScope', () => {
   function Probe({ id }: { id: string }) {
     const theme = useAppTheme();
-    return <Text testID={id}>{theme.dark ? 'dark' : 'light'}:{AppTheme.scaffoldOf(theme)}</Text>;
+    return (
+      <Text testID={id}>
+        {theme.dark ? 'dark' : 'light'}:{AppTheme.scaffoldOf(theme)}
+      </Text>
+    );
   }
 
   it('asks for a light platform while shown, and gives it back when gone', () => {

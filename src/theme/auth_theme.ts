@@ -10,8 +10,6 @@ export const AUTH_BRAND = '#00A5CF';
 export const AUTH_INK = '#1A1A1A';
 export const AUTH_ERROR = '#E53935';
 
-
-
 export interface FieldState {
   focused: boolean;
   error: boolean;

@@ -8,16 +8,10 @@ export function useKeyboardHeight(): number {
   useEffect(() => {
     const onShow = (event: KeyboardEvent) => setHeight(Math.max(0, event.endCoordinates.height));
     const onHide = () => setHeight(0);
-    const subscriptions = [
-      Keyboard.addListener('keyboardDidShow', onShow),
-      Keyboard.addListener('keyboardDidHide', onHide),
-    ];
+    const subscriptions = [Keyboard.addListener('keyboardDidShow', onShow), Keyboard.addListener('keyboardDidHide', onHide)];
     // iOS announces the change before it animates, so the layout can move with the keyboard.
     if (Platform.OS === 'ios') {
-      subscriptions.push(
-        Keyboard.addListener('keyboardWillShow', onShow),
-        Keyboard.addListener('keyboardWillHide', onHide),
-      );
+      subscriptions.push(Keyboard.addListener('keyboardWillShow', onShow), Keyboard.addListener('keyboardWillHide', onHide));
     }
     return () => subscriptions.forEach((subscription) => subscription.remove());
   }, []);

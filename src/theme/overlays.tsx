@@ -72,10 +72,7 @@ function open<T>(kind: OverlayKind, builder: OverlayBuilder<T>): Promise<T | und
       // overlay opened straight after this one reuses it instead of re-presenting it.
       publish(stack.map((entry) => (entry.id === id ? { ...entry, leaving: true } : entry)));
     };
-    publish([
-      ...stack,
-      { id, kind, content: () => builder(close), dismiss: () => close(undefined), leaving: false },
-    ]);
+    publish([...stack, { id, kind, content: () => builder(close), dismiss: () => close(undefined), leaving: false }]);
   });
 }
 
@@ -124,9 +121,7 @@ function DialogLayer({ entry, theme, insets, keyboardLift }: LayerProps) {
   const { id, leaving } = entry;
   useEffect(() => {
     if (leaving) {
-      Animated.timing(fade, { toValue: 0, duration: DIALOG_OUT_MS, useNativeDriver: USE_NATIVE_DRIVER }).start(() =>
-        remove(id),
-      );
+      Animated.timing(fade, { toValue: 0, duration: DIALOG_OUT_MS, useNativeDriver: USE_NATIVE_DRIVER }).start(() => remove(id));
     } else {
       Animated.timing(fade, { toValue: 1, duration: DIALOG_IN_MS, useNativeDriver: USE_NATIVE_DRIVER }).start();
     }
@@ -145,10 +140,7 @@ function DialogLayer({ entry, theme, insets, keyboardLift }: LayerProps) {
         onPress={entry.dismiss}
       />
       <View
-        style={[
-          styles.dialogFrame,
-          { paddingTop: 24 + insets.top, paddingBottom: 24 + Math.max(insets.bottom, keyboardLift) },
-        ]}
+        style={[styles.dialogFrame, { paddingTop: 24 + insets.top, paddingBottom: 24 + Math.max(insets.bottom, keyboardLift) }]}
       >
         <View
           testID="overlay-dialog"
@@ -165,7 +157,14 @@ function DialogLayer({ entry, theme, insets, keyboardLift }: LayerProps) {
   );
 }
 
-function slide(offset: Animated.Value, shade: Animated.Value, to: number, opacity: number, duration: number, done?: () => void): void {
+function slide(
+  offset: Animated.Value,
+  shade: Animated.Value,
+  to: number,
+  opacity: number,
+  duration: number,
+  done?: () => void,
+): void {
   const easing = Easing.out(Easing.cubic);
   Animated.parallel([
     Animated.timing(offset, { toValue: to, duration, easing, useNativeDriver: USE_NATIVE_DRIVER }),
@@ -221,17 +220,10 @@ function SheetLayer({ entry, theme, metrics, insets, keyboardLift }: LayerProps)
     [offset, dismiss],
   );
 
-  const maxHeight = Math.max(
-    0,
-    Math.min(metrics.height * SHEET_MAX_SHARE, metrics.height - keyboardLift - insets.top),
-  );
+  const maxHeight = Math.max(0, Math.min(metrics.height * SHEET_MAX_SHARE, metrics.height - keyboardLift - insets.top));
 
   return (
-    <View
-      style={[StyleSheet.absoluteFill, leaving && styles.inert]}
-      accessibilityViewIsModal
-      onAccessibilityEscape={dismiss}
-    >
+    <View style={[StyleSheet.absoluteFill, leaving && styles.inert]} accessibilityViewIsModal onAccessibilityEscape={dismiss}>
       <Animated.View style={[StyleSheet.absoluteFill, { opacity: shade }]}>
         <Pressable
           testID="overlay-backdrop"
@@ -301,22 +293,15 @@ export function OverlayHost() {
     >
       {/* A native modal is a root of its own: it does not inherit the app's direction. */}
       <View style={[StyleSheet.absoluteFill, { direction: rtl ? 'rtl' : 'ltr' }]} pointerEvents="box-none">
-      {/* Paper menus and tooltips opened inside an overlay must draw above it, not under the modal. */}
-      <Portal.Host>
-        {entries.map((entry) => {
-          const Layer = entry.kind === 'dialog' ? DialogLayer : SheetLayer;
-          return (
-            <Layer
-              key={entry.id}
-              entry={entry}
-              theme={theme}
-              metrics={metrics}
-              insets={insets}
-              keyboardLift={keyboardLift}
-            />
-          );
-        })}
-      </Portal.Host>
+        {/* Paper menus and tooltips opened inside an overlay must draw above it, not under the modal. */}
+        <Portal.Host>
+          {entries.map((entry) => {
+            const Layer = entry.kind === 'dialog' ? DialogLayer : SheetLayer;
+            return (
+              <Layer key={entry.id} entry={entry} theme={theme} metrics={metrics} insets={insets} keyboardLift={keyboardLift} />
+            );
+          })}
+        </Portal.Host>
       </View>
     </Modal>
   );

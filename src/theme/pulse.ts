@@ -15,7 +15,12 @@ export function usePulse(active: boolean) {
   useEffect(() => {
     if (active && !loop.current) {
       const step = (toValue: number) =>
-        Animated.timing(progress, { toValue, duration: 1600, easing: Easing.inOut(Easing.ease), useNativeDriver: USE_NATIVE_DRIVER });
+        Animated.timing(progress, {
+          toValue,
+          duration: 1600,
+          easing: Easing.inOut(Easing.ease),
+          useNativeDriver: USE_NATIVE_DRIVER,
+        });
       loop.current = Animated.loop(Animated.sequence([step(1), step(0)]));
       loop.current.start();
       setRunning(true);
@@ -38,4 +43,3 @@ export function usePulse(active: boolean) {
   const scale = progress.interpolate({ inputRange: [0, 1], outputRange: [1, 1.035] });
   return { scale, progress, running };
 }
-

@@ -122,9 +122,7 @@ export function AdaptiveCardGrid({
   const tileHeight = tileWidth / ratio;
   const renderCell = useCallback(
     ({ item }: ListRenderItemInfo<number>) => (
-      <View
-        style={{ width: tileWidth, height: tileHeight, marginStart: item % columns === 0 ? 0 : TILE_SPACING }}
-      >
+      <View style={{ width: tileWidth, height: tileHeight, marginStart: item % columns === 0 ? 0 : TILE_SPACING }}>
         {renderItem(item)}
       </View>
     ),
@@ -181,15 +179,7 @@ export function AdaptiveCardGrid({
 }
 
 /** An app-bar title that keeps clear of the bar's edges, more so on wide screens. */
-export function AdaptiveAppBarTitle({
-  text,
-  style,
-  testID,
-}: {
-  text: string;
-  style?: StyleProp<TextStyle>;
-  testID?: string;
-}) {
+export function AdaptiveAppBarTitle({ text, style, testID }: { text: string; style?: StyleProp<TextStyle>; testID?: string }) {
   const theme = useAppTheme();
   const padding = appBarContentPadding(useScreenMetrics());
   return (

@@ -43,7 +43,11 @@ export function requestLightPlatform(): () => void {
 }
 
 export function useNotifierValue<T>(notifier: ValueNotifier<T>): T {
-  return useSyncExternalStore(notifier.subscribe, () => notifier.value, () => notifier.value);
+  return useSyncExternalStore(
+    notifier.subscribe,
+    () => notifier.value,
+    () => notifier.value,
+  );
 }
 
 /** Writes the choice first, so the mode shown is never one that would be lost at the next start. */
@@ -54,7 +58,9 @@ export async function saveTheme(mode: ThemeMode): Promise<void> {
 
 /** The look switch of a screen: the other mode, saved; a storage failure is logged, never thrown. */
 export function toggleThemeMode(): Promise<void> {
-  return saveTheme(themeNotifier.value === 'dark' ? 'light' : 'dark').catch((error: unknown) => debugLog('Theme save failed: ', error));
+  return saveTheme(themeNotifier.value === 'dark' ? 'light' : 'dark').catch((error: unknown) =>
+    debugLog('Theme save failed: ', error),
+  );
 }
 
 export async function loadTheme(): Promise<void> {

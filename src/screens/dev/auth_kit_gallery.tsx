@@ -56,7 +56,9 @@ export function AuthDevGallery({ navigation }: NativeStackScreenProps<RootStackP
               label={t('switch_language')}
               onPress={() => void toggleLanguage({ writeLang: true })}
             >
-              <Text style={[styles.langText, { color: theme.app.components.appBar.foreground }]}>{language === 'ar' ? 'EN' : 'AR'}</Text>
+              <Text style={[styles.langText, { color: theme.app.components.appBar.foreground }]}>
+                {language === 'ar' ? 'EN' : 'AR'}
+              </Text>
             </AppBarAction>
           </>
         }
@@ -140,10 +142,30 @@ export function AuthDevGallery({ navigation }: NativeStackScreenProps<RootStackP
 
         <Section title={t('gallery_notices')}>
           <View style={styles.row}>
-            <Chip testID="gallery-notice-success" label={t('gallery_success')} color="#2E7D32" onPress={() => AppNotifier.showSuccess(screen, t('gallery_notice_success'))} />
-            <Chip testID="gallery-notice-error" label={t('gallery_error')} color="#C62828" onPress={() => AppNotifier.showError(screen, t('gallery_notice_error'))} />
-            <Chip testID="gallery-notice-warning" label={t('gallery_warning')} color="#E65100" onPress={() => AppNotifier.showWarning(screen, t('gallery_notice_warning', 3))} />
-            <Chip testID="gallery-notice-info" label={t('gallery_info')} color="#00A5CF" onPress={() => AppNotifier.showInfo(screen, t('gallery_notice_info'))} />
+            <Chip
+              testID="gallery-notice-success"
+              label={t('gallery_success')}
+              color="#2E7D32"
+              onPress={() => AppNotifier.showSuccess(screen, t('gallery_notice_success'))}
+            />
+            <Chip
+              testID="gallery-notice-error"
+              label={t('gallery_error')}
+              color="#C62828"
+              onPress={() => AppNotifier.showError(screen, t('gallery_notice_error'))}
+            />
+            <Chip
+              testID="gallery-notice-warning"
+              label={t('gallery_warning')}
+              color="#E65100"
+              onPress={() => AppNotifier.showWarning(screen, t('gallery_notice_warning', 3))}
+            />
+            <Chip
+              testID="gallery-notice-info"
+              label={t('gallery_info')}
+              color="#00A5CF"
+              onPress={() => AppNotifier.showInfo(screen, t('gallery_notice_info'))}
+            />
           </View>
         </Section>
 
@@ -187,7 +209,19 @@ function Section({ title, note, children }: { title: string; note?: string; chil
   );
 }
 
-function Chip({ label, color, textColor = '#FFFFFF', onPress, testID }: { label: string; color: string; textColor?: string; onPress: () => void; testID: string }) {
+function Chip({
+  label,
+  color,
+  textColor = '#FFFFFF',
+  onPress,
+  testID,
+}: {
+  label: string;
+  color: string;
+  textColor?: string;
+  onPress: () => void;
+  testID: string;
+}) {
   return (
     <Pressable testID={testID} accessibilityRole="button" onPress={onPress} style={[styles.chip, { backgroundColor: color }]}>
       <Text style={[styles.chipText, { color: textColor }]}>{label}</Text>
@@ -204,7 +238,12 @@ function SampleDialog({ close }: { close: (result?: boolean) => void }) {
       <Text style={dialog.titleStyle}>{t('gallery_dialog_title')}</Text>
       <Text style={dialog.contentStyle}>{t('gallery_dialog_body')}</Text>
       <View style={styles.dialogActions}>
-        <Pressable testID="gallery-dialog-cancel" accessibilityRole="button" onPress={() => close(false)} style={styles.textButton}>
+        <Pressable
+          testID="gallery-dialog-cancel"
+          accessibilityRole="button"
+          onPress={() => close(false)}
+          style={styles.textButton}
+        >
           <Text style={[styles.textButtonLabel, { color: theme.app.palette.textSecondary }]}>{t('cancel')}</Text>
         </Pressable>
         <Pressable
@@ -233,7 +272,12 @@ function SampleSheet({ close }: { close: () => void }) {
       <Text style={theme.app.typography.titleMedium}>{t('gallery_sheet_title')}</Text>
       <Text style={theme.app.typography.bodySmall}>{t('gallery_sheet_body')}</Text>
       {items.map((item) => (
-        <Pressable key={item.icon} onPress={close} accessibilityRole="button" style={[styles.sheetItem, { borderColor: AppTheme.borderOf(theme) }]}>
+        <Pressable
+          key={item.icon}
+          onPress={close}
+          accessibilityRole="button"
+          style={[styles.sheetItem, { borderColor: AppTheme.borderOf(theme) }]}
+        >
           <MaterialCommunityIcons name={item.icon} size={22} color={theme.app.palette.brand} />
           <Text style={[theme.app.typography.bodyLarge, styles.ltr]}>{item.label}</Text>
         </Pressable>

@@ -10,7 +10,16 @@ import { AppTheme, useAppTheme } from '../../theme/app_theme';
 import type { IconName } from '../../theme/icons';
 import { AdaptiveCardGrid } from '../../theme/responsive_layout';
 
-const ICONS: IconName[] = ['stethoscope', 'heart-pulse', 'tooth-outline', 'eye-outline', 'baby-face-outline', 'brain', 'bone', 'pill'];
+const ICONS: IconName[] = [
+  'stethoscope',
+  'heart-pulse',
+  'tooth-outline',
+  'eye-outline',
+  'baby-face-outline',
+  'brain',
+  'bone',
+  'pill',
+];
 
 /** Cards in the adaptive grid, in both modes, to check the column maths on real screens. Development only. */
 export function DevGridPage({ navigation }: NativeStackScreenProps<RootStackParamList, 'DevGridPage'>) {
@@ -21,8 +30,21 @@ export function DevGridPage({ navigation }: NativeStackScreenProps<RootStackPara
     <View style={[styles.page, { backgroundColor: AppTheme.scaffoldOf(theme) }]}>
       <AppTopBar
         title={wrap ? t('gallery_grid_wrap') : t('gallery_grid_grid')}
-        leading={<AppBarAction icon="arrow-left" label={t('close')} onPress={() => (navigation.canGoBack() ? navigation.goBack() : navigation.replace('AuthWrapper'))} />}
-        actions={<AppBarAction testID="grid-mode" icon={wrap ? 'view-grid-outline' : 'view-dashboard-outline'} label={t('gallery_grid_switch')} onPress={() => setWrap((w) => !w)} />}
+        leading={
+          <AppBarAction
+            icon="arrow-left"
+            label={t('close')}
+            onPress={() => (navigation.canGoBack() ? navigation.goBack() : navigation.replace('AuthWrapper'))}
+          />
+        }
+        actions={
+          <AppBarAction
+            testID="grid-mode"
+            icon={wrap ? 'view-grid-outline' : 'view-dashboard-outline'}
+            label={t('gallery_grid_switch')}
+            onPress={() => setWrap((w) => !w)}
+          />
+        }
       />
       <AdaptiveCardGrid
         testID={wrap ? 'grid-wrap' : 'grid-grid'}
