@@ -98,7 +98,7 @@ export function AuthDevGallery({ navigation }: NativeStackScreenProps<RootStackP
         </Section>
 
         <Section title={t('gallery_auth_kit')} note={t('gallery_auth_kit_note')}>
-          <AuthLightScope>
+          <AuthLightScope system={false}>
             <View style={styles.authPanel} testID="gallery-auth-panel">
               <LinearGradient colors={['#FFFFFF', '#F0FFFF']} style={StyleSheet.absoluteFill} />
               <Text style={[AuthTheme.logoStyle(), styles.centred]}>Kliniva</Text>
