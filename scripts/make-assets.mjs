@@ -1,26 +1,20 @@
 /* global document -- the page.evaluate callbacks run in the browser */
 // Renders the brand PNGs in assets/ from the SVG sources in assets/brand/.
-// Usage: npm run make-assets   (set CHROMIUM_PATH to use a specific browser)
-import { execFileSync } from 'node:child_process';
+// Usage: npm run make-assets   (set KLINIVA_CHROMIUM to use a specific browser)
 import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+
+import findChromiumModule from './lib/find-chromium.cjs';
+
+const { findChromium, MISSING_CHROMIUM } = findChromiumModule;
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const brand = (f) => path.join(root, 'assets', 'brand', f);
 const out = (f) => path.join(root, 'assets', f);
 
 const BRAND_GRADIENT = 'linear-gradient(to top right, #00A5CF, #08AED3)';
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-  } catch {
-    throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-  }
-}
 
 async function fontFace(weight, dir) {
   const file = path.join(root, 'node_modules/@expo-google-fonts/cairo', dir, `Cairo_${dir}.ttf`);
@@ -77,8 +71,10 @@ const jobs = [
   { file: 'favicon.png', width: 48, height: 48, svg: prepare(mark) },
 ];
 
+const executablePath = findChromium();
+if (!executablePath) throw new Error(MISSING_CHROMIUM);
 const browser = await chromium.launch({
-  executablePath: findChromium(),
+  executablePath,
   args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
 });
 try {
