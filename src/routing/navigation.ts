@@ -12,6 +12,9 @@ export type RootStackParamList = {
 
 export type RouteName = keyof RootStackParamList;
 
+/** Screens that open without parameters. */
+export type ParamlessRoute = { [R in RouteName]: RootStackParamList[R] extends undefined ? R : never }[RouteName];
+
 /** The handle of the app's single screen stack, for navigation from outside a screen. */
 export const appNavigatorKey = createNavigationContainerRef<RootStackParamList>();
 

@@ -1,10 +1,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isRtl, useLanguage } from '../i18n';
+import type { ParamlessRoute, RootStackParamList } from '../routing/navigation';
 import { AppTheme, useAppTheme } from './app_theme';
 import { directionalIcon, type IconName } from './icons';
 import { AdaptiveAppBarTitle } from './responsive_layout';
@@ -89,6 +92,19 @@ export function AppBarAction({
         children
       )}
     </Pressable>
+  );
+}
+
+/** Back to the screen below; a screen opened directly (a link, a reload) goes to `fallback` instead. */
+export function AppBarBackAction({ label, fallback, testID }: { label: string; fallback: ParamlessRoute; testID?: string }) {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  return (
+    <AppBarAction
+      testID={testID}
+      icon="arrow-left"
+      label={label}
+      onPress={() => (navigation.canGoBack() ? navigation.goBack() : navigation.replace(fallback))}
+    />
   );
 }
 

@@ -196,6 +196,22 @@ function paperFonts() {
   return configureFonts({ config: { ...fonts, default: cairo(500) } as never, isV3: true });
 }
 
+/** Text fields of either look: filled with the surface, outlined, a 2-wide brand border while focused. */
+function fieldLook(p: AppPalette, border: string, selection: string): AppComponentLooks['field'] {
+  return {
+    fill: p.surface,
+    radius: 16,
+    border,
+    focusedBorder: p.brand,
+    focusedWidth: 2,
+    hint: p.textSecondary,
+    label: p.textSecondary,
+    icon: p.textSecondary,
+    cursor: p.brand,
+    selection,
+  };
+}
+
 function buildLight(): AppThemeData {
   const p = lightPalette;
   const seed = schemeFromSeed(p.brand, false);
@@ -241,18 +257,7 @@ function buildLight(): AppThemeData {
           shadow: 'rgba(0,165,207,0.35)',
           radius: 16,
         },
-        field: {
-          fill: p.surface,
-          radius: 16,
-          border: 'rgba(0,165,207,0.45)',
-          focusedBorder: p.brand,
-          focusedWidth: 2,
-          hint: p.textSecondary,
-          label: p.textSecondary,
-          icon: p.textSecondary,
-          cursor: p.brand,
-          selection: 'rgba(0,165,207,0.2)',
-        },
+        field: fieldLook(p, 'rgba(0,165,207,0.45)', 'rgba(0,165,207,0.2)'),
         fab: { background: p.brand, foreground: '#FFFFFF', elevation: 6 },
         dialog: {
           background: '#FFFFFF',
@@ -324,18 +329,7 @@ function buildDark(): AppThemeData {
           shadow: null,
           radius: 16,
         },
-        field: {
-          fill: p.surface,
-          radius: 16,
-          border: WHITE_12,
-          focusedBorder: p.brand,
-          focusedWidth: 2,
-          hint: p.textSecondary,
-          label: p.textSecondary,
-          icon: p.textSecondary,
-          cursor: p.brand,
-          selection: 'rgba(0,188,212,0.25)',
-        },
+        field: fieldLook(p, WHITE_12, 'rgba(0,188,212,0.25)'),
         fab: { background: p.brand, foreground: p.onPrimary, elevation: 2 },
         dialog: {
           background: p.surface,

@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { toggleLanguage, useLanguage, useT } from '../../i18n';
 import type { RootStackParamList } from '../../routing/navigation';
-import { AppBarAction, AppTopBar } from '../../theme/app_bar';
+import { AppBarAction, AppBarBackAction, AppTopBar } from '../../theme/app_bar';
 import { AppButton, AppCard, AppTextField } from '../../theme/app_controls';
 import { AppTheme, useAppTheme } from '../../theme/app_theme';
 import { AuthFocusField, AuthPasswordField, AuthPulseButton, AuthTextField } from '../../theme/auth_kit';
@@ -20,7 +20,7 @@ import { AppNotifier } from '../../utils/app_notifier';
 import { useScreenHandle } from '../../utils/use_screen';
 
 /** A development page that shows the shared pieces together, for review and screenshots. */
-export function AuthDevGallery({ navigation }: NativeStackScreenProps<RootStackParamList, 'DevGallery'>) {
+export function AuthDevGallery(_props: NativeStackScreenProps<RootStackParamList, 'DevGallery'>) {
   const t = useT();
   const theme = useAppTheme();
   const language = useLanguage();
@@ -35,14 +35,7 @@ export function AuthDevGallery({ navigation }: NativeStackScreenProps<RootStackP
     <View style={[styles.page, { backgroundColor: AppTheme.scaffoldOf(theme) }]} testID="dev-gallery">
       <AppTopBar
         title={t('gallery_title')}
-        leading={
-          <AppBarAction
-            testID="gallery-back"
-            icon="arrow-left"
-            label={t('close')}
-            onPress={() => (navigation.canGoBack() ? navigation.goBack() : navigation.replace('AuthWrapper'))}
-          />
-        }
+        leading={<AppBarBackAction testID="gallery-back" label={t('close')} fallback="AuthWrapper" />}
         actions={
           <>
             <AppBarAction

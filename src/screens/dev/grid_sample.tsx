@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useT } from '../../i18n';
 import type { RootStackParamList } from '../../routing/navigation';
-import { AppBarAction, AppTopBar } from '../../theme/app_bar';
+import { AppBarAction, AppBarBackAction, AppTopBar } from '../../theme/app_bar';
 import { AppTheme, useAppTheme } from '../../theme/app_theme';
 import type { IconName } from '../../theme/icons';
 import { AdaptiveCardGrid } from '../../theme/responsive_layout';
@@ -22,7 +22,7 @@ const ICONS: IconName[] = [
 ];
 
 /** Cards in the adaptive grid, in both modes, to check the column maths on real screens. Development only. */
-export function DevGridPage({ navigation }: NativeStackScreenProps<RootStackParamList, 'DevGridPage'>) {
+export function DevGridPage(_props: NativeStackScreenProps<RootStackParamList, 'DevGridPage'>) {
   const t = useT();
   const theme = useAppTheme();
   const [wrap, setWrap] = useState(true);
@@ -30,13 +30,7 @@ export function DevGridPage({ navigation }: NativeStackScreenProps<RootStackPara
     <View style={[styles.page, { backgroundColor: AppTheme.scaffoldOf(theme) }]}>
       <AppTopBar
         title={wrap ? t('gallery_grid_wrap') : t('gallery_grid_grid')}
-        leading={
-          <AppBarAction
-            icon="arrow-left"
-            label={t('close')}
-            onPress={() => (navigation.canGoBack() ? navigation.goBack() : navigation.replace('AuthWrapper'))}
-          />
-        }
+        leading={<AppBarBackAction label={t('close')} fallback="AuthWrapper" />}
         actions={
           <AppBarAction
             testID="grid-mode"
