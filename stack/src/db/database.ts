@@ -1,0 +1,63 @@
+// One interface over the two database drivers. Request work always runs inside a transaction
+// that has taken the caller's role and claims, the way the hosted REST and storage services do,
+// so row rules see exactly what they would see in production.
+
+export type PlatformRole = 'anon' | 'authenticated' | 'service_role';
+
+export type Row = Record<string, unknown>;
+export type QueryResult = { rows: Row[]; affectedRows: number };
+
+export interface Queryable {
+  query(sql: string, params?: unknown[]): Promise<QueryResult>;
+  /** Several statements at once, no parameters (platform schema, migrations). */
+  exec(sql: string): Promise<void>;
+}
+
+export type Caller = { role: PlatformRole; claims: Record<string, unknown> };
+
+export interface Database extends Queryable {
+  readonly kind: 'pglite' | 'postgres';
+  transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+/** Error fields both drivers report, as PostgreSQL sends them. */
+export type DatabaseErrorFields = { code?: string; message: string; detail?: string; hint?: string };
+
+export function isDatabaseError(error: unknown): error is Error & DatabaseErrorFields {
+  const code = error instanceof Error ? (error as { code?: unknown }).code : undefined;
+  return typeof code === 'string' && /^[0-9A-Z]{5}$/.test(code);
+}
+
+// The hosted project's per-role statement limits; the service role has none.
+const STATEMENT_TIMEOUT: Record<PlatformRole, string | null> = { anon: '3s', authenticated: '8s', service_role: null };
+
+/** Runs `work` in one transaction as `caller`: role, claims and time limit are local to it. */
+export async function asCaller<T>(db: Database, caller: Caller, work: (tx: Queryable) => Promise<T>): Promise<T> {
+  return db.transaction(async (tx) => {
+    const claims = JSON.stringify(caller.claims);
+    const sub = typeof caller.claims.sub === 'string' ? caller.claims.sub : '';
+    await tx.query(
+      `select set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $2, true),
+              set_config('request.jwt.claim.role', $3, true)`,
+      [claims, sub, caller.role],
+    );
+    const timeout = STATEMENT_TIMEOUT[caller.role];
+    if (timeout && db.kind === 'postgres') await tx.query(`select set_config('statement_timeout', $1, true)`, [timeout]);
+    // The role is one of three fixed names, never text from the request.
+    await tx.query(`set local role ${caller.role}`);
+    return work(tx);
+  });
+}
+
+export async function openDatabase(target: string, dataDir: string | null): Promise<Database> {
+  if (target === 'pglite') {
+    const { openPglite } = await import('./pglite');
+    return openPglite(dataDir);
+  }
+  if (/^postgres(ql)?:\/\//.test(target)) {
+    const { openPostgres } = await import('./postgres');
+    return openPostgres(target);
+  }
+  throw new Error(`Unknown database "${target}": use pglite or a postgres:// URL.`);
+}

@@ -1,0 +1,112 @@
+// startStack: the local backend in one process — database, platform schema, migrations, keys
+// and the HTTP surfaces — and stop(), which leaves nothing running.
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { openDatabase, type Database } from './db/database';
+import { resolveCaller } from './http/gateway';
+import { startHttpServer, type Route } from './http/server';
+import { dataDirSecret, newSecret, signRoleKey, writePrivateFile } from './keys';
+import { applyMigrations, runSeed } from './migrations';
+import {
+  DEFAULT_HOST,
+  defaultSettings,
+  mergeSettings,
+  type DemoAccount,
+  type StackHandle,
+  type StackOptions,
+  type StackSettings,
+} from './options';
+import { installPlatform } from './platform';
+import { Catalogue } from './rest/catalogue';
+import { RestService } from './rest/handler';
+
+export * from './options';
+
+export const REPO_ROOT = path.resolve(__dirname, '..', '..');
+
+/** settings.json of a data dir: read when present, written with defaults when not. */
+function loadSettings(dataDir: string | null, overrides: StackOptions['settings']): StackSettings {
+  let settings = defaultSettings();
+  if (dataDir) {
+    const file = path.join(dataDir, 'settings.json');
+    if (existsSync(file)) {
+      settings = mergeSettings(settings, JSON.parse(readFileSync(file, 'utf8')) as unknown);
+    } else {
+      settings.pushRestKey = newSecret();
+      writePrivateFile(file, JSON.stringify(settings, null, 2) + '\n');
+    }
+  }
+  if (!settings.pushRestKey) settings.pushRestKey = newSecret();
+  return mergeSettings(settings, overrides);
+}
+
+export type StartedStack = StackHandle & { settings: StackSettings; jwtSecret: string; db: Database };
+
+export async function startStack(options: StackOptions = {}): Promise<StartedStack> {
+  const log = options.log ?? (() => undefined);
+  const dataDir = options.dataDir === undefined || options.dataDir === null ? null : path.resolve(options.dataDir);
+  const settings = loadSettings(dataDir, options.settings);
+  const jwtSecret = options.jwtSecret ?? (dataDir ? dataDirSecret(dataDir) : newSecret());
+  const anonKey = signRoleKey(jwtSecret, 'anon');
+  const serviceRoleKey = signRoleKey(jwtSecret, 'service_role');
+
+  const db = await openDatabase(options.db ?? 'pglite', dataDir);
+  let server: Awaited<ReturnType<typeof startHttpServer>> | null = null;
+  try {
+    const { fresh } = await installPlatform(db);
+    await applyMigrations(db, options.migrationsDir ?? path.join(REPO_ROOT, 'supabase', 'migrations'), log);
+    if (fresh && options.seed) {
+      const seedFile = typeof options.seed === 'string' ? options.seed : path.join(REPO_ROOT, 'supabase', 'seed.sql');
+      await runSeed(db, seedFile, log);
+    }
+    const demoAccounts: DemoAccount[] = [];
+
+    const catalogue = new Catalogue(db);
+    await catalogue.reload();
+    const rest = new RestService(db, catalogue);
+    const routes: Route[] = [
+      {
+        prefix: '/rest/v1',
+        async handle(request) {
+          const check = resolveCaller(jwtSecret, request.headers, request.query);
+          return check.ok ? rest.handle(request, check.caller) : check.reply;
+        },
+      },
+    ];
+    server = await startHttpServer({
+      host: options.host ?? DEFAULT_HOST,
+      port: options.port ?? 0,
+      routes,
+      webDir: options.webDir ?? null,
+      corsOrigins: () => settings.corsOrigins,
+      log,
+    });
+    const url = server.url;
+    if (dataDir)
+      writePrivateFile(path.join(dataDir, 'stack.json'), JSON.stringify({ url, anonKey, serviceRoleKey }, null, 2) + '\n');
+
+    let stopped: Promise<void> | null = null;
+    const running = server;
+    return {
+      url,
+      anonKey,
+      serviceRoleKey,
+      demoAccounts,
+      settings,
+      jwtSecret,
+      db,
+      stop() {
+        stopped ??= (async () => {
+          await running.close();
+          await db.close();
+        })();
+        return stopped;
+      },
+    };
+  } catch (error) {
+    await server?.close();
+    await db.close().catch(() => undefined);
+    throw error;
+  }
+}

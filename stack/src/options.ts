@@ -1,0 +1,92 @@
+// The local backend's contract: what callers pass to startStack and what they get back.
+// Tests, scripts, the start command and the other services all rely on these shapes.
+
+export type AuthSettings = {
+  /** true: sign-up returns a session at once (tests); false: a confirmation e-mail is sent. */
+  autoConfirm: boolean;
+  minPasswordLength: number;
+  /** Where verify links may send the browser: exact URLs, or prefixes ending in `*`. */
+  redirectAllowList: string[];
+  /** Seconds a confirmation, recovery or e-mail-change link stays good. */
+  linkExpirySeconds: number;
+  rateLimits: { emailsPerHour: number; tokenRequestsPer5Minutes: number };
+};
+
+export type StackSettings = {
+  auth: AuthSettings;
+  /** The protected owner account, handed to the functions as OWNER_EMAIL. */
+  ownerEmail: string;
+  /** Extra environment of the edge functions (the hosted dashboard's secrets). */
+  functionSecrets: Record<string, string>;
+  /** The key the functions use to call the local push service's REST API. */
+  pushRestKey: string;
+  /** Browser origins that may call the stack from another origin (the Expo dev server). */
+  corsOrigins: string[];
+};
+
+export type StackOptions = {
+  /** 0 = any free port (tests); the CLI's default is 54321. */
+  port?: number;
+  host?: string;
+  /** null = everything in memory (tests); the CLI's default is .kliniva/stack. */
+  dataDir?: string | null;
+  /** 'pglite' (default) or a postgres:// URL. */
+  db?: 'pglite' | string;
+  /** Default: supabase/migrations of the repo. */
+  migrationsDir?: string;
+  /** true: the project's demo data; a path: a test's own SQL; false: none. */
+  seed?: boolean | string;
+  /** Default: the data dir's, else a new one. */
+  jwtSecret?: string;
+  settings?: DeepPartial<StackSettings>;
+  /** A web export to serve at '/'. */
+  webDir?: string | null;
+  /** Progress lines (migrations applied, seed run); silent when absent. */
+  log?: (line: string) => void;
+};
+
+export type DemoAccount = { role: string; label: string; email: string; password: string };
+
+export type StackHandle = {
+  url: string;
+  anonKey: string;
+  serviceRoleKey: string;
+  demoAccounts: DemoAccount[];
+  stop(): Promise<void>;
+};
+
+export type DeepPartial<T> = { [K in keyof T]?: T[K] extends unknown[] ? T[K] : T[K] extends object ? DeepPartial<T[K]> : T[K] };
+
+export const DEFAULT_PORT = 54321;
+export const DEFAULT_HOST = '127.0.0.1';
+
+export function defaultSettings(): StackSettings {
+  return {
+    auth: {
+      autoConfirm: false,
+      minPasswordLength: 6,
+      redirectAllowList: ['kliniva://login-callback', 'kliniva://reset-callback'],
+      linkExpirySeconds: 24 * 3600,
+      rateLimits: { emailsPerHour: 30, tokenRequestsPer5Minutes: 150 },
+    },
+    ownerEmail: 'owner@kliniva.iq',
+    functionSecrets: {},
+    pushRestKey: '',
+    corsOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081', 'http://localhost:19006', 'http://127.0.0.1:19006'],
+  };
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Lays `patch` over `base` key by key; arrays and scalars are replaced whole. */
+export function mergeSettings<T>(base: T, patch: unknown): T {
+  if (!isPlainObject(base) || !isPlainObject(patch)) return (patch === undefined ? base : patch) as T;
+  const out: Record<string, unknown> = { ...base };
+  for (const [key, value] of Object.entries(patch)) {
+    if (value === undefined) continue;
+    out[key] = key in out ? mergeSettings(out[key], value) : value;
+  }
+  return out as T;
+}
