@@ -14,5 +14,6 @@ module.exports = {
       },
     ],
   },
+  setupFiles: ['<rootDir>/tests/jest.setup.ts'],
   testTimeout: 60000,
 };

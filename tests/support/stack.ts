@@ -1,0 +1,155 @@
+// Backend suites run the real stack in this process and drive it with the official client.
+// Each suite runs once on PGlite and once on a throw-away PostgreSQL when one can be started.
+import { randomUUID } from 'node:crypto';
+import path from 'node:path';
+
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
+
+import { startStack, type StackOptions, type StartedStack } from '../../stack/src/index';
+import { signJwt } from '../../stack/src/keys';
+import { startThrowawayPostgres, type ThrowawayPostgres } from './throwaway_postgres';
+
+export const FIXTURES = path.join(__dirname, '..', 'fixtures');
+
+export type Backend = 'pglite' | 'postgres';
+export const BACKENDS: Backend[] = ['pglite', 'postgres'];
+
+export type TestStack = StartedStack & { skipped?: undefined };
+
+/** Starts a stack on `backend`; on PostgreSQL it brings its own server, or says why it cannot. */
+export async function startTestStack(backend: Backend, options: StackOptions = {}): Promise<TestStack | { skipped: string }> {
+  let server: ThrowawayPostgres | null = null;
+  if (backend === 'postgres') {
+    const started = await startThrowawayPostgres();
+    if ('skipped' in started) return started;
+    server = started;
+  }
+  try {
+    const stack = await startStack({ port: 0, dataDir: null, ...options, db: server ? server.url : 'pglite' });
+    return {
+      ...stack,
+      async stop() {
+        await stack.stop();
+        await server?.stop();
+      },
+    };
+  } catch (error) {
+    await server?.stop();
+    throw error;
+  }
+}
+
+/**
+ * describe() for each backend. The suite body gets a getter, since the stack starts in
+ * beforeAll; on a backend that cannot run here its tests are skipped with the reason printed.
+ */
+export function describeOnBackends(
+  name: string,
+  options: StackOptions,
+  body: (stack: () => TestStack, backend: Backend) => void,
+): void {
+  describe.each(BACKENDS)(`${name} (%s)`, (backend) => {
+    let stack: TestStack | null = null;
+    let skipped: string | null = null;
+    beforeAll(async () => {
+      const started = await startTestStack(backend, options);
+      if ('skipped' in started && started.skipped) {
+        skipped = started.skipped;
+        console.log(`${name} on PostgreSQL skipped: ${skipped}`);
+      } else stack = started as TestStack;
+    }, 60_000);
+    afterAll(async () => {
+      await stack?.stop();
+    });
+    body(() => {
+      if (!stack) throw new SkipBackend(skipped ?? 'stack not started');
+      return stack;
+    }, backend);
+  });
+}
+
+/** Thrown by the stack getter on a skipped backend; `it` wrappers below turn it into a pass. */
+export class SkipBackend extends Error {}
+
+const skipping =
+  <A extends unknown[]>(work: (...args: A) => Promise<void>) =>
+  async (...args: A) => {
+    try {
+      await work(...args);
+    } catch (error) {
+      if (error instanceof SkipBackend) return;
+      throw error;
+    }
+  };
+
+export function beforeAllOn(work: () => Promise<void>): void {
+  beforeAll(skipping(work), 60_000);
+}
+
+export function itOn(title: string, test: () => Promise<void>, timeout?: number): void {
+  it(title, skipping(test), timeout);
+}
+
+export function itEachOn<T extends unknown[]>(cases: readonly T[]) {
+  return (title: string, test: (...args: T) => Promise<void>) => it.each(cases as T[])(title, skipping(test));
+}
+
+const clientOptions = (token?: string) => ({
+  auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+  realtime: { transport: WebSocket as never },
+  global: token ? { headers: { Authorization: `Bearer ${token}` } } : undefined,
+});
+
+export const anonClient = (stack: TestStack): SupabaseClient => createClient(stack.url, stack.anonKey, clientOptions());
+export const serviceClient = (stack: TestStack): SupabaseClient => createClient(stack.url, stack.serviceRoleKey, clientOptions());
+
+export type TestUser = { id: string; email: string; token: string; client: SupabaseClient };
+
+/** A signed-in user: an auth row made with plain SQL and a token signed with the stack's secret. */
+export async function makeUser(stack: TestStack, label: string, appMetadata: Record<string, unknown> = {}): Promise<TestUser> {
+  const id = randomUUID();
+  const email = `${label}-${id.slice(0, 8)}@example.test`;
+  await stack.db.query(
+    `insert into auth.users (id, email, email_confirmed_at, raw_app_meta_data) values ($1, $2, now(), $3::jsonb)`,
+    [id, email, JSON.stringify(appMetadata)],
+  );
+  const token = userToken(stack, id, { email, app_metadata: appMetadata });
+  return { id, email, token, client: createClient(stack.url, stack.anonKey, clientOptions(token)) };
+}
+
+export function userToken(
+  stack: { jwtSecret: string; url: string },
+  sub: string,
+  extra: Record<string, unknown> = {},
+  ttl = 3600,
+): string {
+  const now = Math.floor(Date.now() / 1000);
+  return signJwt(stack.jwtSecret, {
+    iss: `${stack.url}/auth/v1`,
+    sub,
+    aud: 'authenticated',
+    role: 'authenticated',
+    iat: now,
+    exp: now + ttl,
+    aal: 'aal1',
+    session_id: randomUUID(),
+    ...extra,
+  });
+}
+
+/** A raw request, for what the client never sends (hostile input, odd headers). */
+export async function raw(stack: TestStack, pathAndQuery: string, init: RequestInit & { key?: string | null } = {}) {
+  const headers = new Headers(init.headers);
+  const key = init.key === undefined ? stack.anonKey : init.key;
+  if (key !== null && !headers.has('apikey')) headers.set('apikey', key);
+  const response = await fetch(stack.url + pathAndQuery, { ...init, headers });
+  const text = await response.text();
+  let body: unknown = text;
+  try {
+    body = text ? JSON.parse(text) : null;
+  } catch {
+    // not JSON; keep the text
+  }
+  return { status: response.status, headers: response.headers, body: body as Record<string, unknown> | null };
+}
