@@ -50,8 +50,9 @@ export function readEnvFile(file: string): { values: Record<string, string>; err
 /** Build-time definitions win over the file, so CI and hosted builds need no file at all. */
 export function buildExtra(projectRoot: string, env: Record<string, string | undefined> = process.env): KlinivaExtra {
   const file = readEnvFile(path.join(projectRoot, 'assets', '.env'));
+  // The file may name a setting with or without the EXPO_PUBLIC_ prefix.
   const pick = (publicName: string, fileName: string): string =>
-    (env[publicName] ?? '').trim() || (file.values[fileName] ?? '').trim();
+    (env[publicName] ?? '').trim() || (file.values[publicName] ?? file.values[fileName] ?? '').trim();
   return {
     supabaseUrl: pick('EXPO_PUBLIC_SUPABASE_URL', 'SUPABASE_URL'),
     supabaseAnonKey: pick('EXPO_PUBLIC_SUPABASE_ANON_KEY', 'SUPABASE_ANON_KEY'),

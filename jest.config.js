@@ -1,7 +1,14 @@
-/** Unit and component tests; the browser suite has its own config under e2e/. */
+/** Unit and component tests; the backend and browser suites have their own configs (tests/, e2e/). */
 module.exports = {
   preset: 'jest-expo',
-  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/.kliniva/', '<rootDir>/dist/'],
+  testPathIgnorePatterns: [
+    '/node_modules/',
+    '<rootDir>/e2e/',
+    '<rootDir>/tests/',
+    '<rootDir>/stack/',
+    '<rootDir>/.kliniva/',
+    '<rootDir>/dist/',
+  ],
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
   setupFiles: ['<rootDir>/jest.setup.ts'],
   transformIgnorePatterns: [

@@ -1,6 +1,7 @@
-// npm start: builds the web export and serves it on one local address.
-// Node built-ins only until dependencies are installed.
-import { existsSync, readFileSync } from 'node:fs';
+// npm start: the local backend on one address, with the web export served from the same
+// process. Node built-ins only until dependencies are installed.
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -9,38 +10,67 @@ import { ensureDependencies } from './lib/deps.mjs';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 ensureDependencies(root);
 
-const { exportWeb } = await import('./lib/expo-export.cjs');
-const { serveStatic } = await import('./lib/static-server.cjs');
-const { localJwtSecret, signRoleKey } = await import('./lib/local-keys.cjs');
+const require = createRequire(import.meta.url);
+const { require: tsxRequire } = await import('tsx/cjs/api');
+const { startStack, DEFAULT_PORT } = tsxRequire('../stack/src/index.ts', import.meta.url);
+const { exportWeb } = require('./lib/expo-export.cjs');
+const { syncEnvFile, webFingerprint } = require('./lib/local-env.cjs');
 
 const host = process.env.KLINIVA_HOST ?? '127.0.0.1';
-const port = Number(process.env.PORT ?? 54321);
-const address = `http://${host}:${port}`;
+const port = Number(process.env.PORT ?? DEFAULT_PORT);
+const webDir = path.join(root, '.kliniva', 'web');
+const buildRecord = path.join(root, '.kliniva', 'web-build.json');
 
-function envFileHasBackend() {
-  const file = path.join(root, 'assets', '.env');
-  if (!existsSync(file)) return false;
-  const text = readFileSync(file, 'utf8');
-  return /^\s*SUPABASE_URL\s*=\s*\S+/m.test(text) && /^\s*SUPABASE_ANON_KEY\s*=\s*\S+/m.test(text);
+let stack;
+try {
+  stack = await startStack({
+    host,
+    port,
+    dataDir: path.join(root, '.kliniva', 'stack'),
+    webDir,
+    seed: true,
+    log: (line) => console.log(line),
+  });
+} catch (error) {
+  console.error(`The local backend could not start: ${error instanceof Error ? error.message : error}`);
+  process.exit(1);
 }
-
-// A filled-in assets/.env (a hosted project) wins; otherwise the app talks to this address.
-const env = {};
-if (!envFileHasBackend() && !process.env.EXPO_PUBLIC_SUPABASE_URL) {
-  const secret = localJwtSecret(path.join(root, '.kliniva', 'stack'));
-  env.EXPO_PUBLIC_SUPABASE_URL = address;
-  env.EXPO_PUBLIC_SUPABASE_ANON_KEY = signRoleKey(secret, 'anon');
-}
-
-const outDir = path.join(root, '.kliniva', 'web');
-console.log('Building the web app…');
-await exportWeb(root, { outDir, env });
-const server = await serveStatic(outDir, { host, port });
-console.log(`\nKliniva is running at ${server.url}\nPress Ctrl+C to stop.`);
-
-const stop = async () => {
-  await server.close();
-  process.exit(0);
+const stop = async (code = 0) => {
+  await stack.stop();
+  process.exit(code);
 };
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
+process.on('SIGINT', () => void stop());
+process.on('SIGTERM', () => void stop());
+
+const envState = syncEnvFile(path.join(root, 'assets', '.env'), {
+  url: stack.url,
+  anonKey: stack.anonKey,
+  ownerEmail: stack.settings.ownerEmail,
+});
+const envNotes = {
+  written: 'assets/.env written for the local backend.',
+  updated: 'assets/.env brought in step with the local backend.',
+  unchanged: 'assets/.env points at the local backend.',
+  elsewhere: 'assets/.env points at another backend and was left alone; the web app talks to that one.',
+};
+console.log(envNotes[envState]);
+
+const fingerprint = webFingerprint(root, process.env);
+const built = existsSync(buildRecord) ? JSON.parse(readFileSync(buildRecord, 'utf8')).fingerprint : null;
+if (built !== fingerprint || !existsSync(path.join(webDir, 'index.html'))) {
+  console.log('Building the web app…');
+  try {
+    await exportWeb(root, { outDir: webDir, env: {} });
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
+    await stop(1);
+  }
+  writeFileSync(buildRecord, JSON.stringify({ fingerprint }, null, 2) + '\n');
+} else {
+  console.log('The web app is up to date.');
+}
+
+console.log(`\nKliniva is running at ${stack.url}`);
+console.log(`Backend keys: ${path.join('.kliniva', 'stack', 'stack.json')}`);
+for (const account of stack.demoAccounts) console.log(`  ${account.label}: ${account.email} / ${account.password}`);
+console.log('Press Ctrl+C to stop.');

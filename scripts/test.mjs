@@ -1,4 +1,4 @@
-// npm test: every suite in order — types, lint, unit and component tests, then the browser.
+// npm test: every suite in order — types, lint, unit and component tests, the backend, then the browser.
 // Node built-ins only until dependencies are installed.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -14,6 +14,8 @@ const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 const reports = path.join(root, '.kliniva', 'test-reports');
 mkdirSync(reports, { recursive: true });
 
+const VM_MODULES = '--experimental-vm-modules --disable-warning=ExperimentalWarning';
+
 const steps = [
   { name: 'typecheck', cmd: bin('tsc'), args: ['--noEmit', '-p', root] },
   { name: 'lint', cmd: bin('eslint'), args: ['.', '--max-warnings', '0'] },
@@ -24,6 +26,14 @@ const steps = [
     cmd: bin('jest'),
     args: ['--ci', '--json', `--outputFile=${path.join(reports, 'unit.json')}`],
     report: 'unit.json',
+  },
+  {
+    name: 'backend',
+    cmd: bin('jest'),
+    args: ['--ci', '--config', 'tests/jest.config.js', '--json', `--outputFile=${path.join(reports, 'backend.json')}`],
+    report: 'backend.json',
+    // PGlite loads its WebAssembly build with a dynamic import, which Jest allows only with this flag.
+    env: { NODE_OPTIONS: VM_MODULES },
   },
 ];
 
@@ -39,6 +49,7 @@ if (process.env.KLINIVA_SKIP_E2E === '1') {
     cmd: bin('jest'),
     args: ['--ci', '--config', 'e2e/jest.config.js', '--runInBand', '--json', `--outputFile=${path.join(reports, 'e2e.json')}`],
     report: 'e2e.json',
+    env: { NODE_OPTIONS: VM_MODULES },
   });
 }
 
@@ -52,7 +63,7 @@ for (const step of steps) {
   const result = spawnSync(step.cmd, step.args, {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, CI: process.env.CI ?? '1' },
+    env: { ...process.env, CI: process.env.CI ?? '1', ...step.env },
   });
   console.log(`  ${step.name}: ${result.status === 0 ? 'ok' : 'FAILED'} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   if (step.report && existsSync(path.join(reports, step.report))) {

@@ -13,6 +13,9 @@ import {
   type TestUser,
 } from './support/stack';
 
+const notesQuery = (client: SupabaseClient) => client.from('notes').select('title').order('id');
+type NotesQuery = ReturnType<typeof notesQuery>;
+
 describeOnBackends('REST', { migrationsDir: `${FIXTURES}/rest_schema` }, (stack) => {
   let alice: TestUser;
   let bob: TestUser;
@@ -37,7 +40,7 @@ describeOnBackends('REST', { migrationsDir: `${FIXTURES}/rest_schema` }, (stack)
 
   const titles = (rows: { title: string }[] | null) => (rows ?? []).map((row) => row.title);
 
-  itEachOn<[string, (q: ReturnType<ReturnType<SupabaseClient['from']>['select']>) => unknown, string[]]>([
+  itEachOn<[string, (q: NotesQuery) => PromiseLike<unknown>, string[]]>([
     ['eq', (q) => q.eq('title', 'alpha'), ['alpha']],
     ['neq', (q) => q.neq('title', 'alpha'), ['beta', 'Gamma "quoted", with comma', 'delta']],
     ['gt / lte', (q) => q.gt('stars', 1).lte('stars', 4), ['beta']],
@@ -57,8 +60,7 @@ describeOnBackends('REST', { migrationsDir: `${FIXTURES}/rest_schema` }, (stack)
     ['not is null', (q) => q.not('stars', 'is', null).eq('archived', false), ['alpha', 'beta']],
     ['match', (q) => q.match({ stars: 5, archived: false }), ['alpha']],
   ])('filters: %s', async (_name, narrow, expected) => {
-    const query = alice.client.from('notes').select('title').order('id');
-    const { data, error } = (await narrow(query)) as { data: { title: string }[] | null; error: unknown };
+    const { data, error } = (await narrow(notesQuery(alice.client))) as { data: { title: string }[] | null; error: unknown };
     expect(error).toBeNull();
     expect(titles(data)).toEqual(expected);
   });
@@ -145,7 +147,7 @@ describeOnBackends('REST', { migrationsDir: `${FIXTURES}/rest_schema` }, (stack)
   itOn('upsert merges or ignores duplicates on the named columns', async () => {
     await service.from('board').insert({ id: 'u1', message: 'original', votes: 1 });
     const merged = await service.from('board').upsert({ id: 'u1', message: 'merged', votes: 2 }, { onConflict: 'id' }).select();
-    expect(merged.data).toEqual([{ id: 'u1', message: 'merged', pinned: false, votes: 2 }]);
+    expect(merged.data).toEqual([{ id: 'u1', message: 'merged', pinned: false, votes: 2, note: null }]);
     const ignored = await service
       .from('board')
       .upsert({ id: 'u2', message: 'merged' }, { onConflict: 'message', ignoreDuplicates: true })

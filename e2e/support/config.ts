@@ -1,8 +1,6 @@
 import path from 'node:path';
 
-const { signRoleKey } = require('../../scripts/lib/local-keys.cjs') as {
-  signRoleKey(secret: string, role: string, options?: { issuedAt?: number; years?: number }): string;
-};
+import { signRoleKey } from '../../stack/src/keys';
 
 export const ROOT = path.resolve(__dirname, '..', '..');
 /** The export bakes its backend address in, so the suite always serves on this one. */
@@ -10,6 +8,6 @@ export const E2E_PORT = Number(process.env.KLINIVA_E2E_PORT ?? 54329);
 export const E2E_URL = `http://127.0.0.1:${E2E_PORT}`;
 /** A fixed secret, so backends started by journeys accept the key baked into the export. */
 export const E2E_JWT_SECRET = 'kliniva-e2e-only-secret-not-for-any-deployment';
-export const E2E_ANON_KEY = signRoleKey(E2E_JWT_SECRET, 'anon', { issuedAt: 1767225600, years: 30 });
+export const E2E_ANON_KEY = signRoleKey(E2E_JWT_SECRET, 'anon', 1767225600);
 export const E2E_WEB_DIR = path.join(ROOT, '.kliniva', 'e2e-web');
 export const SCREENSHOT_DIR = path.join(ROOT, 'e2e', 'screenshots');

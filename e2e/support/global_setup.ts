@@ -1,13 +1,11 @@
 import { existsSync } from 'node:fs';
 
+import { startStack } from '../../stack/src/index';
 import { findChromium, MISSING_CHROMIUM } from './chromium';
-import { E2E_ANON_KEY, E2E_PORT, E2E_URL, E2E_WEB_DIR, ROOT } from './config';
+import { E2E_ANON_KEY, E2E_JWT_SECRET, E2E_PORT, E2E_URL, E2E_WEB_DIR, ROOT } from './config';
 
 const { exportWeb } = require('../../scripts/lib/expo-export.cjs') as {
   exportWeb(root: string, options: { outDir: string; env: Record<string, string> }): Promise<string>;
-};
-const { serveStatic } = require('../../scripts/lib/static-server.cjs') as {
-  serveStatic(dir: string, options: { host?: string; port?: number }): Promise<{ url: string; close(): Promise<void> }>;
 };
 
 export default async function globalSetup(): Promise<void> {
@@ -24,6 +22,7 @@ export default async function globalSetup(): Promise<void> {
       },
     });
   }
-  const server = await serveStatic(E2E_WEB_DIR, { host: '127.0.0.1', port: E2E_PORT });
-  (globalThis as { __klinivaWeb?: { close(): Promise<void> } }).__klinivaWeb = server;
+  // The backend the export was built for, serving the export itself.
+  const stack = await startStack({ port: E2E_PORT, dataDir: null, jwtSecret: E2E_JWT_SECRET, webDir: E2E_WEB_DIR });
+  (globalThis as { __klinivaStack?: { stop(): Promise<void> } }).__klinivaStack = stack;
 }

@@ -1,3 +1,3 @@
 export default async function globalTeardown(): Promise<void> {
-  await (globalThis as { __klinivaWeb?: { close(): Promise<void> } }).__klinivaWeb?.close();
+  await (globalThis as { __klinivaStack?: { stop(): Promise<void> } }).__klinivaStack?.stop();
 }

@@ -3,10 +3,11 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { openDatabase, type Database } from './db/database';
+import type { Database } from './db/database';
+import { openDatabase } from './db/open';
 import { resolveCaller } from './http/gateway';
 import { startHttpServer, type Route } from './http/server';
-import { dataDirSecret, newSecret, signRoleKey, writePrivateFile } from './keys';
+import { dataDirSecret, newSecret, signRoleKey, verifyJwt, writePrivateFile } from './keys';
 import { applyMigrations, runSeed } from './migrations';
 import {
   DEFAULT_HOST,
@@ -41,6 +42,27 @@ function loadSettings(dataDir: string | null, overrides: StackOptions['settings'
   return mergeSettings(settings, overrides);
 }
 
+/** The data dir's keys while they still verify, so builds that baked them in keep working. */
+function apiKeys(dataDir: string | null, secret: string): { anonKey: string; serviceRoleKey: string } {
+  const file = dataDir ? path.join(dataDir, 'stack.json') : null;
+  if (file && existsSync(file)) {
+    try {
+      const kept = JSON.parse(readFileSync(file, 'utf8')) as { anonKey?: unknown; serviceRoleKey?: unknown };
+      const valid = (key: unknown, role: string) => {
+        if (typeof key !== 'string') return false;
+        const check = verifyJwt(secret, key);
+        return check.ok && check.claims.role === role;
+      };
+      if (valid(kept.anonKey, 'anon') && valid(kept.serviceRoleKey, 'service_role')) {
+        return { anonKey: kept.anonKey as string, serviceRoleKey: kept.serviceRoleKey as string };
+      }
+    } catch {
+      // an unreadable record is replaced below
+    }
+  }
+  return { anonKey: signRoleKey(secret, 'anon'), serviceRoleKey: signRoleKey(secret, 'service_role') };
+}
+
 export type StartedStack = StackHandle & { settings: StackSettings; jwtSecret: string; db: Database };
 
 export async function startStack(options: StackOptions = {}): Promise<StartedStack> {
@@ -48,8 +70,7 @@ export async function startStack(options: StackOptions = {}): Promise<StartedSta
   const dataDir = options.dataDir === undefined || options.dataDir === null ? null : path.resolve(options.dataDir);
   const settings = loadSettings(dataDir, options.settings);
   const jwtSecret = options.jwtSecret ?? (dataDir ? dataDirSecret(dataDir) : newSecret());
-  const anonKey = signRoleKey(jwtSecret, 'anon');
-  const serviceRoleKey = signRoleKey(jwtSecret, 'service_role');
+  const { anonKey, serviceRoleKey } = apiKeys(dataDir, jwtSecret);
 
   const db = await openDatabase(options.db ?? 'pglite', dataDir);
   let server: Awaited<ReturnType<typeof startHttpServer>> | null = null;

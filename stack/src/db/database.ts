@@ -49,15 +49,3 @@ export async function asCaller<T>(db: Database, caller: Caller, work: (tx: Query
     return work(tx);
   });
 }
-
-export async function openDatabase(target: string, dataDir: string | null): Promise<Database> {
-  if (target === 'pglite') {
-    const { openPglite } = await import('./pglite');
-    return openPglite(dataDir);
-  }
-  if (/^postgres(ql)?:\/\//.test(target)) {
-    const { openPostgres } = await import('./postgres');
-    return openPostgres(target);
-  }
-  throw new Error(`Unknown database "${target}": use pglite or a postgres:// URL.`);
-}

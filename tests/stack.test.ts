@@ -1,0 +1,145 @@
+// The local backend's contract: options, the data dir's files, keys, migrations, seed, the web
+// export, CORS, and a stop that leaves nothing behind.
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { resolveInside } from '../stack/src/http/static';
+import { startStack } from '../stack/src/index';
+import { verifyJwt } from '../stack/src/keys';
+import { defaultSettings } from '../stack/src/options';
+import { FIXTURES, raw, type TestStack } from './support/stack';
+
+const seeded = path.join(FIXTURES, 'seeded');
+const refuses = (url: string) =>
+  new Promise<boolean>((resolve) => {
+    const socket = connect(Number(new URL(url).port), '127.0.0.1');
+    socket.once('connect', () => (socket.destroy(), resolve(false)));
+    socket.once('error', () => resolve(true));
+  });
+
+describe('startStack', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(path.join(tmpdir(), 'kliniva-stack-'));
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('keeps its secret, keys, settings and data in the data dir across restarts; seeds only a new database', async () => {
+    const options = {
+      dataDir: dir,
+      migrationsDir: seeded,
+      seed: path.join(FIXTURES, 'seed_counter.sql'),
+      settings: { ownerEmail: 'boss@example.test' },
+    };
+    const first = await startStack(options);
+    const mode = (file: string) => statSync(path.join(dir, file)).mode & 0o777;
+    const record = JSON.parse(readFileSync(path.join(dir, 'stack.json'), 'utf8'));
+    expect(record).toEqual({ url: first.url, anonKey: first.anonKey, serviceRoleKey: first.serviceRoleKey });
+    expect([mode('jwt-secret'), mode('stack.json'), mode('settings.json')]).toEqual([0o600, 0o600, 0o600]);
+    const secret = readFileSync(path.join(dir, 'jwt-secret'), 'utf8').trim();
+    expect(verifyJwt(secret, first.anonKey)).toMatchObject({ ok: true, claims: { role: 'anon' } });
+    expect(verifyJwt(secret, first.serviceRoleKey)).toMatchObject({ ok: true, claims: { role: 'service_role' } });
+    // Settings are written with defaults; what a caller passes wins for that run.
+    const written = JSON.parse(readFileSync(path.join(dir, 'settings.json'), 'utf8'));
+    expect(written.auth).toEqual(defaultSettings().auth);
+    expect(written.pushRestKey).toMatch(/^[0-9a-f]{64}$/);
+    expect(first.settings.ownerEmail).toBe('boss@example.test');
+    await first.stop();
+    expect(await refuses(first.url)).toBe(true);
+
+    const second = await startStack(options);
+    // The same keys, so a web export built with them keeps working.
+    expect([second.anonKey, second.serviceRoleKey]).toEqual([first.anonKey, first.serviceRoleKey]);
+    expect(second.settings.pushRestKey).toBe(written.pushRestKey);
+    const counter = await raw(second as TestStack, '/rest/v1/counter?select=runs', { key: second.serviceRoleKey });
+    expect(counter.body).toEqual([{ runs: 1 }]);
+    await second.stop();
+  });
+
+  it('runs in memory with a given secret on a free port, and stops twice without complaint', async () => {
+    const stack = await startStack({
+      dataDir: null,
+      port: 0,
+      jwtSecret: 'e2e-secret-that-is-long-enough-000000',
+      migrationsDir: seeded,
+    });
+    expect(verifyJwt('e2e-secret-that-is-long-enough-000000', stack.anonKey).ok).toBe(true);
+    expect(new URL(stack.url).port).not.toBe('54321');
+    expect((await raw(stack as TestStack, '/health')).body).toEqual({ status: 'ok' });
+    await stack.stop();
+    await stack.stop();
+    expect(await refuses(stack.url)).toBe(true);
+  });
+
+  it('stops at a failing migration, naming the file and the database message, and leaves nothing running', async () => {
+    const failing = startStack({ dataDir: dir, port: 0, migrationsDir: path.join(FIXTURES, 'broken_migration') });
+    await expect(failing).rejects.toThrow(/0002_broken\.sql failed: relation "public\.no_such_table" does not exist/);
+    // The good file stays applied; the broken one left nothing half done.
+    const again = await startStack({ dataDir: dir, port: 0, migrationsDir: seeded });
+    const tables = await again.db.query(
+      `select to_regclass('public.first')::text as first, to_regclass('public.second')::text as second`,
+    );
+    expect(tables.rows).toEqual([{ first: 'first', second: null }]);
+    await again.stop();
+  });
+
+  it('serves the web export at / and keeps the backend paths for the backend', async () => {
+    writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Kliniva</title>');
+    writeFileSync(path.join(dir, 'app.js'), 'void 0;');
+    const stack = (await startStack({ dataDir: null, migrationsDir: seeded, webDir: dir })) as TestStack;
+    try {
+      const page = await fetch(`${stack.url}/doctor/123`);
+      expect([page.status, await page.text()]).toEqual([200, '<!doctype html><title>Kliniva</title>']);
+      expect((await fetch(`${stack.url}/app.js`)).headers.get('content-type')).toBe('text/javascript; charset=utf-8');
+      expect((await fetch(`${stack.url}/missing.js`)).status).toBe(404);
+      const api = await raw(stack, '/auth/v1/nothing-here');
+      expect([api.status, api.body]).toEqual([404, { message: 'no route matched' }]);
+      expect(await (await fetch(`${stack.url}/..%2f..%2fetc/passwd`)).text()).not.toContain('root:');
+    } finally {
+      await stack.stop();
+    }
+  });
+
+  it('answers CORS for the Expo dev server and for no other origin', async () => {
+    const stack = (await startStack({ dataDir: null, migrationsDir: seeded })) as TestStack;
+    try {
+      const preflight = (origin: string) =>
+        fetch(`${stack.url}/rest/v1/counter`, {
+          method: 'OPTIONS',
+          headers: {
+            Origin: origin,
+            'Access-Control-Request-Method': 'PATCH',
+            'Access-Control-Request-Headers': 'apikey, prefer',
+          },
+        });
+      const dev = await preflight('http://localhost:8081');
+      expect(dev.status).toBe(204);
+      expect(dev.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
+      expect(dev.headers.get('access-control-allow-headers')).toContain('x-supabase-api-version');
+      expect(dev.headers.get('access-control-allow-methods')).toContain('PATCH');
+      const read = await raw(stack, '/rest/v1/counter', { headers: { Origin: 'http://localhost:8081' } });
+      expect(read.headers.get('access-control-expose-headers')).toContain('content-range');
+      expect((await preflight('https://evil.example')).headers.get('access-control-allow-origin')).toBeNull();
+    } finally {
+      await stack.stop();
+    }
+  });
+});
+
+describe('paths of the web export', () => {
+  const root = path.resolve('/srv/web');
+  it.each([
+    ['/', root],
+    ['/index.html', path.join(root, 'index.html')],
+    ['/_expo/static/js/app.js?v=1', path.join(root, '_expo/static/js/app.js')],
+    ['/../../etc/passwd', path.join(root, 'etc/passwd')],
+    ['/%2e%2e/%2e%2e/etc/passwd', path.join(root, 'etc/passwd')],
+    ['/a/..%2f..%2f..%2fsecret', path.join(root, 'secret')],
+    ['/%E0%A4%A', null],
+    ['/a%00b', null],
+  ])('%s stays inside the export', (url, expected) => {
+    expect(resolveInside(root, url)).toBe(expected);
+  });
+});
