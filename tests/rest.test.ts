@@ -16,7 +16,7 @@ import {
 const notesQuery = (client: SupabaseClient) => client.from('notes').select('title').order('id');
 type NotesQuery = ReturnType<typeof notesQuery>;
 
-describeOnBackends('REST', { migrationsDir: `${FIXTURES}/rest_schema` }, (stack) => {
+describeOnBackends('REST', { migrationsDir: `${FIXTURES}/rest_schema` }, (stack, backend) => {
   let alice: TestUser;
   let bob: TestUser;
   let service: SupabaseClient;
@@ -239,4 +239,28 @@ describeOnBackends('REST', { migrationsDir: `${FIXTURES}/rest_schema` }, (stack)
     const missing = await alice.client.from('notes').insert({ body: 'no title' });
     expect([missing.status, missing.error?.code]).toEqual([400, '23502']);
   });
+
+  itOn('concurrent requests all complete, each in its own transaction', async () => {
+    const writes = Array.from({ length: 40 }, (_, i) =>
+      i % 2
+        ? service.from('board').insert({ id: `c${i}`, message: `concurrent ${i}` })
+        : alice.client.from('notes').select('title').eq('title', 'alpha'),
+    );
+    const results = await Promise.all(writes);
+    expect(results.filter((r) => r.error)).toEqual([]);
+    expect((await service.from('board').select('id', { count: 'exact', head: true }).like('id', 'c%')).count).toBe(20);
+  });
+
+  itOn(
+    'statements have the hosted per-role time limits where the driver has a timer',
+    async () => {
+      const anon = anonClient(stack());
+      const slow = await anon.rpc('nap', { seconds: 3.5 });
+      if (backend === 'postgres') expect([slow.status, slow.error?.code]).toEqual([500, '57014']);
+      else expect(slow.error).toBeNull();
+      // The service role has no limit.
+      expect((await service.rpc('nap', { seconds: 0.1 })).error).toBeNull();
+    },
+    20_000,
+  );
 });
