@@ -15,7 +15,7 @@ export class MigrationError extends Error {
   }
 }
 
-function describe(error: unknown): string {
+function failureText(error: unknown): string {
   if (isDatabaseError(error)) return `${error.message}${error.detail ? ` (${error.detail})` : ''}`;
   return error instanceof Error ? error.message : String(error);
 }
@@ -27,7 +27,7 @@ async function runFile(db: Database, file: string, sql: string, record: (tx: Que
       await record(tx);
     });
   } catch (error) {
-    throw new MigrationError(file, describe(error));
+    throw new MigrationError(file, failureText(error));
   }
 }
 

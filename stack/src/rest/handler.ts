@@ -42,17 +42,7 @@ function readShape(query: URLSearchParams, allowFilters = true): ReadShape {
   for (const [key, value] of query) {
     if (RESERVED.has(key)) continue;
     // Logical groups, embedded-resource options and JSON paths are not served locally.
-    if (
-      !allowFilters ||
-      key === 'or' ||
-      key === 'and' ||
-      key === 'not.or' ||
-      key === 'not.and' ||
-      /[.>()]/.test(key) ||
-      key === ''
-    ) {
-      throw parseError('filter', key);
-    }
+    if (!allowFilters || key === '' || key === 'or' || key === 'and' || /[.>()]/.test(key)) throw parseError('filter', key);
     shape.filters.push(parseFilter(key, value));
   }
   return shape;
