@@ -240,14 +240,29 @@ describeOnBackends('REST', { migrationsDir: `${FIXTURES}/rest_schema` }, (stack,
     expect([missing.status, missing.error?.code]).toEqual([400, '23502']);
   });
 
-  itOn('concurrent requests all complete, each in its own transaction', async () => {
-    const writes = Array.from({ length: 40 }, (_, i) =>
-      i % 2
-        ? service.from('board').insert({ id: `c${i}`, message: `concurrent ${i}` })
-        : alice.client.from('notes').select('title').eq('title', 'alpha'),
-    );
-    const results = await Promise.all(writes);
-    expect(results.filter((r) => r.error)).toEqual([]);
+  itOn('concurrent requests each keep their own caller, role and claims', async () => {
+    // Interleaved transactions on one connection would leak one caller's claims into another's.
+    const requests = Array.from({ length: 60 }, (_, i) => {
+      if (i % 3 === 0)
+        return alice.client
+          .from('notes')
+          .select('owner')
+          .then((r) => ({ who: 'alice', r }));
+      if (i % 3 === 1)
+        return bob.client
+          .from('notes')
+          .select('owner')
+          .then((r) => ({ who: 'bob', r }));
+      return service
+        .from('board')
+        .insert({ id: `c${i}`, message: `concurrent ${i}` })
+        .then((r) => ({ who: 'service', r }));
+    });
+    for (const { who, r } of await Promise.all(requests)) {
+      expect(r.error).toBeNull();
+      if (who === 'alice') expect(new Set((r.data as { owner: string }[]).map((n) => n.owner))).toEqual(new Set([alice.id]));
+      if (who === 'bob') expect(r.data).toEqual([{ owner: bob.id }]);
+    }
     expect((await service.from('board').select('id', { count: 'exact', head: true }).like('id', 'c%')).count).toBe(20);
   });
 
