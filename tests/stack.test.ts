@@ -85,6 +85,17 @@ describe('startStack', () => {
     await again.stop();
   });
 
+  it('runs a seed that failed again at the next start, once it has been mended', async () => {
+    const seed = path.join(dir, 'seed.sql');
+    writeFileSync(seed, 'insert into public.counter values (1, 1);\ninsert into public.nowhere values (1);\n');
+    const options = { dataDir: path.join(dir, 'data'), migrationsDir: seeded, seed };
+    await expect(startStack(options)).rejects.toThrow(/^Seed seed\.sql failed: relation "public\.nowhere" does not exist/);
+    writeFileSync(seed, 'insert into public.counter values (1, 1);\n');
+    const mended = await startStack(options);
+    expect((await mended.db.query('select runs from public.counter')).rows).toEqual([{ runs: 1 }]);
+    await mended.stop();
+  });
+
   it('serves the web export at / and keeps the backend paths for the backend', async () => {
     writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Kliniva</title>');
     writeFileSync(path.join(dir, 'app.js'), 'void 0;');

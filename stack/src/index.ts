@@ -8,7 +8,7 @@ import { openDatabase } from './db/open';
 import { resolveCaller } from './http/gateway';
 import { startHttpServer, type Route } from './http/server';
 import { dataDirSecret, newSecret, signRoleKey, verifyJwt, writePrivateFile } from './keys';
-import { applyMigrations, runSeed } from './migrations';
+import { applyMigrations, runSeed, seedHasRun } from './migrations';
 import {
   DEFAULT_HOST,
   defaultSettings,
@@ -75,9 +75,10 @@ export async function startStack(options: StackOptions = {}): Promise<StartedSta
   const db = await openDatabase(options.db ?? 'pglite', dataDir);
   let server: Awaited<ReturnType<typeof startHttpServer>> | null = null;
   try {
-    const { fresh } = await installPlatform(db);
+    await installPlatform(db);
     await applyMigrations(db, options.migrationsDir ?? path.join(REPO_ROOT, 'supabase', 'migrations'), log);
-    if (fresh && options.seed) {
+    // A database is new until a seed has run to the end, so a seed that failed runs again.
+    if (options.seed && !(await seedHasRun(db))) {
       const seedFile = typeof options.seed === 'string' ? options.seed : path.join(REPO_ROOT, 'supabase', 'seed.sql');
       await runSeed(db, seedFile, log);
     }
@@ -100,7 +101,7 @@ export async function startStack(options: StackOptions = {}): Promise<StartedSta
       port: options.port ?? 0,
       routes,
       webDir: options.webDir ?? null,
-      corsOrigins: () => settings.corsOrigins,
+      corsOrigins: settings.corsOrigins,
       log,
     });
     const url = server.url;

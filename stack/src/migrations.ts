@@ -9,8 +9,9 @@ export class MigrationError extends Error {
   constructor(
     readonly file: string,
     detail: string,
+    kind = 'Migration',
   ) {
-    super(`Migration ${file} failed: ${detail}`);
+    super(`${kind} ${file} failed: ${detail}`);
     this.name = 'MigrationError';
   }
 }
@@ -20,14 +21,20 @@ function failureText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-async function runFile(db: Database, file: string, sql: string, record: (tx: Queryable) => Promise<unknown>): Promise<void> {
+async function runFile(
+  db: Database,
+  file: string,
+  sql: string,
+  record: (tx: Queryable) => Promise<unknown>,
+  kind = 'Migration',
+): Promise<void> {
   try {
     await db.transaction(async (tx) => {
       await tx.exec(sql);
       await record(tx);
     });
   } catch (error) {
-    throw new MigrationError(file, failureText(error));
+    throw new MigrationError(file, failureText(error), kind);
   }
 }
 
@@ -58,8 +65,17 @@ export async function applyMigrations(db: Database, dir: string, log: (line: str
 export async function runSeed(db: Database, file: string, log: (line: string) => void): Promise<void> {
   if (!existsSync(file)) return;
   const sql = readFileSync(file, 'utf8');
-  await runFile(db, path.basename(file), sql, (tx) =>
-    tx.query('insert into supabase_migrations.seed_runs (source) values ($1) on conflict do nothing', [path.basename(file)]),
+  await runFile(
+    db,
+    path.basename(file),
+    sql,
+    (tx) =>
+      tx.query('insert into supabase_migrations.seed_runs (source) values ($1) on conflict do nothing', [path.basename(file)]),
+    'Seed',
   );
   log(`seed applied: ${path.basename(file)}`);
+}
+
+export async function seedHasRun(db: Database): Promise<boolean> {
+  return (await db.query('select 1 from supabase_migrations.seed_runs limit 1')).rows.length > 0;
 }

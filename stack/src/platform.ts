@@ -155,9 +155,6 @@ create table if not exists supabase_migrations.seed_runs (
 );
 `;
 
-/** Installs the platform schema; answers whether the database was new (nothing installed yet). */
-export async function installPlatform(db: Database): Promise<{ fresh: boolean }> {
-  const before = await db.query(`select (to_regclass('supabase_migrations.schema_migrations') is null)::text as fresh`);
+export async function installPlatform(db: Database): Promise<void> {
   await db.exec(PLATFORM_SQL);
-  return { fresh: before.rows[0]?.fresh === 'true' };
 }

@@ -71,7 +71,7 @@ export type HttpServerOptions = {
   port: number;
   routes: Route[];
   webDir: string | null;
-  corsOrigins: () => string[];
+  corsOrigins: string[];
   log: (line: string) => void;
 };
 
@@ -85,7 +85,7 @@ export async function startHttpServer(
   };
 
   const server = createServer((req, res) => {
-    const cors = corsHeaders(req.headers.origin, options.corsOrigins());
+    const cors = corsHeaders(req.headers.origin, options.corsOrigins);
     const url = new URL(req.url ?? '/', 'http://stack.local');
     const method = req.method ?? 'GET';
     if (method === 'OPTIONS') {
