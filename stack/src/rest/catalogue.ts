@@ -107,9 +107,4 @@ export class Catalogue {
     if (!this.loaded || !this.functions.has(name)) await this.reload();
     return this.functions.get(name) ?? [];
   }
-
-  /** Reads again after the schema changed (migrations). */
-  invalidate(): void {
-    this.loaded = false;
-  }
 }

@@ -9,10 +9,10 @@ export type SelectItem = { column: '*' } | { column: string; alias: string | nul
 export type OrderTerm = { column: string; descending: boolean; nulls: 'first' | 'last' | null };
 
 const OPS = new Set<FilterOp>(['eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'in', 'is']);
-export const IS_VALUES = new Set(['null', 'true', 'false', 'unknown']);
+const IS_VALUES = new Set(['null', 'true', 'false', 'unknown']);
 
 // The casts a select may ask for, mapped to the SQL type they stand for.
-export const CASTS: Record<string, string> = {
+const CASTS: Record<string, string> = {
   text: 'text',
   varchar: 'varchar',
   int: 'integer',
