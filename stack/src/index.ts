@@ -3,7 +3,9 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { AuthService } from './auth/service';
 import type { Database } from './db/database';
+import { accountsFileFor, readDemoAccounts, seedDemoAccounts } from './demo_accounts';
 import { openDatabase } from './db/open';
 import { resolveCaller } from './http/gateway';
 import { startHttpServer, type Route } from './http/server';
@@ -18,6 +20,7 @@ import {
   type StackOptions,
   type StackSettings,
 } from './options';
+import { Mailbox, mailboxRoute } from './mail/mailbox';
 import { installPlatform } from './platform';
 import { Catalogue } from './rest/catalogue';
 import { RestService } from './rest/handler';
@@ -63,7 +66,16 @@ function apiKeys(dataDir: string | null, secret: string): { anonKey: string; ser
   return { anonKey: signRoleKey(secret, 'anon'), serviceRoleKey: signRoleKey(secret, 'service_role') };
 }
 
-export type StartedStack = StackHandle & { settings: StackSettings; jwtSecret: string; db: Database };
+export type StartedStack = StackHandle & {
+  settings: StackSettings;
+  jwtSecret: string;
+  db: Database;
+  /** Where the e-mails the auth service sent can be read. */
+  mailboxUrl: string;
+  /** True on the start that made the demo accounts, the one that should show their passwords. */
+  demoAccountsCreated: boolean;
+  auth: AuthService;
+};
 
 export async function startStack(options: StackOptions = {}): Promise<StartedStack> {
   const log = options.log ?? (() => undefined);
@@ -77,17 +89,34 @@ export async function startStack(options: StackOptions = {}): Promise<StartedSta
   try {
     await installPlatform(db);
     await applyMigrations(db, options.migrationsDir ?? path.join(REPO_ROOT, 'supabase', 'migrations'), log);
+    const mailbox = await Mailbox.install(db);
+    const auth = new AuthService({
+      db,
+      mailbox,
+      settings: settings.auth,
+      jwtSecret,
+      devOrigins: settings.corsOrigins,
+      log,
+    });
+    let demoAccounts: DemoAccount[];
+    let demoAccountsCreated = false;
     // A database is new until a seed has run to the end, so a seed that failed runs again.
     if (options.seed && !(await seedHasRun(db))) {
       const seedFile = typeof options.seed === 'string' ? options.seed : path.join(REPO_ROOT, 'supabase', 'seed.sql');
+      // The accounts first: the seed's rows may refer to them.
+      demoAccounts = await seedDemoAccounts(auth, db, accountsFileFor(seedFile), dataDir, log);
+      demoAccountsCreated = demoAccounts.length > 0;
       await runSeed(db, seedFile, log);
+    } else {
+      demoAccounts = readDemoAccounts(dataDir);
     }
-    const demoAccounts: DemoAccount[] = [];
 
     const catalogue = new Catalogue(db);
     await catalogue.reload();
     const rest = new RestService(db, catalogue);
     const routes: Route[] = [
+      auth.route(),
+      mailboxRoute(mailbox),
       {
         prefix: '/rest/v1',
         async handle(request) {
@@ -105,6 +134,7 @@ export async function startStack(options: StackOptions = {}): Promise<StartedSta
       log,
     });
     const url = server.url;
+    auth.setUrl(url);
     if (dataDir)
       writePrivateFile(path.join(dataDir, 'stack.json'), JSON.stringify({ url, anonKey, serviceRoleKey }, null, 2) + '\n');
 
@@ -115,6 +145,9 @@ export async function startStack(options: StackOptions = {}): Promise<StartedSta
       anonKey,
       serviceRoleKey,
       demoAccounts,
+      demoAccountsCreated,
+      mailboxUrl: `${url}/_mail`,
+      auth,
       settings,
       jwtSecret,
       db,

@@ -7,9 +7,24 @@ export type AuthSettings = {
   minPasswordLength: number;
   /** Where verify links may send the browser: exact URLs, or prefixes ending in `*`. */
   redirectAllowList: string[];
+  /** Where links go when no allowed `redirect_to` is given; empty: the stack's own address. */
+  siteUrl: string;
   /** Seconds a confirmation, recovery or e-mail-change link stays good. */
   linkExpirySeconds: number;
-  rateLimits: { emailsPerHour: number; tokenRequestsPer5Minutes: number };
+  /** bcrypt's work factor; tests lower it to stay quick. */
+  passwordHashCost: number;
+  rateLimits: AuthRateLimits;
+};
+
+export type AuthRateLimits = {
+  /** Per client and endpoint: sign-up, password sign-in, recover and verify. */
+  requestsPer5Minutes: number;
+  /** Per client: refresh-token grants. */
+  refreshesPer5Minutes: number;
+  /** For the whole project: confirmation, recovery and e-mail-change messages. */
+  emailsPerHour: number;
+  /** Per address: the wait before another confirmation or reset e-mail. */
+  emailIntervalSeconds: number;
 };
 
 export type StackSettings = {
@@ -66,8 +81,10 @@ export function defaultSettings(): StackSettings {
       autoConfirm: false,
       minPasswordLength: 6,
       redirectAllowList: ['kliniva://login-callback', 'kliniva://reset-callback'],
+      siteUrl: '',
       linkExpirySeconds: 24 * 3600,
-      rateLimits: { emailsPerHour: 30, tokenRequestsPer5Minutes: 150 },
+      passwordHashCost: 10,
+      rateLimits: { requestsPer5Minutes: 30, refreshesPer5Minutes: 150, emailsPerHour: 30, emailIntervalSeconds: 60 },
     },
     ownerEmail: 'owner@kliniva.iq',
     functionSecrets: {},

@@ -109,6 +109,7 @@ export async function startHttpServer(
           query: url.searchParams,
           headers: req.headers,
           body,
+          remoteAddress: req.socket.remoteAddress ?? '',
         }),
       )
       .then((reply) => send(res, reply, cors))

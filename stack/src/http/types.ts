@@ -7,6 +7,8 @@ export type HttpRequest = {
   query: URLSearchParams;
   headers: IncomingHttpHeaders;
   body: Buffer;
+  /** The peer's address, which per-client rate limits count by. */
+  remoteAddress: string;
 };
 
 export type HttpReply = { status: number; headers: Record<string, string>; body: string | Buffer | null };

@@ -1,0 +1,86 @@
+// Demo accounts: declared next to a seed file (`seed.sql` → `seed.accounts.json`) and made
+// through the auth service's admin path before that seed runs, since a hosted project's seed
+// cannot create users with passwords. Passwords are generated on first start and kept in the
+// data dir, readable by its owner only: a local convenience, never a deployed secret.
+import { randomBytes } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import type { AuthService } from './auth/service';
+import { findUserByEmail } from './auth/users';
+import type { Database } from './db/database';
+import { writePrivateFile } from './keys';
+import type { DemoAccount } from './options';
+
+export type DemoAccountSpec = {
+  role: string;
+  label: string;
+  email: string;
+  app_metadata?: Record<string, unknown>;
+  user_metadata?: Record<string, unknown>;
+};
+
+export const accountsFileFor = (seedFile: string) => seedFile.replace(/\.sql$/, '') + '.accounts.json';
+
+const keptFile = (dataDir: string) => path.join(dataDir, 'demo-accounts.json');
+
+function readSpecs(file: string): DemoAccountSpec[] {
+  const parsed = JSON.parse(readFileSync(file, 'utf8')) as unknown;
+  const fail = (why: string) => new Error(`Demo accounts ${path.basename(file)}: ${why}`);
+  if (!Array.isArray(parsed)) throw fail('expected a list of accounts');
+  return parsed.map((entry: unknown, index) => {
+    const spec = entry as Partial<DemoAccountSpec> | null;
+    if (!spec || typeof spec.email !== 'string' || typeof spec.role !== 'string' || typeof spec.label !== 'string') {
+      throw fail(`entry ${index + 1} needs "email", "role" and "label"`);
+    }
+    return spec as DemoAccountSpec;
+  });
+}
+
+/** The accounts a data dir already holds, for later starts. */
+export function readDemoAccounts(dataDir: string | null): DemoAccount[] {
+  if (!dataDir || !existsSync(keptFile(dataDir))) return [];
+  try {
+    return JSON.parse(readFileSync(keptFile(dataDir), 'utf8')) as DemoAccount[];
+  } catch {
+    return [];
+  }
+}
+
+// Readable when typed from a screen, and well past any minimum length.
+const newPassword = () => `Kv-${randomBytes(9).toString('base64url')}`;
+
+/** Makes the accounts of `file` that do not exist yet; returns every account with its password. */
+export async function seedDemoAccounts(
+  auth: AuthService,
+  db: Database,
+  file: string,
+  dataDir: string | null,
+  log: (line: string) => void,
+): Promise<DemoAccount[]> {
+  if (!existsSync(file)) return [];
+  const kept = new Map(readDemoAccounts(dataDir).map((account) => [account.email.toLowerCase(), account.password]));
+  const accounts: DemoAccount[] = [];
+  for (const spec of readSpecs(file)) {
+    const email = spec.email.toLowerCase();
+    const known = kept.get(email);
+    const password = known ?? newPassword();
+    const existing = await findUserByEmail(db, email);
+    if (!existing) {
+      await auth.adminCreateUser({
+        email,
+        password,
+        email_confirm: true,
+        app_metadata: { role: spec.role, ...spec.app_metadata },
+        user_metadata: spec.user_metadata ?? {},
+      });
+    } else if (!known) {
+      // Made by an earlier start whose passwords were lost: give it one that is known again.
+      await auth.adminUpdateUser(existing.id, { password });
+    }
+    accounts.push({ role: spec.role, label: spec.label, email, password });
+  }
+  if (dataDir) writePrivateFile(keptFile(dataDir), JSON.stringify(accounts, null, 2) + '\n');
+  log(`demo accounts ready: ${accounts.length}`);
+  return accounts;
+}
