@@ -71,6 +71,14 @@ if (built !== fingerprint || !existsSync(path.join(webDir, 'index.html'))) {
 }
 
 console.log(`\nKliniva is running at ${stack.url}`);
+console.log(`Mailbox (e-mails the backend sent): ${stack.mailboxUrl}`);
 console.log(`Backend keys: ${path.join('.kliniva', 'stack', 'stack.json')}`);
-for (const account of stack.demoAccounts) console.log(`  ${account.label}: ${account.email} / ${account.password}`);
+const accountsFile = path.join('.kliniva', 'stack', 'demo-accounts.json');
+if (stack.demoAccountsCreated) {
+  // Shown this once; the file keeps them for later.
+  console.log(`Demo accounts (kept in ${accountsFile}):`);
+  for (const account of stack.demoAccounts) console.log(`  ${account.label}: ${account.email} / ${account.password}`);
+} else if (stack.demoAccounts.length) {
+  console.log(`Demo accounts: ${accountsFile}`);
+}
 console.log('Press Ctrl+C to stop.');

@@ -5,6 +5,9 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { createClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
+
 import { resolveInside } from '../stack/src/http/static';
 import { startStack } from '../stack/src/index';
 import { verifyJwt } from '../stack/src/keys';
@@ -96,6 +99,33 @@ describe('startStack', () => {
     await mended.stop();
   });
 
+  it('makes the demo accounts before the seed runs, keeps their passwords private and shows them once', async () => {
+    const options = { dataDir: dir, migrationsDir: seeded, seed: path.join(FIXTURES, 'seed_demo.sql') };
+    const first = await startStack(options);
+    expect(first.demoAccountsCreated).toBe(true);
+    expect(first.demoAccounts.map(({ role, email }) => [role, email])).toEqual([
+      ['doctor', 'doctor@demo.test'],
+      ['super_admin', 'admin@demo.test'],
+    ]);
+    expect(statSync(path.join(dir, 'demo-accounts.json')).mode & 0o777).toBe(0o600);
+    const doctor = first.demoAccounts[0] as { email: string; password: string };
+    const client = createClient(first.url, first.anonKey, {
+      auth: { persistSession: false },
+      realtime: { transport: WebSocket as never },
+    });
+    const { data, error } = await client.auth.signInWithPassword({ email: doctor.email, password: doctor.password });
+    expect(error).toBeNull();
+    expect(data.user?.app_metadata.role).toBe('doctor');
+    expect(data.user?.user_metadata).toMatchObject({ full_name: 'د. ليلى', seeded: true });
+    expect(first.mailboxUrl).toBe(`${first.url}/_mail`);
+    await first.stop();
+
+    const second = await startStack(options);
+    expect(second.demoAccountsCreated).toBe(false);
+    expect(second.demoAccounts).toEqual(first.demoAccounts);
+    await second.stop();
+  });
+
   it('serves the web export at / and keeps the backend paths for the backend', async () => {
     writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Kliniva</title>');
     writeFileSync(path.join(dir, 'app.js'), 'void 0;');
@@ -105,8 +135,10 @@ describe('startStack', () => {
       expect([page.status, await page.text()]).toEqual([200, '<!doctype html><title>Kliniva</title>']);
       expect((await fetch(`${stack.url}/app.js`)).headers.get('content-type')).toBe('text/javascript; charset=utf-8');
       expect((await fetch(`${stack.url}/missing.js`)).status).toBe(404);
-      const api = await raw(stack, '/auth/v1/nothing-here');
-      expect([api.status, api.body]).toEqual([404, { message: 'no route matched' }]);
+      for (const prefix of ['/rest/v1', '/auth/v1', '/storage/v1', '/functions/v1', '/realtime/v1', '/_mail', '/_push']) {
+        const api = await raw(stack, `${prefix}/nothing/here`);
+        expect([prefix, api.status, api.headers.get('content-type')]).toEqual([prefix, 404, 'application/json; charset=utf-8']);
+      }
       expect(await (await fetch(`${stack.url}/..%2f..%2fetc/passwd`)).text()).not.toContain('root:');
     } finally {
       await stack.stop();

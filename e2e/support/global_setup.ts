@@ -23,6 +23,17 @@ export default async function globalSetup(): Promise<void> {
     });
   }
   // The backend the export was built for, serving the export itself.
-  const stack = await startStack({ port: E2E_PORT, dataDir: null, jwtSecret: E2E_JWT_SECRET, webDir: E2E_WEB_DIR });
+  const stack = await startStack({
+    port: E2E_PORT,
+    dataDir: null,
+    jwtSecret: E2E_JWT_SECRET,
+    webDir: E2E_WEB_DIR,
+    // Every journey signs in from the same address, far more often than a person would.
+    settings: {
+      auth: {
+        rateLimits: { requestsPer5Minutes: 10_000, refreshesPer5Minutes: 10_000, emailsPerHour: 10_000, emailIntervalSeconds: 0 },
+      },
+    },
+  });
   (globalThis as { __klinivaStack?: { stop(): Promise<void> } }).__klinivaStack = stack;
 }

@@ -33,6 +33,11 @@ async function main() {
     log: (line) => console.log(line),
   });
   console.log(`Local backend at ${stack.url} (data in ${dataDir}; keys in ${path.join(dataDir, 'stack.json')})`);
+  console.log(`Mailbox: ${stack.mailboxUrl}`);
+  if (stack.demoAccountsCreated) {
+    console.log(`Demo accounts (kept in ${path.join(dataDir, 'demo-accounts.json')}):`);
+    for (const account of stack.demoAccounts) console.log(`  ${account.label}: ${account.email} / ${account.password}`);
+  }
   const stop = () => {
     void stack.stop().then(() => process.exit(0));
   };

@@ -93,6 +93,7 @@ function page(messages: MailMessage[], to: string | null): string {
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
+<meta name="color-scheme" content="light dark">
 <title>بريد كلينيفا المحلي · Kliniva local mailbox</title>
 <style>
   body { font-family: system-ui, "Noto Sans Arabic", sans-serif; margin: 0 auto; max-width: 56rem; padding: 1rem; color: #1b1b1f; background: #fbfbff; }
@@ -101,8 +102,8 @@ function page(messages: MailMessage[], to: string | null): string {
   input { flex: 1; min-width: 14rem; padding: .4rem; }
   article { border: 1px solid #c4c6d0; border-radius: .5rem; padding: .75rem 1rem; margin: .75rem 0; }
   header { display: flex; flex-direction: column; gap: .25rem; }
-  .meta { font-size: .85rem; opacity: .8; } .link { word-break: break-all; }
-  pre { white-space: pre-wrap; font-family: inherit; } .empty { opacity: .7; }
+  .meta { font-size: .85rem; opacity: .8; align-self: flex-start; } .link { word-break: break-all; }
+  pre { white-space: pre-wrap; overflow-wrap: anywhere; unicode-bidi: plaintext; font-family: inherit; } .empty { opacity: .7; }
 </style>
 </head>
 <body>

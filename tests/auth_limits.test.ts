@@ -1,0 +1,75 @@
+// The auth service's rate limits at their hosted defaults, and the mailbox a person reads.
+import { isAuthApiError } from '@supabase/supabase-js';
+
+import { authClient, mailTo, newEmail } from './support/auth';
+import { describeOnBackends, itOn, raw } from './support/stack';
+
+const quickHashing = { auth: { passwordHashCost: 4 } };
+
+describeOnBackends('auth rate limits', { settings: quickHashing }, (stack) => {
+  itOn('the 31st quick sign-in attempt gets 429, while sign-up has its own bucket', async () => {
+    const client = authClient(stack()).client;
+    const email = newEmail('guess');
+    const codes: (string | undefined)[] = [];
+    for (let i = 0; i < 31; i++)
+      codes.push((await client.auth.signInWithPassword({ email, password: `guess-${i}` })).error?.code);
+    expect(codes.slice(0, 30).every((code) => code === 'invalid_credentials')).toBe(true);
+    const { error } = await client.auth.signInWithPassword({ email, password: 'one-more' });
+    expect(isAuthApiError(error)).toBe(true);
+    expect(error).toMatchObject({ status: 429, code: 'over_request_rate_limit', message: 'Request rate limit reached' });
+    expect((await client.auth.signUp({ email: newEmail('other'), password: 'secret-pass' })).error).toBeNull();
+  });
+
+  itOn('one confirmation or reset e-mail per address per 60 seconds', async () => {
+    const client = authClient(stack()).client;
+    const email = newEmail('again');
+    await client.auth.signUp({ email, password: 'secret-pass' });
+    const again = await client.auth.signUp({ email, password: 'secret-pass' });
+    expect(again.error).toMatchObject({ status: 429, code: 'over_email_send_rate_limit' });
+    expect(again.error?.message).toMatch(/^For security purposes, you can only request this after \d+ seconds\.$/);
+    // The reset e-mail has its own clock.
+    expect((await client.auth.resetPasswordForEmail(email)).error).toBeNull();
+    expect((await client.auth.resetPasswordForEmail(email)).error).toMatchObject({ status: 429 });
+    expect((await mailTo(stack(), email)).map((mail) => mail.kind)).toEqual(['recovery', 'signup']);
+  });
+});
+
+describeOnBackends(
+  'auth hourly e-mail limit',
+  { settings: { auth: { passwordHashCost: 4, rateLimits: { emailsPerHour: 2 } } } },
+  (stack) => {
+    itOn('past the hourly limit a sign-up is refused and leaves no account behind', async () => {
+      const client = authClient(stack()).client;
+      for (let i = 0; i < 2; i++)
+        expect((await client.auth.signUp({ email: newEmail('hour'), password: 'secret-pass' })).error).toBeNull();
+      const email = newEmail('late');
+      const { error } = await client.auth.signUp({ email, password: 'secret-pass' });
+      expect(error).toMatchObject({ status: 429, code: 'over_email_send_rate_limit', message: 'email rate limit exceeded' });
+      expect((await stack().db.query('select 1 from auth.users where email = $1', [email])).rows).toEqual([]);
+    });
+  },
+);
+
+describeOnBackends('mailbox', { settings: { auth: { passwordHashCost: 4 } } }, (stack) => {
+  itOn('lists messages newest first, by address in any case, and escapes what it shows', async () => {
+    const client = authClient(stack()).client;
+    const odd = `"<img/src=x/onerror=alert(1)>"${newEmail('odd')}`;
+    const plain = newEmail('plain');
+    await client.auth.signUp({ email: odd, password: 'secret-pass' });
+    await client.auth.signUp({ email: plain, password: 'secret-pass' });
+    const all = await mailTo(stack(), '');
+    expect(all.map((mail) => mail.to).slice(0, 2)).toEqual([plain, odd.toLowerCase()]);
+    expect(await mailTo(stack(), plain.toUpperCase())).toHaveLength(1);
+
+    const page = await fetch(`${stack().url}/_mail?to=${encodeURIComponent('"><script>alert(1)</script>')}`);
+    expect(page.headers.get('content-security-policy')).toContain("default-src 'none'");
+    expect(await page.text()).not.toContain('<script>');
+    const listing = await (await fetch(`${stack().url}/_mail`)).text();
+    expect(listing).toContain('Confirm your Kliniva account');
+    expect(listing).toContain('تأكيد حسابك');
+    expect(listing).not.toContain('<img/src=x');
+    expect(listing).toContain('&lt;img/src=x');
+    // Reading mail needs no key; writing to it is not a thing.
+    expect((await raw(stack(), '/_mail/api/messages', { method: 'POST', key: null })).status).toBe(405);
+  });
+});
