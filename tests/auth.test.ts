@@ -3,7 +3,9 @@
 import { isAuthApiError, isAuthWeakPasswordError } from '@supabase/supabase-js';
 
 import { authClient, confirmedUser, lastLink, mailTo, newEmail, openLink, storedVerifier, type AuthClient } from './support/auth';
-import { anonClient, describeOnBackends, itEachOn, itOn, raw, serviceClient, type TestStack } from './support/stack';
+import path from 'node:path';
+
+import { anonClient, describeOnBackends, FIXTURES, itEachOn, itOn, raw, serviceClient, type TestStack } from './support/stack';
 
 // Quick hashing, no waiting between e-mails, and limits no journey reaches.
 export const JOURNEY_SETTINGS = {
@@ -496,3 +498,30 @@ describeOnBackends('auth', { settings: JOURNEY_SETTINGS }, (stack) => {
     }
   });
 });
+
+describeOnBackends(
+  'auth with a trigger on new users',
+  { settings: JOURNEY_SETTINGS, migrationsDir: path.join(FIXTURES, 'user_trigger') },
+  (stack) => {
+    itOn('the trigger sees the sign-up metadata, and its failure undoes the whole sign-up', async () => {
+      const client = authClient(stack()).client;
+      const fine = await client.auth.signUp({
+        email: newEmail('probe'),
+        password: 'secret-pass',
+        options: { data: { full_name: 'هدى' } },
+      });
+      const probe = await stack().db.query('select full_name from public.probe where id = $1', [fine.data.user?.id]);
+      expect(probe.rows).toEqual([{ full_name: 'هدى' }]);
+
+      const email = newEmail('boom');
+      const failed = await raw(stack(), '/auth/v1/signup', {
+        method: 'POST',
+        body: JSON.stringify({ email, password: 'secret-pass', data: { full_name: 'boom' } }),
+      });
+      expect(failed.status).toBe(500);
+      expect(failed.body).toMatchObject({ code: 'unexpected_failure', msg: 'Database error saving new user' });
+      expect((await stack().db.query('select 1 from auth.users where email = $1', [email])).rows).toEqual([]);
+      expect(await mailTo(stack(), email)).toEqual([]);
+    });
+  },
+);

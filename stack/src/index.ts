@@ -5,11 +5,12 @@ import path from 'node:path';
 
 import { AuthService } from './auth/service';
 import type { Database } from './db/database';
-import { accountsFileFor, readDemoAccounts, seedDemoAccounts } from './demo_accounts';
 import { openDatabase } from './db/open';
+import { accountsFileFor, readDemoAccounts, seedDemoAccounts } from './demo_accounts';
 import { resolveCaller } from './http/gateway';
 import { startHttpServer, type Route } from './http/server';
 import { dataDirSecret, newSecret, signRoleKey, verifyJwt, writePrivateFile } from './keys';
+import { Mailbox, mailboxRoute } from './mail/mailbox';
 import { applyMigrations, runSeed, seedHasRun } from './migrations';
 import {
   DEFAULT_HOST,
@@ -20,7 +21,6 @@ import {
   type StackOptions,
   type StackSettings,
 } from './options';
-import { Mailbox, mailboxRoute } from './mail/mailbox';
 import { installPlatform } from './platform';
 import { Catalogue } from './rest/catalogue';
 import { RestService } from './rest/handler';

@@ -5,7 +5,10 @@ export type AuthSettings = {
   /** true: sign-up returns a session at once (tests); false: a confirmation e-mail is sent. */
   autoConfirm: boolean;
   minPasswordLength: number;
-  /** Where verify links may send the browser: exact URLs, or prefixes ending in `*`. */
+  /**
+   * Where verify links may send the browser, besides the stack's own origin and the dev server's:
+   * exact URLs, or patterns where `*` stands for any text without `/` or `.` and `**` for any text.
+   */
   redirectAllowList: string[];
   /** Where links go when no allowed `redirect_to` is given; empty: the stack's own address. */
   siteUrl: string;

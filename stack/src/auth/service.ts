@@ -198,7 +198,11 @@ export class AuthService {
       if (error instanceof AuthError) return errorReply(error);
       if (isDatabaseError(error)) {
         this.options.log(`auth: database error: ${error.message}`);
-        return errorReply(new AuthError(500, 'unexpected_failure', 'Database error saving new user'));
+        const creating = request.method === 'POST' && (request.path === '/signup' || request.path === '/admin/users');
+        const message = creating
+          ? 'Database error saving new user'
+          : 'Unexpected failure, please check server logs for more information';
+        return errorReply(new AuthError(500, 'unexpected_failure', message));
       }
       throw error;
     }
