@@ -525,3 +525,20 @@ describeOnBackends(
     });
   },
 );
+
+describeOnBackends('auth with auto-confirm', { settings: { auth: { ...JOURNEY_SETTINGS.auth, autoConfirm: true } } }, (stack) => {
+  itOn('sign-up signs in at once and sends nothing; a second sign-up is told the address is taken', async () => {
+    const email = newEmail('auto');
+    const auth = authClient(stack());
+    const { data, error } = await auth.client.auth.signUp({ email, password: 'secret-pass' });
+    expect(error).toBeNull();
+    expect(data.session?.user.email_confirmed_at).toEqual(expect.any(String));
+    expect(auth.events).toContain('SIGNED_IN');
+    expect(await mailTo(stack(), email)).toEqual([]);
+    const again = await authClient(stack()).client.auth.signUp({ email, password: 'secret-pass' });
+    expect(again.error).toMatchObject({ status: 422, code: 'user_already_exists', message: 'User already registered' });
+    // An e-mail change needs no confirmation either.
+    const target = newEmail('auto-new');
+    expect((await auth.client.auth.updateUser({ email: target })).data.user?.email).toBe(target);
+  });
+});
