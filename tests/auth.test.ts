@@ -290,6 +290,16 @@ describeOnBackends('auth', { settings: JOURNEY_SETTINGS }, (stack) => {
     ]);
     const late = await auth.client.auth.exchangeCodeForSession(code);
     expect(late.error).toMatchObject({ code: 'flow_state_expired' });
+
+    // The next e-mail clears what can no longer be used.
+    await stack().db.query(`update auth.flow_state set created_at = now() - interval '2 days' where ${mine}`, [email]);
+    await authClient(stack()).client.auth.resetPasswordForEmail(email);
+    const left = await stack().db.query(
+      `select (select count(*) from auth.flow_state where ${mine})::text as flows,
+              (select count(*) from auth.one_time_tokens where ${mine})::text as links`,
+      [email],
+    );
+    expect(left.rows).toEqual([{ flows: '1', links: '1' }]);
   });
 
   itOn('a wrong verifier is refused and leaves the code to its owner', async () => {

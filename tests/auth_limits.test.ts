@@ -1,4 +1,6 @@
 // The auth service's rate limits at their hosted defaults, and the mailbox a person reads.
+import { get } from 'node:http';
+
 import { isAuthApiError } from '@supabase/supabase-js';
 
 import { authClient, mailTo, newEmail } from './support/auth';
@@ -69,6 +71,21 @@ describeOnBackends('mailbox', { settings: { auth: { passwordHashCost: 4 } } }, (
     expect(listing).toContain('تأكيد حسابك');
     expect(listing).not.toContain('<img/src=x');
     expect(listing).toContain('&lt;img/src=x');
+    // Read from another address (a phone on the network), the page's links lead there.
+    const seen = await new Promise<string>((resolve, reject) => {
+      const { port } = new URL(stack().url);
+      get(
+        { host: '127.0.0.1', port, path: `/_mail?to=${encodeURIComponent(plain)}`, headers: { host: `192.168.1.20:${port}` } },
+        (res) => {
+          let text = '';
+          res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+          res.on('end', () => resolve(text));
+        },
+      ).on('error', reject);
+    });
+    expect(seen).toContain(`href="http://192.168.1.20:${new URL(stack().url).port}/auth/v1/verify?`);
+    expect(seen).not.toContain(stack().url);
+    expect((await mailTo(stack(), plain))[0]?.link?.startsWith(`${stack().url}/auth/v1/verify?`)).toBe(true);
     // Reading mail needs no key; writing to it is not a thing.
     expect((await raw(stack(), '/_mail/api/messages', { method: 'POST', key: null })).status).toBe(405);
   });

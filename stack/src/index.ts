@@ -116,7 +116,7 @@ export async function startStack(options: StackOptions = {}): Promise<StartedSta
     const rest = new RestService(db, catalogue);
     const routes: Route[] = [
       auth.route(),
-      mailboxRoute(mailbox),
+      mailboxRoute(mailbox, () => server?.url ?? ''),
       {
         prefix: '/rest/v1',
         async handle(request) {

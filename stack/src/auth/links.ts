@@ -78,6 +78,14 @@ export async function sendLink(
   options: { user: UserRecord; kind: LinkKind; to: string; pkce: Pkce | null; redirectTo: string },
 ): Promise<void> {
   const { user, kind, to, pkce, redirectTo } = options;
+  // Links past their expiry, and flows whose code could no longer be used, are dead weight.
+  await tx.query(`delete from auth.one_time_tokens where created_at < now() - make_interval(secs => $1::int)`, [
+    ctx.expirySeconds,
+  ]);
+  await tx.query(`delete from auth.flow_state where created_at < now() - make_interval(secs => $1::int + $2::int)`, [
+    ctx.expirySeconds,
+    CODE_SECONDS,
+  ]);
   await tx.query(
     `delete from auth.flow_state where id in
        (select flow_state_id from auth.one_time_tokens where user_id = $1::uuid and token_type = $2)`,

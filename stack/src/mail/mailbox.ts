@@ -76,6 +76,16 @@ export class Mailbox {
 const escapeHtml = (value: string) =>
   value.replace(/[&<>"']/g, (char) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[char] as string);
 
+/**
+ * Links in the page point at the address the page was read from, so a phone reading the
+ * mailbox over the network (the stack bound to 0.0.0.0) can open them. Only the page changes.
+ */
+function asSeenFrom(messages: MailMessage[], stackUrl: string, host: string | undefined): MailMessage[] {
+  if (!host || !/^[A-Za-z0-9.:[\]-]+$/.test(host) || `http://${host}` === stackUrl) return messages;
+  const swap = (text: string) => text.split(`${stackUrl}/`).join(`http://${host}/`);
+  return messages.map((m) => ({ ...m, text: swap(m.text), link: m.link === null ? null : swap(m.link) }));
+}
+
 function page(messages: MailMessage[], to: string | null): string {
   const rows = messages
     .map(
@@ -119,7 +129,7 @@ ${messages.length ? rows : empty}
 `;
 }
 
-export function mailboxRoute(mailbox: Mailbox): Route {
+export function mailboxRoute(mailbox: Mailbox, stackUrl: () => string): Route {
   return {
     prefix: '/_mail',
     async handle(request): Promise<HttpReply> {
@@ -134,7 +144,7 @@ export function mailboxRoute(mailbox: Mailbox): Route {
             'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'",
             'Cache-Control': 'no-store',
           },
-          body: page(await mailbox.list(to), to),
+          body: page(asSeenFrom(await mailbox.list(to), stackUrl(), request.headers.host), to),
         };
       }
       return jsonReply(404, { message: 'no route matched' });
