@@ -12,7 +12,7 @@ import type { Database } from './db/database';
 import { writePrivateFile } from './keys';
 import type { DemoAccount } from './options';
 
-export type DemoAccountSpec = {
+export type DeclaredAccount = {
   role: string;
   label: string;
   email: string;
@@ -24,16 +24,16 @@ export const accountsFileFor = (seedFile: string) => seedFile.replace(/\.sql$/, 
 
 const keptFile = (dataDir: string) => path.join(dataDir, 'demo-accounts.json');
 
-function readSpecs(file: string): DemoAccountSpec[] {
+function readDeclared(file: string): DeclaredAccount[] {
   const parsed = JSON.parse(readFileSync(file, 'utf8')) as unknown;
   const fail = (why: string) => new Error(`Demo accounts ${path.basename(file)}: ${why}`);
   if (!Array.isArray(parsed)) throw fail('expected a list of accounts');
   return parsed.map((entry: unknown, index) => {
-    const spec = entry as Partial<DemoAccountSpec> | null;
-    if (!spec || typeof spec.email !== 'string' || typeof spec.role !== 'string' || typeof spec.label !== 'string') {
+    const account = entry as Partial<DeclaredAccount> | null;
+    if (!account || typeof account.email !== 'string' || typeof account.role !== 'string' || typeof account.label !== 'string') {
       throw fail(`entry ${index + 1} needs "email", "role" and "label"`);
     }
-    return spec as DemoAccountSpec;
+    return account as DeclaredAccount;
   });
 }
 
@@ -61,8 +61,8 @@ export async function seedDemoAccounts(
   if (!existsSync(file)) return [];
   const kept = new Map(readDemoAccounts(dataDir).map((account) => [account.email.toLowerCase(), account.password]));
   const accounts: DemoAccount[] = [];
-  for (const spec of readSpecs(file)) {
-    const email = spec.email.toLowerCase();
+  for (const account of readDeclared(file)) {
+    const email = account.email.toLowerCase();
     const known = kept.get(email);
     const password = known ?? newPassword();
     const existing = await findUserByEmail(db, email);
@@ -71,14 +71,14 @@ export async function seedDemoAccounts(
         email,
         password,
         email_confirm: true,
-        app_metadata: { role: spec.role, ...spec.app_metadata },
-        user_metadata: spec.user_metadata ?? {},
+        app_metadata: { role: account.role, ...account.app_metadata },
+        user_metadata: account.user_metadata ?? {},
       });
     } else if (!known) {
       // Made by an earlier start whose passwords were lost: give it one that is known again.
       await auth.adminUpdateUser(existing.id, { password });
     }
-    accounts.push({ role: spec.role, label: spec.label, email, password });
+    accounts.push({ role: account.role, label: account.label, email, password });
   }
   if (dataDir) writePrivateFile(keptFile(dataDir), JSON.stringify(accounts, null, 2) + '\n');
   log(`demo accounts ready: ${accounts.length}`);
