@@ -5,7 +5,7 @@ import { randomUUID } from 'node:crypto';
 import { compare, hash } from 'bcryptjs';
 
 import { isDatabaseError, type Database, type Queryable } from '../db/database';
-import { checkApiKey } from '../http/gateway';
+import { bearerToken, checkApiKey } from '../http/gateway';
 import type { Route } from '../http/server';
 import type { HttpReply, HttpRequest } from '../http/types';
 import { verifyJwt, type JwtClaims } from '../keys';
@@ -46,12 +46,12 @@ import {
   listUsers,
   mergeMetadata,
   userJson,
+  UUID,
   type UserRecord,
 } from './users';
 
 const FIVE_MINUTES = 5 * 60 * 1000;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const LOGOUT_SCOPES = new Set(['global', 'local', 'others']);
 const DEFAULT_APP_METADATA = { provider: 'email', providers: ['email'] };
 
@@ -433,9 +433,9 @@ export class AuthService {
 
   /** The caller's claims and user, from a user token whose session still exists. */
   private async currentUser(request: HttpRequest): Promise<{ claims: JwtClaims; user: UserRecord }> {
-    const match = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '');
-    if (!match) throw new AuthError(401, 'no_authorization', 'This endpoint requires a Bearer token');
-    const check = verifyJwt(this.options.jwtSecret, match[1] as string);
+    const token = bearerToken(request.headers.authorization);
+    if (!token) throw new AuthError(401, 'no_authorization', 'This endpoint requires a Bearer token');
+    const check = verifyJwt(this.options.jwtSecret, token);
     if (!check.ok) {
       const reason =
         check.problem === 'expired' ? 'token has invalid claims: token is expired' : 'unable to parse or verify signature';
@@ -533,9 +533,9 @@ export class AuthService {
   // ---- admin ---------------------------------------------------------------------------------
 
   private async admin(request: HttpRequest): Promise<HttpReply> {
-    const match = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '');
-    if (!match) throw new AuthError(401, 'no_authorization', 'This endpoint requires a Bearer token');
-    const check = verifyJwt(this.options.jwtSecret, match[1] as string);
+    const token = bearerToken(request.headers.authorization);
+    if (!token) throw new AuthError(401, 'no_authorization', 'This endpoint requires a Bearer token');
+    const check = verifyJwt(this.options.jwtSecret, token);
     if (!check.ok || check.claims.role !== 'service_role') throw new AuthError(403, 'not_admin', 'User not allowed');
 
     const { method } = request;

@@ -101,17 +101,21 @@ function fromRow(row: Row, identities: Identity[]): UserRecord {
   };
 }
 
-async function identitiesOf(db: Queryable, userId: string): Promise<Identity[]> {
+/** The identities of each of `userIds`, in one read. */
+async function identitiesOf(db: Queryable, userIds: string[]): Promise<Map<string, Identity[]>> {
   const { rows } = await db.query(
     `select id::text as id, provider_id, user_id::text as user_id, identity_data::text as identity_data, provider,
             ${iso('last_sign_in_at')} as last_sign_in_at, ${iso('created_at')} as created_at,
             ${iso('updated_at')} as updated_at
-       from auth.identities where user_id = $1 order by created_at`,
-    [userId],
+       from auth.identities
+      where user_id in (select value::uuid from jsonb_array_elements_text($1::jsonb))
+      order by created_at`,
+    [JSON.stringify(userIds)],
   );
-  return rows.map((row) => {
+  const byUser = new Map<string, Identity[]>(userIds.map((id) => [id, []]));
+  for (const row of rows) {
     const data = object(row.identity_data);
-    return {
+    byUser.get(String(row.user_id))?.push({
       identity_id: String(row.id),
       id: String(row.provider_id),
       user_id: String(row.user_id),
@@ -121,23 +125,31 @@ async function identitiesOf(db: Queryable, userId: string): Promise<Identity[]> 
       created_at: String(row.created_at),
       updated_at: String(row.updated_at),
       email: typeof data.email === 'string' ? data.email : null,
-    };
-  });
+    });
+  }
+  return byUser;
 }
 
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+async function withIdentities(db: Queryable, rows: Row[]): Promise<UserRecord[]> {
+  if (!rows.length) return [];
+  const identities = await identitiesOf(
+    db,
+    rows.map((row) => String(row.id)),
+  );
+  return rows.map((row) => fromRow(row, identities.get(String(row.id)) ?? []));
+}
+
+export const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 export async function findUserById(db: Queryable, id: string): Promise<UserRecord | null> {
   if (!UUID.test(id)) return null;
   const { rows } = await db.query(`select ${USER_COLUMNS} from auth.users u where u.id = $1::uuid`, [id]);
-  const row = rows[0];
-  return row ? fromRow(row, await identitiesOf(db, String(row.id))) : null;
+  return (await withIdentities(db, rows.slice(0, 1)))[0] ?? null;
 }
 
 export async function findUserByEmail(db: Queryable, email: string): Promise<UserRecord | null> {
   const { rows } = await db.query(`select ${USER_COLUMNS} from auth.users u where lower(u.email) = lower($1)`, [email]);
-  const row = rows[0];
-  return row ? fromRow(row, await identitiesOf(db, String(row.id))) : null;
+  return (await withIdentities(db, rows.slice(0, 1)))[0] ?? null;
 }
 
 export async function listUsers(db: Queryable, page: number, perPage: number): Promise<{ users: UserRecord[]; total: number }> {
@@ -146,9 +158,7 @@ export async function listUsers(db: Queryable, page: number, perPage: number): P
     perPage,
     (page - 1) * perPage,
   ]);
-  const users: UserRecord[] = [];
-  for (const row of rows) users.push(fromRow(row, await identitiesOf(db, String(row.id))));
-  return { users, total };
+  return { users: await withIdentities(db, rows), total };
 }
 
 /** The identity data the hosted service keeps for an e-mail identity and copies to user metadata. */

@@ -37,6 +37,12 @@ const jwtError = (code: string, message: string) =>
     { 'WWW-Authenticate': `Bearer error="invalid_token", error_description="${message}"` },
   );
 
+/** The token of an `Authorization: Bearer …` header; undefined without one, null when malformed. */
+export function bearerToken(authorization: string | undefined): string | null | undefined {
+  if (!authorization) return undefined;
+  return /^Bearer\s+(\S+)\s*$/i.exec(authorization)?.[1] ?? null;
+}
+
 export type CallerCheck = { ok: true; caller: Caller; key: string | null } | { ok: false; reply: HttpReply };
 
 /** The key, then the bearer: a bearer equal to the key (or none) acts with the key's role. */
@@ -46,9 +52,8 @@ export function resolveCaller(secret: string, headers: IncomingHttpHeaders, quer
   const authorization = headers.authorization;
   const apikey = String(headers.apikey ?? query?.get('apikey') ?? '');
   if (!authorization) return { ok: true, caller: { role: key.role, claims: key.claims }, key: apikey };
-  const match = /^Bearer\s+(\S+)\s*$/i.exec(authorization);
-  if (!match) return { ok: false, reply: jwtError('PGRST301', 'Expected a Bearer token in the Authorization header') };
-  const token = match[1] as string;
+  const token = bearerToken(authorization);
+  if (!token) return { ok: false, reply: jwtError('PGRST301', 'Expected a Bearer token in the Authorization header') };
   if (token === apikey) return { ok: true, caller: { role: key.role, claims: key.claims }, key: apikey };
   const check = verifyJwt(secret, token);
   if (!check.ok) {
