@@ -7,6 +7,7 @@ import { AuthService } from './auth/service';
 import type { Database } from './db/database';
 import { openDatabase } from './db/open';
 import { accountsFileFor, readDemoAccounts, seedDemoAccounts } from './demo_accounts';
+import { FunctionsService } from './functions/service';
 import { resolveCaller } from './http/gateway';
 import { startHttpServer, type Route } from './http/server';
 import { dataDirSecret, newSecret, signRoleKey, verifyJwt, writePrivateFile } from './keys';
@@ -22,8 +23,11 @@ import {
   type StackSettings,
 } from './options';
 import { installPlatform } from './platform';
+import { PushService } from './push/service';
+import { RealtimeService } from './realtime/service';
 import { Catalogue } from './rest/catalogue';
 import { RestService } from './rest/handler';
+import { StorageService } from './storage/service';
 
 export * from './options';
 
@@ -75,7 +79,28 @@ export type StartedStack = StackHandle & {
   /** True on the start that made the demo accounts, the one that should show their passwords. */
   demoAccountsCreated: boolean;
   auth: AuthService;
+  /** Where the local push service lists its devices and notifications. */
+  pushUrl: string;
 };
+
+/** What the edge functions find in their environment, as the hosted runtime provides it. */
+export function functionEnvironment(
+  url: string,
+  keys: { anonKey: string; serviceRoleKey: string },
+  settings: StackSettings,
+): Record<string, string> {
+  return {
+    SUPABASE_URL: url,
+    SUPABASE_ANON_KEY: keys.anonKey,
+    SUPABASE_SERVICE_ROLE_KEY: keys.serviceRoleKey,
+    OWNER_EMAIL: settings.ownerEmail,
+    // The push provider's credentials point at the local push service unless secrets say otherwise.
+    ONESIGNAL_API_URL: `${url}/_push/api/v1`,
+    ONESIGNAL_APP_ID: settings.pushAppId,
+    ONESIGNAL_REST_API_KEY: settings.pushRestKey,
+    ...settings.functionSecrets,
+  };
+}
 
 export async function startStack(options: StackOptions = {}): Promise<StartedStack> {
   const log = options.log ?? (() => undefined);
@@ -86,8 +111,12 @@ export async function startStack(options: StackOptions = {}): Promise<StartedSta
 
   const db = await openDatabase(options.db ?? 'pglite', dataDir);
   let server: Awaited<ReturnType<typeof startHttpServer>> | null = null;
+  let realtime: RealtimeService | null = null;
+  let push: PushService | null = null;
   try {
     await installPlatform(db);
+    await RealtimeService.install(db);
+    await PushService.install(db);
     await applyMigrations(db, options.migrationsDir ?? path.join(REPO_ROOT, 'supabase', 'migrations'), log);
     const mailbox = await Mailbox.install(db);
     const auth = new AuthService({
@@ -114,8 +143,22 @@ export async function startStack(options: StackOptions = {}): Promise<StartedSta
     const catalogue = new Catalogue(db);
     await catalogue.reload();
     const rest = new RestService(db, catalogue);
+    realtime = new RealtimeService({ db, jwtSecret, log });
+    await realtime.start();
+    push = new PushService({ db, jwtSecret, restKey: settings.pushRestKey, appId: settings.pushAppId, log });
+    const storage = new StorageService({ db, jwtSecret, dataDir, log });
+    const functions = new FunctionsService({
+      functionsDir: options.functionsDir ?? path.join(REPO_ROOT, 'supabase', 'functions'),
+      jwtSecret,
+      env: () => functionEnvironment(server?.url ?? '', { anonKey, serviceRoleKey }, settings),
+      log,
+    });
     const routes: Route[] = [
       auth.route(),
+      realtime.route(),
+      storage.route(),
+      functions.route(),
+      push.route(),
       mailboxRoute(mailbox, () => server?.url ?? ''),
       {
         prefix: '/rest/v1',
@@ -140,6 +183,7 @@ export async function startStack(options: StackOptions = {}): Promise<StartedSta
 
     let stopped: Promise<void> | null = null;
     const running = server;
+    const services = { realtime, push };
     return {
       url,
       anonKey,
@@ -147,12 +191,15 @@ export async function startStack(options: StackOptions = {}): Promise<StartedSta
       demoAccounts,
       demoAccountsCreated,
       mailboxUrl: `${url}/_mail`,
+      pushUrl: `${url}/_push`,
       auth,
       settings,
       jwtSecret,
       db,
       stop() {
         stopped ??= (async () => {
+          await services.realtime.close();
+          await services.push.close();
           await running.close();
           await db.close();
         })();
@@ -160,6 +207,8 @@ export async function startStack(options: StackOptions = {}): Promise<StartedSta
       },
     };
   } catch (error) {
+    await realtime?.close();
+    await push?.close();
     await server?.close();
     await db.close().catch(() => undefined);
     throw error;

@@ -38,6 +38,8 @@ export type StackSettings = {
   functionSecrets: Record<string, string>;
   /** The key the functions use to call the local push service's REST API. */
   pushRestKey: string;
+  /** The app id the local push service answers for (the push provider's app id). */
+  pushAppId: string;
   /** Browser origins that may call the stack from another origin (the Expo dev server). */
   corsOrigins: string[];
 };
@@ -52,6 +54,8 @@ export type StackOptions = {
   db?: 'pglite' | string;
   /** Default: supabase/migrations of the repo. */
   migrationsDir?: string;
+  /** Default: supabase/functions of the repo; one folder per edge function. */
+  functionsDir?: string;
   /** true: the project's demo data; a path: a test's own SQL; false: none. */
   seed?: boolean | string;
   /** Default: the data dir's, else a new one. */
@@ -92,6 +96,7 @@ export function defaultSettings(): StackSettings {
     ownerEmail: 'owner@kliniva.iq',
     functionSecrets: {},
     pushRestKey: '',
+    pushAppId: 'b3b9c6a4-1f0e-4c8a-9d5e-6b7a4c2e9f10',
     corsOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081', 'http://localhost:19006', 'http://127.0.0.1:19006'],
   };
 }

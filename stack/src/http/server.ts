@@ -1,11 +1,17 @@
 // One HTTP server for every surface: CORS, bodies, routing by prefix, the web export.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 
 import { staticReply } from './static';
 import { jsonReply, type HttpReply, type HttpRequest } from './types';
 
-export type Route = { prefix: string; handle(request: HttpRequest): Promise<HttpReply> };
+export type Route = {
+  prefix: string;
+  handle(request: HttpRequest): Promise<HttpReply>;
+  /** WebSocket upgrades below the prefix (realtime, push devices); others are refused. */
+  upgrade?(req: IncomingMessage, socket: Duplex, head: Buffer): void;
+};
 
 // Bodies past this are refused before they are read whole (an inline photo fits easily).
 export const MAX_BODY_BYTES = 25 * 1024 * 1024;
@@ -121,6 +127,12 @@ export async function startHttpServer(
         options.log(`request failed: ${method} ${url.pathname}: ${error instanceof Error ? error.stack : String(error)}`);
         send(res, jsonReply(500, { code: 'XX000', details: null, hint: null, message: 'Internal server error' }), cors);
       });
+  });
+  server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const { pathname } = new URL(req.url ?? '/', 'http://stack.local');
+    const route = options.routes.find((r) => r.upgrade && (pathname === r.prefix || pathname.startsWith(r.prefix + '/')));
+    if (route?.upgrade) route.upgrade(req, socket, head);
+    else socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
   });
   // Keep-alive sockets must not hold stop() open.
   server.keepAliveTimeout = 5000;
