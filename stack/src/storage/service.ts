@@ -12,6 +12,9 @@ export type StorageServiceOptions = {
 };
 
 export class StorageService {
+  /** Anything the service keeps in the database beyond the platform's storage tables. */
+  static async install(_db: Database): Promise<void> {}
+
   constructor(private readonly options: StorageServiceOptions) {}
 
   route(): Route {
