@@ -26,7 +26,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/services/**/*.{ts,tsx}', 'tests/**/*.{ts,tsx}', 'e2e/**/*.{ts,tsx}'],
+    files: ['src/services/**/*.{ts,tsx}', 'supabase/functions/**/*.ts', 'tests/**/*.{ts,tsx}', 'e2e/**/*.{ts,tsx}'],
     rules: { 'no-restricted-imports': 'off' },
   },
   {
