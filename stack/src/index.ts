@@ -81,6 +81,7 @@ export type StartedStack = StackHandle & {
   auth: AuthService;
   /** Where the local push service lists its devices and notifications. */
   pushUrl: string;
+  realtime: RealtimeService;
 };
 
 /** What the edge functions find in their environment, as the hosted runtime provides it. */
@@ -193,6 +194,7 @@ export async function startStack(options: StackOptions = {}): Promise<StartedSta
       demoAccountsCreated,
       mailboxUrl: `${url}/_mail`,
       pushUrl: `${url}/_push`,
+      realtime,
       auth,
       settings,
       jwtSecret,

@@ -18,6 +18,11 @@ export type Caller = { role: PlatformRole; claims: Record<string, unknown> };
 export interface Database extends Queryable {
   readonly kind: 'pglite' | 'postgres';
   transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T>;
+  /**
+   * Calls `onPayload` for each notification on `channel`, in commit order. Resolves once
+   * listening; the function it gives stops it.
+   */
+  listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
   close(): Promise<void>;
 }
 

@@ -38,6 +38,7 @@ export async function openPglite(dataDir: string | null): Promise<Database> {
     kind: 'pglite',
     ...direct,
     transaction: (work) => pg.transaction((tx) => work(wrap(tx))),
+    listen: (channel, onPayload) => pg.listen(channel, onPayload),
     close: () => pg.close(),
   };
 }

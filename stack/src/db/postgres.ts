@@ -19,6 +19,39 @@ function wrap(client: pg.Pool | pg.PoolClient): Queryable {
   };
 }
 
+const RELISTEN_DELAY_MS = 500;
+
+/**
+ * LISTEN needs a connection of its own. When the server drops it, a new one listens again;
+ * what was notified in between is lost, as it would be on any LISTEN connection.
+ */
+async function listenOn(url: string, channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>> {
+  let stopped = false;
+  let client: pg.Client | null = null;
+  const connect = async (): Promise<void> => {
+    const next = new pg.Client({ connectionString: url, options: '-c TimeZone=UTC' });
+    next.on('notification', (message) => {
+      if (message.channel === channel) onPayload(message.payload ?? '');
+    });
+    next.on('error', () => {
+      if (stopped || client !== next) return;
+      client = null;
+      next.end().catch(() => undefined);
+      setTimeout(() => void connect().catch(() => undefined), RELISTEN_DELAY_MS);
+    });
+    await next.connect();
+    await next.query(`listen ${pg.escapeIdentifier(channel)}`);
+    if (stopped) await next.end();
+    else client = next;
+  };
+  await connect();
+  return async () => {
+    stopped = true;
+    await client?.end().catch(() => undefined);
+    client = null;
+  };
+}
+
 export async function openPostgres(url: string): Promise<Database> {
   const pool = new pg.Pool({ connectionString: url, max: 8, options: '-c TimeZone=UTC' });
   // Idle clients that lose their server must not bring the process down.
@@ -42,6 +75,7 @@ export async function openPostgres(url: string): Promise<Database> {
         client.release();
       }
     },
+    listen: (channel, onPayload) => listenOn(url, channel, onPayload),
     close: () => pool.end(),
   };
 }

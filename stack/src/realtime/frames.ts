@@ -1,0 +1,43 @@
+// Phoenix channel frames in the two serializers the client speaks: vsn 2.0.0 sends arrays
+// `[join_ref, ref, topic, event, payload]`, vsn 1.0.0 sends objects.
+export type Vsn = '1.0.0' | '2.0.0';
+
+export type Frame = { joinRef: string | null; ref: string | null; topic: string; event: string; payload: unknown };
+
+const refOf = (value: unknown): string | null => (typeof value === 'string' || typeof value === 'number' ? String(value) : null);
+
+export function decodeFrame(vsn: Vsn, text: string): Frame | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (vsn === '2.0.0') {
+    if (!Array.isArray(value) || value.length !== 5) return null;
+    const [joinRef, ref, topic, event, payload] = value as unknown[];
+    if (typeof topic !== 'string' || typeof event !== 'string') return null;
+    return { joinRef: refOf(joinRef), ref: refOf(ref), topic, event, payload };
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const message = value as Record<string, unknown>;
+  if (typeof message.topic !== 'string' || typeof message.event !== 'string') return null;
+  return {
+    joinRef: refOf(message.join_ref),
+    ref: refOf(message.ref),
+    topic: message.topic,
+    event: message.event,
+    payload: message.payload,
+  };
+}
+
+export function encodeFrame(vsn: Vsn, frame: Frame): string {
+  if (vsn === '2.0.0') return JSON.stringify([frame.joinRef, frame.ref, frame.topic, frame.event, frame.payload]);
+  return JSON.stringify({
+    topic: frame.topic,
+    event: frame.event,
+    payload: frame.payload,
+    ref: frame.ref,
+    join_ref: frame.joinRef,
+  });
+}
