@@ -331,7 +331,8 @@ describe('storage in a data dir', () => {
     const name = `${alice.id}/وجه.png`;
     await bucket.upload(name, 'one', { contentType: 'image/png' });
     await bucket.upload(name, 'two', { contentType: 'image/png', upsert: true });
-    expect((await bucket.upload(`${alice.id}/x.png`, 'big'.repeat(400), { contentType: 'image/png' })).error?.status).toBe(413);
+    // Refused by the row rules after the bytes were written: they must not stay behind.
+    expect((await bucket.upload('elsewhere/x.png', 'x', { contentType: 'image/png' })).error?.status).toBe(403);
     const kept = files();
     const { rows } = await stack.db.query(`select version from storage.objects where name = $1`, [name]);
     expect(kept.map((entry) => entry.name)).toEqual([rows[0]?.version]);

@@ -337,10 +337,12 @@ export class StorageService {
     if (!caller && !(await this.bucket(id)).public) throw bucketNotFound();
     const row = await this.findObject(caller, id, name);
     const meta = (parseJson(row.metadata) ?? {}) as Record<string, unknown>;
-    const etag = typeof meta.eTag === 'string' ? meta.eTag : null;
+    // Rows written by SQL rather than by this service may carry anything in their metadata.
+    const stored = (value: unknown, fallback: string) => (typeof value === 'string' && headerSafe(value) ? value : fallback);
+    const etag = stored(meta.eTag, '') || null;
     const headers: Record<string, string> = {
-      'Content-Type': typeof meta.mimetype === 'string' ? meta.mimetype : 'application/octet-stream',
-      'Cache-Control': typeof meta.cacheControl === 'string' ? meta.cacheControl : 'no-cache',
+      'Content-Type': stored(meta.mimetype, 'application/octet-stream'),
+      'Cache-Control': stored(meta.cacheControl, 'no-cache'),
       'Last-Modified': new Date(row.updated_at).toUTCString(),
     };
     if (etag) headers.ETag = etag;
@@ -348,7 +350,10 @@ export class StorageService {
     if (download !== null) {
       headers['Content-Disposition'] = attachment(download || (name.split('/').pop() as string));
     }
-    if (etag && request.headers['if-none-match'] === etag) return { status: 304, headers, body: null };
+    const wanted = String(request.headers['if-none-match'] ?? '')
+      .split(',')
+      .map((tag) => tag.trim());
+    if (etag && (wanted.includes(etag) || wanted.includes('*'))) return { status: 304, headers, body: null };
 
     const data = row.version ? await this.blobs.read(row.version) : null;
     if (!data) {
