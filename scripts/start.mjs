@@ -72,6 +72,7 @@ if (built !== fingerprint || !existsSync(path.join(webDir, 'index.html'))) {
 
 console.log(`\nKliniva is running at ${stack.url}`);
 console.log(`Mailbox (e-mails the backend sent): ${stack.mailboxUrl}`);
+console.log(`Push (local devices and the notifications sent to them): ${stack.pushUrl}`);
 console.log(`Backend keys: ${path.join('.kliniva', 'stack', 'stack.json')}`);
 const accountsFile = path.join('.kliniva', 'stack', 'demo-accounts.json');
 if (stack.demoAccountsCreated) {

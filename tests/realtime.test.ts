@@ -5,6 +5,7 @@ import path from 'node:path';
 import { createClient, type RealtimeChannel, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
+import { confirmedUser } from './support/auth';
 import {
   describeOnBackends,
   FIXTURES,
@@ -66,7 +67,12 @@ async function listen(client: SupabaseClient, binding: Binding) {
 /** Waits long enough for a change that should not come to have arrived if it were sent. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 300));
 
-describeOnBackends('realtime', { migrationsDir: path.join(FIXTURES, 'realtime_schema') }, (stack) => {
+const FEEDS = {
+  migrationsDir: path.join(FIXTURES, 'realtime_schema'),
+  settings: { auth: { passwordHashCost: 4, rateLimits: { emailIntervalSeconds: 0 } } },
+};
+
+describeOnBackends('realtime', FEEDS, (stack) => {
   itOn('filters inserts and updates; a delete reaches every delete binding with only its key', async () => {
     const admin = serviceClient(stack());
     const one = await listen(await realtimeClient(stack()), { event: '*', table: 'rooms', filter: 'id=eq.r1' });
@@ -131,6 +137,21 @@ describeOnBackends('realtime', { migrationsDir: path.join(FIXTURES, 'realtime_sc
     await until(() => feed.changes.length === 1, 'ben’s note');
     await settle();
     expect(feed.changes.map((change) => change.new.body)).toEqual(['ben now']);
+  });
+
+  itOn('a signed-in client’s channel follows its session, and falls back to anon on sign-out', async () => {
+    const admin = serviceClient(stack());
+    const { auth, user } = await confirmedUser(stack(), 'feed');
+    clients.push(auth.client);
+    const feed = await listen(auth.client, { event: 'INSERT', table: 'notes' });
+    await admin.from('notes').insert({ owner_id: user!.id, body: 'mine' }).throwOnError();
+    await until(() => feed.changes.length === 1, 'the signed-in user’s note');
+
+    await auth.client.auth.signOut();
+    await settle();
+    await admin.from('notes').insert({ owner_id: user!.id, body: 'after sign-out' }).throwOnError();
+    await settle();
+    expect(feed.changes.map((change) => change.new.body)).toEqual(['mine']);
   });
 
   itOn('100 rapid changes arrive complete and in commit order', async () => {

@@ -34,6 +34,7 @@ async function main() {
   });
   console.log(`Local backend at ${stack.url} (data in ${dataDir}; keys in ${path.join(dataDir, 'stack.json')})`);
   console.log(`Mailbox: ${stack.mailboxUrl}`);
+  console.log(`Push devices and notifications: ${stack.pushUrl}`);
   if (stack.demoAccountsCreated) {
     console.log(`Demo accounts (kept in ${path.join(dataDir, 'demo-accounts.json')}):`);
     for (const account of stack.demoAccounts) console.log(`  ${account.label}: ${account.email} / ${account.password}`);
