@@ -1,5 +1,5 @@
 // One HTTP server for every surface: CORS, bodies, routing by prefix, the web export.
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer, STATUS_CODES, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 
@@ -12,6 +12,16 @@ export type Route = {
   /** WebSocket upgrades below the prefix (realtime, push devices); others are refused. */
   upgrade?(req: IncomingMessage, socket: Duplex, head: Buffer): void;
 };
+
+/** Answers an upgrade request with a plain HTTP reply and closes the socket. */
+export function refuseUpgrade(socket: Duplex, reply: HttpReply): void {
+  const body = reply.body ?? '';
+  const headers = { ...reply.headers, 'Content-Length': String(Buffer.byteLength(body)), Connection: 'close' };
+  const head = Object.entries(headers)
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('');
+  socket.end(`HTTP/1.1 ${reply.status} ${STATUS_CODES[reply.status] ?? ''}\r\n${head}\r\n${body.toString()}`);
+}
 
 // Bodies past this are refused before they are read whole (an inline photo fits easily).
 export const MAX_BODY_BYTES = 25 * 1024 * 1024;
@@ -132,7 +142,7 @@ export async function startHttpServer(
     const { pathname } = new URL(req.url ?? '/', 'http://stack.local');
     const route = options.routes.find((r) => r.upgrade && (pathname === r.prefix || pathname.startsWith(r.prefix + '/')));
     if (route?.upgrade) route.upgrade(req, socket, head);
-    else socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+    else refuseUpgrade(socket, jsonReply(404, { message: 'no route matched' }));
   });
   // Keep-alive sockets must not hold stop() open.
   server.keepAliveTimeout = 5000;

@@ -22,7 +22,7 @@ import { WebSocket, WebSocketServer, type RawData } from 'ws';
 
 import type { Database } from '../db/database';
 import { checkApiKey } from '../http/gateway';
-import type { Route } from '../http/server';
+import { refuseUpgrade, type Route } from '../http/server';
 import { jsonReply, type HttpReply, type HttpRequest } from '../http/types';
 import { verifyJwt } from '../keys';
 import { pushPage } from './page';
@@ -65,13 +65,6 @@ type DeviceSocket = {
 };
 
 class DeviceError extends Error {}
-
-const refuse = (socket: Duplex, status: string, reply: HttpReply) => {
-  const body = typeof reply.body === 'string' ? reply.body : '';
-  socket.end(
-    `HTTP/1.1 ${status}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
-  );
-};
 
 export class PushService {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
@@ -157,16 +150,16 @@ export class PushService {
   private upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
     const url = new URL(req.url ?? '/', 'http://stack.local');
     if (url.pathname !== DEVICE_PATH) {
-      refuse(socket, '404 Not Found', jsonReply(404, { message: 'no route matched' }));
+      refuseUpgrade(socket, jsonReply(404, { message: 'no route matched' }));
       return;
     }
     const key = checkApiKey(this.options.jwtSecret, req.headers, url.searchParams);
     if (!key.ok) {
-      refuse(socket, '401 Unauthorized', key.reply);
+      refuseUpgrade(socket, key.reply);
       return;
     }
     if (this.closing) {
-      refuse(socket, '503 Service Unavailable', jsonReply(503, { message: 'the stack is stopping' }));
+      refuseUpgrade(socket, jsonReply(503, { message: 'the stack is stopping' }));
       return;
     }
     this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws));

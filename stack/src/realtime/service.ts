@@ -9,7 +9,7 @@ import { WebSocket, WebSocketServer, type RawData } from 'ws';
 
 import { asCaller, type Caller, type Database, type PlatformRole } from '../db/database';
 import { checkApiKey } from '../http/gateway';
-import type { Route } from '../http/server';
+import { refuseUpgrade, type Route } from '../http/server';
 import { jsonReply } from '../http/types';
 import { verifyJwt } from '../keys';
 import {
@@ -83,13 +83,6 @@ type TokenCheck = { ok: true; caller: Caller; expiresAt: number | null } | { ok:
 const asObject = (value: unknown): Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
 
-function refuseUpgrade(socket: Duplex, status: number, reason: string, body: unknown): void {
-  const text = JSON.stringify(body);
-  socket.end(
-    `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(text)}\r\nConnection: close\r\n\r\n${text}`,
-  );
-}
-
 export class RealtimeService {
   static async install(db: Database): Promise<void> {
     await installCapture(db);
@@ -143,12 +136,12 @@ export class RealtimeService {
 
   private upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
     const url = new URL(req.url ?? '/', 'http://stack.local');
-    if (url.pathname !== SOCKET_PATH) return refuseUpgrade(socket, 404, 'Not Found', { message: 'no route matched' });
+    if (url.pathname !== SOCKET_PATH) return refuseUpgrade(socket, jsonReply(404, { message: 'no route matched' }));
     const key = checkApiKey(this.options.jwtSecret, req.headers, url.searchParams);
-    if (!key.ok) return refuseUpgrade(socket, 401, 'Unauthorized', JSON.parse(String(key.reply.body)));
+    if (!key.ok) return refuseUpgrade(socket, key.reply);
     const vsn = url.searchParams.get('vsn') ?? '1.0.0';
     if (vsn !== '1.0.0' && vsn !== '2.0.0') {
-      return refuseUpgrade(socket, 400, 'Bad Request', { message: `serializer version ${vsn} is not supported` });
+      return refuseUpgrade(socket, jsonReply(400, { message: `serializer version ${vsn} is not supported` }));
     }
     const apiKey = String(req.headers.apikey ?? url.searchParams.get('apikey'));
     this.sockets.handleUpgrade(req, socket, head, (ws) => {
