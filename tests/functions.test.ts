@@ -108,7 +108,10 @@ describeOnBackends(
       ['an encoded path', '/..%2Fwhoami'],
       ['no name', '/'],
     ])('%s is not a function', async (_, pathBelow) => {
-      const { status, body } = await raw(stack(), `/functions/v1${pathBelow}`, { method: 'POST' });
+      const { status, body } = await raw(stack(), `/functions/v1${pathBelow}`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${stack().anonKey}` },
+      });
       expect([status, body]).toEqual([404, { code: 'NOT_FOUND', message: 'Requested function was not found' }]);
     });
 
@@ -127,7 +130,7 @@ describeOnBackends(
         401,
       ],
       ['the anon key as bearer', () => ({ apikey: stack().anonKey, Authorization: `Bearer ${stack().anonKey}` }), 200],
-      ['a key and no bearer', () => ({ apikey: stack().anonKey }), 200],
+      ['a key and no bearer', () => ({ apikey: stack().anonKey }), 401],
     ])('the gateway checks %s', async (_, headers, expected) => {
       const { status } = await raw(stack(), '/functions/v1/whoami', { method: 'POST', key: null, headers: headers() });
       expect(status).toBe(expected);
@@ -161,11 +164,12 @@ describe('edge function limits', () => {
       log: (line) => void lines.push(line),
       timeoutMs: 50,
     });
+    const key = signRoleKey(secret, 'anon');
     const reply = await service.route().handle({
       method: 'GET',
       path: '/explode/hang',
       query: new URLSearchParams(),
-      headers: { apikey: signRoleKey(secret, 'anon') },
+      headers: { apikey: key, authorization: `Bearer ${key}` },
       body: Buffer.alloc(0),
       remoteAddress: '127.0.0.1',
     });

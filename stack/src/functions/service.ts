@@ -53,6 +53,8 @@ export class FunctionsService {
   private async handle(request: HttpRequest): Promise<HttpReply> {
     const key = checkApiKey(this.options.jwtSecret, request.headers);
     if (!key.ok) return key.reply;
+    // As the hosted gateway does with JWT verification on: a bearer of this project is required.
+    if (!request.headers.authorization) return jsonReply(401, { code: 401, message: 'Missing authorization header' });
     if (!resolveCaller(this.options.jwtSecret, request.headers).ok) return jsonReply(401, { code: 401, message: 'Invalid JWT' });
 
     const [, name = '', ...rest] = request.path.split('/');
