@@ -136,7 +136,8 @@ describe('startStack', () => {
       expect((await fetch(`${stack.url}/app.js`)).headers.get('content-type')).toBe('text/javascript; charset=utf-8');
       expect((await fetch(`${stack.url}/missing.js`)).status).toBe(404);
       for (const prefix of ['/rest/v1', '/auth/v1', '/storage/v1', '/functions/v1', '/realtime/v1', '/_mail', '/_push']) {
-        const api = await raw(stack, `${prefix}/nothing/here`);
+        // With a bearer, as the client sends one: the functions gateway refuses calls without.
+        const api = await raw(stack, `${prefix}/nothing/here`, { headers: { Authorization: `Bearer ${stack.anonKey}` } });
         expect([prefix, api.status, api.headers.get('content-type')]).toEqual([prefix, 404, 'application/json; charset=utf-8']);
       }
       expect(await (await fetch(`${stack.url}/..%2f..%2fetc/passwd`)).text()).not.toContain('root:');
