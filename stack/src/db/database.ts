@@ -34,6 +34,9 @@ export function isDatabaseError(error: unknown): error is Error & DatabaseErrorF
   return typeof code === 'string' && /^[0-9A-Z]{5}$/.test(code);
 }
 
+/** A timestamptz column as JSON's ISO form in UTC with milliseconds, as both drivers return it. */
+export const utcIso = (column: string) => `to_char(${column} at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`;
+
 // The hosted project's per-role statement limits; the service role has none.
 const STATEMENT_TIMEOUT: Record<PlatformRole, string | null> = { anon: '3s', authenticated: '8s', service_role: null };
 

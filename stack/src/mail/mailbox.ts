@@ -1,6 +1,6 @@
 // The development mailbox: every e-mail the stack "sends" is kept here and nowhere else.
 // /_mail shows them to a person; /_mail/api/messages?to= gives them to tests as JSON.
-import type { Database, Queryable } from '../db/database';
+import { utcIso, type Database, type Queryable } from '../db/database';
 import type { Route } from '../http/server';
 import { jsonReply, type HttpReply } from '../http/types';
 
@@ -47,7 +47,7 @@ export class Mailbox {
   async list(to: string | null): Promise<MailMessage[]> {
     const { rows } = await this.db.query(
       `select id::text as id, to_address, subject, body, link, kind,
-              to_char(sent_at at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') as sent_at
+              ${utcIso('sent_at')} as sent_at
          from local_mail.messages
         where $1::text is null or lower(to_address) = lower($1)
         order by id desc limit ${PAGE_LIMIT}`,

@@ -2,7 +2,7 @@
 // sent, and one delivery row per notification and device with its delivered and opened times.
 import { randomUUID } from 'node:crypto';
 
-import type { Database, Queryable, Row } from '../db/database';
+import { utcIso as iso, type Database, type Queryable, type Row } from '../db/database';
 
 // Ids are text: a device may present anything, and an unknown text simply matches nothing.
 const PUSH_SQL = /* sql */ `
@@ -53,7 +53,6 @@ export type SentNotification = Message & { createdAt: string; recipients: Recipi
 
 const PAGE_LIMIT = 200;
 
-const iso = (column: string) => `to_char(${column} at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`;
 const text = (value: unknown) => (value === null || value === undefined ? null : String(value));
 
 const messageOf = (row: Row): Message => ({

@@ -2,7 +2,7 @@
 // a row trigger that copies the change into local_realtime.changes and notifies its id. Only
 // the id travels through NOTIFY, so no row is too large for the notification channel, and
 // notifications arrive in commit order, which is the order changes are delivered in.
-import type { Database, Queryable } from '../db/database';
+import { utcIso, type Database, type Queryable } from '../db/database';
 
 export const CHANGES_CHANNEL = 'local_realtime_changes';
 const TRIGGER = 'local_realtime_capture';
@@ -100,7 +100,7 @@ export async function takeChanges(db: Database, ids: string[]): Promise<Captured
   const { rows } = await db.query(
     `delete from local_realtime.changes where id = any($1::bigint[])
      returning id::text, schema_name, table_name, type, record::text, old_record::text,
-               to_char(committed_at at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') as committed_at`,
+               ${utcIso('committed_at')} as committed_at`,
     [ids],
   );
   const byId = new Map(rows.map((row) => [String(row.id), row]));

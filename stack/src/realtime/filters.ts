@@ -1,6 +1,7 @@
 // The filters a postgres_changes binding may carry: `column=op.value`, several joined by ','
 // (all must hold). Values are compared in SQL with the column's own type, so `id=eq.7` matches
 // an int8 7 and a uuid matches whatever case it was written in.
+import { ident as quoteIdent } from '../rest/sql';
 import type { TableShape } from './capture';
 
 export type FilterOp = 'eq' | 'neq' | 'lt' | 'lte' | 'gt' | 'gte' | 'in';
@@ -61,8 +62,6 @@ export function parseFilter(filter: string): Condition[] {
     return { column, op: 'in', value: values };
   });
 }
-
-const quoteIdent = (name: string) => `"${name.replace(/"/g, '""')}"`;
 
 /**
  * One query that tells whether a record (parameter $1, as JSON) meets the conditions. Columns

@@ -11,6 +11,7 @@ import { asCaller, type Caller, type Database, type PlatformRole } from '../db/d
 import { checkApiKey } from '../http/gateway';
 import { refuseUpgrade, type Route } from '../http/server';
 import { jsonReply } from '../http/types';
+import { ident as quote } from '../rest/sql';
 import { verifyJwt } from '../keys';
 import {
   CHANGES_CHANNEL,
@@ -474,7 +475,6 @@ export class RealtimeService {
   /** Whether `caller` can select the row now, with its own role and claims. */
   private async visible(caller: Caller, shape: TableShape, record: Record<string, unknown>): Promise<boolean> {
     if (caller.role === 'service_role') return true;
-    const quote = (name: string) => `"${name.replace(/"/g, '""')}"`;
     const table = `${quote(shape.schema)}.${quote(shape.table)}`;
     const sql = shape.primaryKey.length
       ? `select exists (select 1 from ${table} x where ${shape.primaryKey.map((c) => `x.${quote(c)} = r.${quote(c)}`).join(' and ')})::text as visible

@@ -5,7 +5,7 @@ import { createHash, randomUUID } from 'node:crypto';
 import path from 'node:path';
 
 import { UUID } from '../auth/users';
-import { asCaller, type Caller, type Database, type Queryable } from '../db/database';
+import { asCaller, utcIso as iso, type Caller, type Database, type Queryable } from '../db/database';
 import { resolveCaller } from '../http/gateway';
 import type { Route } from '../http/server';
 import { jsonReply, type HttpReply, type HttpRequest } from '../http/types';
@@ -51,8 +51,6 @@ const SORT_COLUMNS: Record<string, string> = {
 
 const DEFAULT_LIST_LIMIT = 100;
 const MAX_DELETE_PREFIXES = 1000;
-
-const iso = (column: string) => `to_char(${column} at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`;
 
 const OBJECT_COLUMNS = `id::text as id, name, bucket_id, version, metadata::text as metadata,
   ${iso('created_at')} as created_at, ${iso('updated_at')} as updated_at, ${iso('last_accessed_at')} as last_accessed_at`;
