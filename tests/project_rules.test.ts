@@ -110,6 +110,14 @@ const profileOf = async (w: World, id: string) =>
   (await sql(w, `select role, is_subscribed::text as subscribed, one_signal_id from public.profiles where id = $1`, [id]))
     .rows[0] as { role: string; subscribed: string; one_signal_id: string | null } | undefined;
 
+async function waitFor(check: () => boolean, ms = 5000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('timed out');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
 const exists = async (w: World, table: string, id: string) =>
   (await sql(w, `select 1 from public.${table} where id = $1`, [id])).rows.length === 1;
 
@@ -813,6 +821,38 @@ describeOnBackends('project row rules', {}, (stack) => {
       statusCode: '413',
     });
     expect((await w.otherDoctor.client.storage.from('doctor_avatars').remove([mine])).data).toEqual([]);
+  });
+
+  itOn("a doctor's live requests hear a new booking; another doctor listening on its id hears nothing", async () => {
+    const heard = { doctor: [] as unknown[], spy: [] as unknown[] };
+    const listen = async (user: TestUser, into: unknown[]) => {
+      await user.client.realtime.setAuth(user.token);
+      const statuses: string[] = [];
+      user.client
+        .channel(`requests-${user.id}`)
+        .on(
+          'postgres_changes' as never,
+          { event: 'INSERT', schema: 'public', table: 'appointments', filter: `doctor_id=eq.${w.doctor.id}` } as never,
+          (change: { new: unknown }) => into.push(change.new),
+        )
+        .subscribe((status) => statuses.push(status));
+      await waitFor(() => statuses.includes('SUBSCRIBED'));
+    };
+    try {
+      await listen(w.doctor, heard.doctor);
+      await listen(w.otherDoctor, heard.spy);
+      const made = newBooking(w);
+      await w.patient.client.from('appointments').insert(made).throwOnError();
+      await waitFor(() => heard.doctor.length === 1);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(heard.doctor[0]).toMatchObject({ patient_id: w.patient.id, date: made.date, status: 'pending' });
+      expect(heard.spy).toEqual([]);
+    } finally {
+      for (const user of [w.doctor, w.otherDoctor]) {
+        await user.client.removeAllChannels();
+        user.client.realtime.disconnect();
+      }
+    }
   });
 
   itOn('a completed visit gets its completion time even when the doctor sends none', async () => {
