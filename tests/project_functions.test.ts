@@ -50,23 +50,6 @@ async function invoke(client: SupabaseClient, name: Name, body?: unknown, method
   return { status: reply.status, body: (await reply.json()) as Record<string, unknown> };
 }
 
-/** The claims of a token, read without checking it. */
-const claimsOf = (token: string) =>
-  JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString('utf8')) as Record<string, unknown>;
-
-/**
- * makeUser with the session its token names: the functions ask the auth service about the
- * caller, and it refuses a token whose session does not exist.
- */
-async function person(stack: TestStack, label: string, role?: string): Promise<TestUser> {
-  const user = await makeUser(stack, label, role ? { role } : {});
-  await stack.db.query(`insert into auth.sessions (id, user_id, amr_method) values ($1::uuid, $2::uuid, 'password')`, [
-    claimsOf(user.token).session_id,
-    user.id,
-  ]);
-  return user;
-}
-
 const doctorBody = (overrides: Record<string, unknown> = {}) => ({
   fullName: 'Sara Ahmed',
   email: `doctor-${randomUUID().slice(0, 8)}@example.test`,
@@ -157,18 +140,18 @@ describeOnBackends('project functions', { settings: SETTINGS }, (stack) => {
     ).rows[0] ?? null;
 
   beforeAllOn(async () => {
-    admin = await person(stack(), 'admin', 'super_admin');
-    owner = await person(stack(), 'owner', 'owner');
-    patient = await person(stack(), 'patient', 'patient');
-    doctor = await person(stack(), 'doctor', 'doctor');
-    victim = await person(stack(), 'victim', 'patient');
+    admin = await makeUser(stack(), 'admin', { role: 'super_admin' });
+    owner = await makeUser(stack(), 'owner', { role: 'owner' });
+    patient = await makeUser(stack(), 'patient', { role: 'patient' });
+    doctor = await makeUser(stack(), 'doctor', { role: 'doctor' });
+    victim = await makeUser(stack(), 'victim', { role: 'patient' });
     // Its token still says super_admin; the auth record no longer does.
-    demoted = await person(stack(), 'demoted', 'super_admin');
+    demoted = await makeUser(stack(), 'demoted', { role: 'super_admin' });
     await stack().db.query(`update auth.users set raw_app_meta_data = '{"role":"patient"}'::jsonb where id = $1::uuid`, [
       demoted.id,
     ]);
     // A well-signed token whose account no longer exists.
-    gone = await person(stack(), 'gone', 'super_admin');
+    gone = await makeUser(stack(), 'gone', { role: 'super_admin' });
     await stack().db.query(`delete from auth.users where id = $1::uuid`, [gone.id]);
 
     const password = 'owner-password';
@@ -407,7 +390,7 @@ describeOnBackends('project functions', { settings: SETTINGS }, (stack) => {
     });
 
     itOn("a user who writes the owner's address into its profile gains nothing", async () => {
-      const pretender = await person(stack(), 'pretender', 'patient');
+      const pretender = await makeUser(stack(), 'pretender', { role: 'patient' });
       const written = await pretender.client
         .from('profiles')
         .update({ email: OWNER_EMAIL })
@@ -441,7 +424,10 @@ describeOnBackends('project functions', { settings: SETTINGS }, (stack) => {
         )
       ).rows[0];
     const bookedPair = async () => {
-      const [doc, pat] = [await person(stack(), 'booked-doctor', 'doctor'), await person(stack(), 'booked-patient', 'patient')];
+      const [doc, pat] = [
+        await makeUser(stack(), 'booked-doctor', { role: 'doctor' }),
+        await makeUser(stack(), 'booked-patient', { role: 'patient' }),
+      ];
       const { rows } = await stack().db.query(
         `insert into public.appointments (doctor_id, patient_id, date, time, status)
          values ($1::uuid, $2::uuid, '3/4/2027', '10:00 AM', 'completed') returning id::text`,
@@ -485,7 +471,7 @@ describeOnBackends('project functions', { settings: SETTINGS }, (stack) => {
       ['doctor', 'super_admin'],
       ['super_admin', 'patient'],
     ])('moves a %s to %s in both the account and the profile', async (from, to) => {
-      const target = await person(stack(), 'role', from);
+      const target = await makeUser(stack(), 'role', { role: from });
       expect(await invoke(admin.client, 'update-user-role', { userId: target.id, role: to })).toEqual({
         status: 200,
         body: { ok: true },
@@ -494,7 +480,7 @@ describeOnBackends('project functions', { settings: SETTINGS }, (stack) => {
     });
 
     itOn('makes the profile of an account that has none', async () => {
-      const target = await person(stack(), 'no-profile', 'patient');
+      const target = await makeUser(stack(), 'no-profile', { role: 'patient' });
       await stack().db.query(`delete from public.profiles where id = $1::uuid`, [target.id]);
       expect((await invoke(admin.client, 'update-user-role', { userId: target.id, role: 'doctor' })).status).toBe(200);
       const { rows } = await stack().db.query(`select role, email from public.profiles where id = $1::uuid`, [target.id]);
@@ -503,7 +489,7 @@ describeOnBackends('project functions', { settings: SETTINGS }, (stack) => {
     });
 
     itOn('keeps the old role in the account when the profile cannot follow', async () => {
-      const target = await person(stack(), 'stuck', 'patient');
+      const target = await makeUser(stack(), 'stuck', { role: 'patient' });
       await stack().db.query(`update public.profiles set city = 'Role Trap' where id = $1::uuid`, [target.id]);
       await stack().db.exec(`
         create function public.refuse_role_trap() returns trigger language plpgsql as $$
@@ -532,10 +518,10 @@ describeOnBackends('project functions', { settings: SETTINGS }, (stack) => {
     const devices = { pat: '', doc: '', stranger: '' };
 
     beforeAllOn(async () => {
-      pat = await person(stack(), 'push-patient', 'patient');
-      doc = await person(stack(), 'push-doctor', 'doctor');
-      stranger = await person(stack(), 'push-stranger', 'patient');
-      unreachable = await person(stack(), 'push-unreachable', 'doctor');
+      pat = await makeUser(stack(), 'push-patient', { role: 'patient' });
+      doc = await makeUser(stack(), 'push-doctor', { role: 'doctor' });
+      stranger = await makeUser(stack(), 'push-stranger', { role: 'patient' });
+      unreachable = await makeUser(stack(), 'push-unreachable', { role: 'doctor' });
       // Any status counts: a cancelled booking still joins the two sides.
       for (const [other, status] of [
         [doc, 'cancelled'],

@@ -106,15 +106,24 @@ export const serviceClient = (stack: TestStack): SupabaseClient => createClient(
 
 export type TestUser = { id: string; email: string; token: string; client: SupabaseClient };
 
-/** A signed-in user: an auth row made with plain SQL and a token signed with the stack's secret. */
+/**
+ * A signed-in user: an auth row and its session made with plain SQL, and a token signed with
+ * the stack's secret. The session matters to the auth service, which refuses a token whose
+ * session does not exist (as an edge function asking who called finds out).
+ */
 export async function makeUser(stack: TestStack, label: string, appMetadata: Record<string, unknown> = {}): Promise<TestUser> {
   const id = randomUUID();
+  const sessionId = randomUUID();
   const email = `${label}-${id.slice(0, 8)}@example.test`;
   await stack.db.query(
     `insert into auth.users (id, email, email_confirmed_at, raw_app_meta_data) values ($1, $2, now(), $3::jsonb)`,
     [id, email, JSON.stringify(appMetadata)],
   );
-  const token = userToken(stack, id, { email, app_metadata: appMetadata });
+  await stack.db.query(`insert into auth.sessions (id, user_id, amr_method) values ($1::uuid, $2::uuid, 'password')`, [
+    sessionId,
+    id,
+  ]);
+  const token = userToken(stack, id, { email, app_metadata: appMetadata, session_id: sessionId });
   return { id, email, token, client: createClient(stack.url, stack.anonKey, clientOptions(token)) };
 }
 
