@@ -13,6 +13,7 @@ ensureDependencies(root);
 const require = createRequire(import.meta.url);
 const { require: tsxRequire } = await import('tsx/cjs/api');
 const { startStack, DEFAULT_PORT } = tsxRequire('../stack/src/index.ts', import.meta.url);
+const { demoAccountsNotice } = tsxRequire('../stack/src/demo_accounts.ts', import.meta.url);
 const { exportWeb } = require('./lib/expo-export.cjs');
 const { syncEnvFile, webFingerprint } = require('./lib/local-env.cjs');
 
@@ -77,8 +78,7 @@ console.log(`Backend keys: ${path.join('.kliniva', 'stack', 'stack.json')}`);
 const accountsFile = path.join('.kliniva', 'stack', 'demo-accounts.json');
 if (stack.demoAccountsCreated) {
   // Shown this once; the file keeps them for later.
-  console.log(`Demo accounts (kept in ${accountsFile}):`);
-  for (const account of stack.demoAccounts) console.log(`  ${account.label}: ${account.email} / ${account.password}`);
+  for (const line of demoAccountsNotice(stack.demoAccounts, accountsFile)) console.log(line);
 } else if (stack.demoAccounts.length) {
   console.log(`Demo accounts: ${accountsFile}`);
 }

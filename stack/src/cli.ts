@@ -1,6 +1,7 @@
 // npm run stack -- [--port N] [--host H] [--data-dir DIR] [--db pglite|postgres://…] [--web DIR] [--no-seed]
 import path from 'node:path';
 
+import { demoAccountsNotice } from './demo_accounts';
 import { DEFAULT_PORT, REPO_ROOT, startStack } from './index';
 
 function parseArgs(argv: string[]): Record<string, string | boolean> {
@@ -36,8 +37,7 @@ async function main() {
   console.log(`Mailbox: ${stack.mailboxUrl}`);
   console.log(`Push devices and notifications: ${stack.pushUrl}`);
   if (stack.demoAccountsCreated) {
-    console.log(`Demo accounts (kept in ${path.join(dataDir, 'demo-accounts.json')}):`);
-    for (const account of stack.demoAccounts) console.log(`  ${account.label}: ${account.email} / ${account.password}`);
+    for (const line of demoAccountsNotice(stack.demoAccounts, path.join(dataDir, 'demo-accounts.json'))) console.log(line);
   }
   const stop = () => {
     void stack.stop().then(() => process.exit(0));

@@ -15,33 +15,54 @@ import type { DemoAccount } from './options';
 export type DeclaredAccount = {
   role: string;
   label: string;
+  /** An address, or OWNER_EMAIL_PLACEHOLDER for the owner the stack's settings name. */
   email: string;
+  /** Printed on the start that makes it; the rest are only in the kept file. */
+  shown?: boolean;
   app_metadata?: Record<string, unknown>;
   user_metadata?: Record<string, unknown>;
 };
+
+/** A demo account as kept in the data dir. */
+export type KeptDemoAccount = DemoAccount & { shown?: boolean };
+
+// The owner's address is a setting, so the declarations cannot spell it out.
+export const OWNER_EMAIL_PLACEHOLDER = '$OWNER_EMAIL';
 
 export const accountsFileFor = (seedFile: string) => seedFile.replace(/\.sql$/, '') + '.accounts.json';
 
 const keptFile = (dataDir: string) => path.join(dataDir, 'demo-accounts.json');
 
-function readDeclared(file: string): DeclaredAccount[] {
+function readDeclared(file: string, ownerEmail: string): DeclaredAccount[] {
   const parsed = JSON.parse(readFileSync(file, 'utf8')) as unknown;
   const fail = (why: string) => new Error(`Demo accounts ${path.basename(file)}: ${why}`);
   if (!Array.isArray(parsed)) throw fail('expected a list of accounts');
+  const seen = new Set<string>();
   return parsed.map((entry: unknown, index) => {
     const account = entry as Partial<DeclaredAccount> | null;
     if (!account || typeof account.email !== 'string' || typeof account.role !== 'string' || typeof account.label !== 'string') {
       throw fail(`entry ${index + 1} needs "email", "role" and "label"`);
     }
-    return account as DeclaredAccount;
+    if (account.shown !== undefined && typeof account.shown !== 'boolean') {
+      throw fail(`entry ${index + 1}: "shown" is true or false`);
+    }
+    let email = account.email;
+    if (email === OWNER_EMAIL_PLACEHOLDER) {
+      if (!ownerEmail.trim()) throw fail(`entry ${index + 1} is the owner, and no owner e-mail is set`);
+      email = ownerEmail;
+    }
+    email = email.trim().toLowerCase();
+    if (seen.has(email)) throw fail(`entry ${index + 1} repeats ${email}`);
+    seen.add(email);
+    return { ...account, email } as DeclaredAccount;
   });
 }
 
 /** The accounts a data dir already holds, for later starts. */
-export function readDemoAccounts(dataDir: string | null): DemoAccount[] {
+export function readDemoAccounts(dataDir: string | null): KeptDemoAccount[] {
   if (!dataDir || !existsSync(keptFile(dataDir))) return [];
   try {
-    return JSON.parse(readFileSync(keptFile(dataDir), 'utf8')) as DemoAccount[];
+    return JSON.parse(readFileSync(keptFile(dataDir), 'utf8')) as KeptDemoAccount[];
   } catch {
     return [];
   }
@@ -50,19 +71,23 @@ export function readDemoAccounts(dataDir: string | null): DemoAccount[] {
 // Readable when typed from a screen, and well past any minimum length.
 const newPassword = () => `Kv-${randomBytes(9).toString('base64url')}`;
 
-/** Makes the accounts of `file` that do not exist yet; returns every account with its password. */
+/**
+ * Makes the accounts of `file` that do not exist yet, the owner under `ownerEmail`; returns
+ * every account with its password.
+ */
 export async function seedDemoAccounts(
   auth: AuthService,
   db: Database,
   file: string,
   dataDir: string | null,
   log: (line: string) => void,
-): Promise<DemoAccount[]> {
+  ownerEmail: string,
+): Promise<KeptDemoAccount[]> {
   if (!existsSync(file)) return [];
   const kept = new Map(readDemoAccounts(dataDir).map((account) => [account.email.toLowerCase(), account.password]));
-  const accounts: DemoAccount[] = [];
-  for (const account of readDeclared(file)) {
-    const email = account.email.toLowerCase();
+  const accounts: KeptDemoAccount[] = [];
+  for (const account of readDeclared(file, ownerEmail)) {
+    const email = account.email;
     const known = kept.get(email);
     const password = known ?? newPassword();
     const existing = await findUserByEmail(db, email);
@@ -78,9 +103,24 @@ export async function seedDemoAccounts(
       // Made by an earlier start whose passwords were lost: give it one that is known again.
       await auth.adminUpdateUser(existing.id, { password });
     }
-    accounts.push({ role: account.role, label: account.label, email, password });
+    accounts.push({ role: account.role, label: account.label, email, password, ...(account.shown ? { shown: true } : {}) });
   }
   if (dataDir) writePrivateFile(keptFile(dataDir), JSON.stringify(accounts, null, 2) + '\n');
   log(`demo accounts ready: ${accounts.length}`);
   return accounts;
+}
+
+/**
+ * What a start prints about the accounts it made: the ones declared `shown` (every one when
+ * none is), and how many more wait in `keptIn`.
+ */
+export function demoAccountsNotice(accounts: readonly KeptDemoAccount[], keptIn: string): string[] {
+  if (!accounts.length) return [];
+  const marked = accounts.filter((account) => account.shown);
+  const shown = marked.length ? marked : accounts;
+  const lines = [`Demo accounts (kept in ${keptIn}, readable by you only):`];
+  for (const account of shown) lines.push(`  ${account.label}: ${account.email} / ${account.password}`);
+  const more = accounts.length - shown.length;
+  if (more) lines.push(`  and ${more} more, with their passwords, in ${keptIn}`);
+  return lines;
 }

@@ -135,7 +135,7 @@ export async function startStack(options: StackOptions = {}): Promise<StartedSta
     if (options.seed && !(await seedHasRun(db))) {
       const seedFile = typeof options.seed === 'string' ? options.seed : path.join(REPO_ROOT, 'supabase', 'seed.sql');
       // The accounts first: the seed's rows may refer to them.
-      demoAccounts = await seedDemoAccounts(auth, db, accountsFileFor(seedFile), dataDir, log);
+      demoAccounts = await seedDemoAccounts(auth, db, accountsFileFor(seedFile), dataDir, log, settings.ownerEmail);
       demoAccountsCreated = demoAccounts.length > 0;
       await runSeed(db, seedFile, log);
     } else {
