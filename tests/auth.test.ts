@@ -155,7 +155,7 @@ describeOnBackends('auth', { settings: JOURNEY_SETTINGS }, (stack) => {
   });
 
   itEachOn([
-    ['a short password', { email: newEmail('weak'), password: '12345' }, 422, 'weak_password'],
+    ['a short password', { email: newEmail('weak'), password: '1234567' }, 422, 'weak_password'],
     ['no password', { email: newEmail('nopass'), password: '' }, 400, 'validation_failed'],
     ['a password past bcrypt’s 72 bytes', { email: newEmail('long'), password: 'ك'.repeat(40) }, 400, 'validation_failed'],
     ['a malformed address', { email: 'not-an-address', password: 'secret-pass' }, 400, 'validation_failed'],
@@ -166,7 +166,7 @@ describeOnBackends('auth', { settings: JOURNEY_SETTINGS }, (stack) => {
     if (code === 'weak_password') {
       expect(isAuthWeakPasswordError(error)).toBe(true);
       expect((error as unknown as { reasons: string[] }).reasons).toEqual(['length']);
-      expect(error?.message).toBe('Password should be at least 6 characters.');
+      expect(error?.message).toBe('Password should be at least 8 characters.');
     }
     const { rows } = await stack().db.query('select 1 from auth.users where lower(email) = lower($1)', [attempt.email]);
     expect(rows).toHaveLength(0);

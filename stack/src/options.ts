@@ -86,7 +86,7 @@ export function defaultSettings(): StackSettings {
   return {
     auth: {
       autoConfirm: false,
-      minPasswordLength: 6,
+      minPasswordLength: 8,
       redirectAllowList: ['kliniva://login-callback', 'kliniva://reset-callback'],
       siteUrl: '',
       linkExpirySeconds: 24 * 3600,
