@@ -50,6 +50,25 @@ async function invoke(client: SupabaseClient, name: Name, body?: unknown, method
   return { status: reply.status, body: (await reply.json()) as Record<string, unknown> };
 }
 
+const REFUSED_BY_TEST = 'profile write refused by the test';
+
+/** Runs `work` while updates of profiles matching `condition` (SQL over old/new) fail. */
+async function withProfileWritesRefused(stack: TestStack, condition: string, work: () => Promise<void>): Promise<void> {
+  await stack.db.exec(`
+    create function public.refuse_profile_write() returns trigger language plpgsql as $$
+    begin
+      if ${condition} then raise exception '${REFUSED_BY_TEST}'; end if;
+      return new;
+    end $$;
+    create trigger refuse_profile_write before update on public.profiles
+      for each row execute function public.refuse_profile_write();`);
+  try {
+    await work();
+  } finally {
+    await stack.db.exec(`drop trigger refuse_profile_write on public.profiles; drop function public.refuse_profile_write();`);
+  }
+}
+
 const doctorBody = (overrides: Record<string, unknown> = {}) => ({
   fullName: 'Sara Ahmed',
   email: `doctor-${randomUUID().slice(0, 8)}@example.test`,
@@ -322,23 +341,11 @@ describeOnBackends('project functions', { settings: SETTINGS }, (stack) => {
 
     itOn('an account whose profile cannot be written is removed again', async () => {
       const body = doctorBody({ clinicName: 'Clinic That Fails' });
-      await stack().db.exec(`
-        create function public.refuse_marked_clinic() returns trigger language plpgsql as $$
-        begin
-          if new.clinic_name = 'Clinic That Fails' then raise exception 'profile write refused by the test'; end if;
-          return new;
-        end $$;
-        create trigger refuse_marked_clinic before update on public.profiles
-          for each row execute function public.refuse_marked_clinic();`);
-      try {
+      await withProfileWritesRefused(stack(), `new.clinic_name = 'Clinic That Fails'`, async () => {
         const answer = await invoke(admin.client, 'create-doctor', body);
         expect(answer.status).toBe(500);
-        expect(String(answer.body?.error)).toContain('profile write refused by the test');
-      } finally {
-        await stack().db.exec(
-          `drop trigger refuse_marked_clinic on public.profiles; drop function public.refuse_marked_clinic();`,
-        );
-      }
+        expect(String(answer.body?.error)).toContain(REFUSED_BY_TEST);
+      });
       expect(await userCount('email', body.email)).toBe(0);
       const signIn = await anonClient(stack()).auth.signInWithPassword({ email: body.email, password: body.password });
       expect(signIn.error?.code).toBe('invalid_credentials');
@@ -491,21 +498,11 @@ describeOnBackends('project functions', { settings: SETTINGS }, (stack) => {
     itOn('keeps the old role in the account when the profile cannot follow', async () => {
       const target = await makeUser(stack(), 'stuck', { role: 'patient' });
       await stack().db.query(`update public.profiles set city = 'Role Trap' where id = $1::uuid`, [target.id]);
-      await stack().db.exec(`
-        create function public.refuse_role_trap() returns trigger language plpgsql as $$
-        begin
-          if old.city = 'Role Trap' then raise exception 'role change refused by the test'; end if;
-          return new;
-        end $$;
-        create trigger refuse_role_trap before update on public.profiles
-          for each row execute function public.refuse_role_trap();`);
-      try {
+      await withProfileWritesRefused(stack(), `old.city = 'Role Trap'`, async () => {
         const answer = await invoke(admin.client, 'update-user-role', { userId: target.id, role: 'super_admin' });
         expect(answer.status).toBe(500);
-        expect(String(answer.body?.error)).toContain('role change refused by the test');
-      } finally {
-        await stack().db.exec(`drop trigger refuse_role_trap on public.profiles; drop function public.refuse_role_trap();`);
-      }
+        expect(String(answer.body?.error)).toContain(REFUSED_BY_TEST);
+      });
       expect(await roleOf(target.id)).toEqual({ account: 'patient', profile: 'patient' });
     });
   });

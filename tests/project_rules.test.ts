@@ -12,6 +12,7 @@ import {
   serviceClient,
   type TestStack,
   type TestUser,
+  until,
 } from './support/stack';
 
 type Outcome = { rows: number } | { code: string; message: string };
@@ -109,14 +110,6 @@ async function profileless(w: World, label: string, role?: string): Promise<Test
 const profileOf = async (w: World, id: string) =>
   (await sql(w, `select role, is_subscribed::text as subscribed, one_signal_id from public.profiles where id = $1`, [id]))
     .rows[0] as { role: string; subscribed: string; one_signal_id: string | null } | undefined;
-
-async function waitFor(check: () => boolean, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('timed out');
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
 
 const exists = async (w: World, table: string, id: string) =>
   (await sql(w, `select 1 from public.${table} where id = $1`, [id])).rows.length === 1;
@@ -836,14 +829,14 @@ describeOnBackends('project row rules', {}, (stack) => {
           (change: { new: unknown }) => into.push(change.new),
         )
         .subscribe((status) => statuses.push(status));
-      await waitFor(() => statuses.includes('SUBSCRIBED'));
+      await until(() => statuses.includes('SUBSCRIBED'), 'the join');
     };
     try {
       await listen(w.doctor, heard.doctor);
       await listen(w.otherDoctor, heard.spy);
       const made = newBooking(w);
       await w.patient.client.from('appointments').insert(made).throwOnError();
-      await waitFor(() => heard.doctor.length === 1);
+      await until(() => heard.doctor.length === 1, 'the booking');
       await new Promise((resolve) => setTimeout(resolve, 300));
       expect(heard.doctor[0]).toMatchObject({ patient_id: w.patient.id, date: made.date, status: 'pending' });
       expect(heard.spy).toEqual([]);

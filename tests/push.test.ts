@@ -8,7 +8,17 @@ import path from 'node:path';
 import WebSocket from 'ws';
 
 import { startStack } from '../stack/src/index';
-import { beforeAllOn, describeOnBackends, FIXTURES, itEachOn, itOn, makeUser, userToken, type TestUser } from './support/stack';
+import {
+  beforeAllOn,
+  describeOnBackends,
+  FIXTURES,
+  itEachOn,
+  itOn,
+  makeUser,
+  userToken,
+  type TestUser,
+  until,
+} from './support/stack';
 
 type Stack = { url: string; anonKey: string; settings: { pushRestKey: string; pushAppId: string } };
 type Received = Record<string, unknown> & { type: string };
@@ -111,14 +121,6 @@ const deviceRow = async (stack: Stack, id: string) => {
   }[];
   return all.find((d) => d.subscriptionId === id);
 };
-
-/** The server learns of a close a moment after the client does. */
-async function until(check: () => Promise<boolean>): Promise<void> {
-  for (let tries = 0; !(await check()); tries++) {
-    if (tries > 100) throw new Error('the condition never held');
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
 
 const logs: string[] = [];
 

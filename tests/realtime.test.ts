@@ -15,6 +15,7 @@ import {
   serviceClient,
   userToken,
   type TestStack,
+  until,
 } from './support/stack';
 
 type Change = { eventType: string; new: Record<string, unknown>; old: Record<string, unknown> };
@@ -40,14 +41,6 @@ afterEach(async () => {
     }),
   );
 });
-
-async function until(check: () => boolean, what: string, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
 
 let channelCount = 0;
 

@@ -162,3 +162,12 @@ export async function raw(stack: TestStack, pathAndQuery: string, init: RequestI
   }
   return { status: response.status, headers: response.headers, body: body as Record<string, unknown> | null };
 }
+
+/** Waits for `check` to hold, polling; fails naming `what` after `ms`. */
+export async function until(check: () => boolean | Promise<boolean>, what = 'the condition', ms = 5000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
