@@ -23,9 +23,6 @@ export type DeclaredAccount = {
   user_metadata?: Record<string, unknown>;
 };
 
-/** A demo account as kept in the data dir. */
-export type KeptDemoAccount = DemoAccount & { shown?: boolean };
-
 // The owner's address is a setting, so the declarations cannot spell it out.
 export const OWNER_EMAIL_PLACEHOLDER = '$OWNER_EMAIL';
 
@@ -59,10 +56,10 @@ function readDeclared(file: string, ownerEmail: string): DeclaredAccount[] {
 }
 
 /** The accounts a data dir already holds, for later starts. */
-export function readDemoAccounts(dataDir: string | null): KeptDemoAccount[] {
+export function readDemoAccounts(dataDir: string | null): DemoAccount[] {
   if (!dataDir || !existsSync(keptFile(dataDir))) return [];
   try {
-    return JSON.parse(readFileSync(keptFile(dataDir), 'utf8')) as KeptDemoAccount[];
+    return JSON.parse(readFileSync(keptFile(dataDir), 'utf8')) as DemoAccount[];
   } catch {
     return [];
   }
@@ -82,10 +79,10 @@ export async function seedDemoAccounts(
   dataDir: string | null,
   log: (line: string) => void,
   ownerEmail: string,
-): Promise<KeptDemoAccount[]> {
+): Promise<DemoAccount[]> {
   if (!existsSync(file)) return [];
   const kept = new Map(readDemoAccounts(dataDir).map((account) => [account.email.toLowerCase(), account.password]));
-  const accounts: KeptDemoAccount[] = [];
+  const accounts: DemoAccount[] = [];
   for (const account of readDeclared(file, ownerEmail)) {
     const email = account.email;
     const known = kept.get(email);
@@ -114,7 +111,7 @@ export async function seedDemoAccounts(
  * What a start prints about the accounts it made: the ones declared `shown` (every one when
  * none is), and how many more wait in `keptIn`.
  */
-export function demoAccountsNotice(accounts: readonly KeptDemoAccount[], keptIn: string): string[] {
+export function demoAccountsNotice(accounts: readonly DemoAccount[], keptIn: string): string[] {
   if (!accounts.length) return [];
   const marked = accounts.filter((account) => account.shown);
   const shown = marked.length ? marked : accounts;

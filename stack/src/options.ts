@@ -67,7 +67,8 @@ export type StackOptions = {
   log?: (line: string) => void;
 };
 
-export type DemoAccount = { role: string; label: string; email: string; password: string };
+/** `shown`: printed on the start that made it; the others are only in the data dir's file. */
+export type DemoAccount = { role: string; label: string; email: string; password: string; shown?: boolean };
 
 export type StackHandle = {
   url: string;
