@@ -1,0 +1,332 @@
+import { isAuthError, isDatabaseError, isFetchFailure, isNetworkFailure } from '../services/app_errors';
+import { tr, type TranslationKey } from '../i18n/catalogue';
+
+/** The fixed Arabic sentences screens show after a failed action. */
+export const ARABIC_MESSAGES = {
+  generic: 'حدث خطأ غير متوقع، يرجى المحاولة لاحقاً.',
+  network: 'لا يوجد اتصال بالإنترنت، يرجى التحقق من الشبكة والمحاولة مجدداً.',
+  rateLimit: 'لقد تجاوزت الحد المسموح من المحاولات. يرجى الانتظار قليلاً قبل المحاولة مرة أخرى.',
+  mailFailed: 'تعذر إرسال رسالة التأكيد حالياً. يرجى المحاولة لاحقاً أو التواصل مع الدعم.',
+  badCredentials: 'البريد الإلكتروني أو كلمة المرور غير صحيحة.',
+  confirmEmail: 'يرجى تأكيد بريدك الإلكتروني أولاً.',
+  noAccount: 'لا يوجد حساب مرتبط بهذا البريد الإلكتروني.',
+  alreadyRegistered: 'هذا البريد الإلكتروني مسجل مسبقاً، جرب تسجيل الدخول.',
+  weakPassword: 'كلمة المرور ضعيفة، يجب أن تحتوي على 6 أحرف على الأقل.',
+  badEmail: 'يرجى إدخال بريد إلكتروني بصيغة صحيحة.',
+  wrongCurrentPassword: 'كلمة المرور الحالية غير صحيحة.',
+  fillFields: 'يرجى تعبئة جميع الحقول المطلوبة.',
+  passwordsDiffer: 'كلمتا المرور غير متطابقتين.',
+} as const;
+
+const M = ARABIC_MESSAGES;
+
+const AUTH_CODES: readonly (readonly [readonly string[], string])[] = [
+  [['invalid_credentials', 'invalid_grant'], M.badCredentials],
+  [['user_not_found', 'user-not-found'], M.noAccount],
+  [['email_not_confirmed', 'email-not-confirmed'], M.confirmEmail],
+  [['user_already_exists', 'email_exists', 'email_already_registered'], M.alreadyRegistered],
+  [['weak_password', 'weak-password'], M.weakPassword],
+  [['validation_failed', 'invalid_email', 'invalid-email'], M.badEmail],
+  [['wrong_password', 'wrong-password'], M.wrongCurrentPassword],
+  [['unexpected_failure', 'over_email_send_rate_limit'], M.mailFailed],
+];
+
+// Code words screens pass as texts, after the auth codes.
+const CODE_WORDS: readonly (readonly [readonly string[], string])[] = [
+  [['fill_all_fields', 'empty', 'empty_fields'], M.fillFields],
+  [['passwords_not_match'], M.passwordsDiffer],
+  [['network', 'network_error'], M.network],
+  [['auth_rate_limited'], M.rateLimit],
+  [['account_not_found'], M.noAccount],
+  [['verify_email_first'], M.confirmEmail],
+  [['wrong_current_password'], M.badCredentials],
+];
+
+// Node's socket and lookup failures, and its TLS handshake failures (ERR_TLS_…, CERT_…).
+const SOCKET_ERROR_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ECONNABORTED',
+  'ETIMEDOUT',
+  'ESOCKETTIMEDOUT',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'ENETUNREACH',
+  'ENETDOWN',
+  'EHOSTUNREACH',
+  'EHOSTDOWN',
+  'EPIPE',
+  'EPROTO',
+]);
+const TLS_ERROR_CODE = /^(ERR_TLS|ERR_SSL|CERT_|UNABLE_TO_|DEPTH_ZERO_SELF_SIGNED_CERT|SELF_SIGNED_CERT)/;
+
+// How platforms print a socket failure or a failed web request.
+const NETWORK_TEXTS = [
+  'socketexception',
+  'socket hang up',
+  'socket closed',
+  'clientexception',
+  'failed to fetch',
+  'network request failed',
+  'fetch failed',
+  'networkerror when attempting to fetch',
+  'failed host lookup',
+  'network is unreachable',
+  'connection timed out',
+];
+
+type ErrorFields = { message?: unknown; code?: unknown; status?: unknown; name?: unknown; cause?: unknown };
+
+function fields(error: unknown): ErrorFields {
+  return typeof error === 'object' && error !== null ? (error as ErrorFields) : {};
+}
+
+function stringField(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** A thrown value's message: the text itself, or its `message` field. */
+function messageOf(error: unknown): string {
+  return typeof error === 'string' ? error : stringField(fields(error).message);
+}
+
+/** How the value prints; an Error prints its name and message. */
+function textForm(error: unknown): string {
+  if (typeof error === 'string') return error;
+  if (typeof error === 'object' && error !== null && !(error instanceof Error)) {
+    const message = fields(error).message;
+    if (typeof message === 'string') return message;
+  }
+  try {
+    return String(error);
+  } catch {
+    // An object without a prototype has no way to print itself.
+    return '';
+  }
+}
+
+function statusText(error: unknown): string {
+  const status = fields(error).status;
+  return status === undefined || status === null ? '' : String(status);
+}
+
+function includesAny(text: string, needles: readonly string[]): boolean {
+  return needles.some((needle) => text.includes(needle));
+}
+
+function isSocketOrTlsFailure(error: unknown): boolean {
+  // Node puts the socket's error under `cause`; follow a few links, never a loop.
+  let current: unknown = error;
+  for (let depth = 0; depth < 5 && typeof current === 'object' && current !== null; depth++) {
+    const { name, code, cause } = fields(current);
+    if (name === 'TimeoutError' || name === 'AbortError') return true;
+    if (typeof code === 'string' && (SOCKET_ERROR_CODES.has(code) || TLS_ERROR_CODE.test(code))) return true;
+    if (cause === current) break;
+    current = cause;
+  }
+  return false;
+}
+
+/** A native module's failure: a plain error carrying a string code and message. */
+function isNativeCallError(error: unknown): error is { code: string; message: string } {
+  if (typeof error !== 'object' || error === null || isAuthError(error) || isDatabaseError(error)) return false;
+  const { code, message } = fields(error);
+  return typeof code === 'string' && typeof message === 'string';
+}
+
+function fromAuthCode(code: string): string | null {
+  const key = code.trim().toLowerCase();
+  for (const [codes, message] of AUTH_CODES) if (codes.includes(key)) return message;
+  return null;
+}
+
+function fromCodeOrMessage(text: string): string | null {
+  const value = text.trim().toLowerCase();
+  if (value === '') return null;
+  const byCode = fromAuthCode(value);
+  if (byCode) return byCode;
+  for (const [words, message] of CODE_WORDS) if (words.includes(value)) return message;
+  if (includesAny(value, ['invalid login', 'invalid credentials'])) return M.badCredentials;
+  if (includesAny(value, ['network', 'socket'])) return M.network;
+  return null;
+}
+
+function isNetworkError(error: unknown): boolean {
+  if (error === null || error === undefined) return false;
+  if (isNetworkFailure(error) || isFetchFailure(error)) return true;
+  const { name, status } = fields(error);
+  if (name === 'FunctionsFetchError') return true;
+  if (name === 'AuthRetryableFetchError' && status === 0) return true;
+  if (isSocketOrTlsFailure(error)) return true;
+  if (isNativeCallError(error)) {
+    const code = error.code.toLowerCase();
+    const message = error.message.toLowerCase();
+    return code.includes('network') || includesAny(message, ['network', 'socket', 'failed host lookup']);
+  }
+  return includesAny(textForm(error).toLowerCase(), NETWORK_TEXTS);
+}
+
+function authArabicMessage(error: unknown): string {
+  const { code: rawCode } = fields(error);
+  const code = stringField(rawCode).trim().toLowerCase();
+  const message = messageOf(error).toLowerCase();
+  const status = statusText(error);
+
+  if (isAuthRateLimited(error)) return M.rateLimit;
+  const byCode = fromAuthCode(code);
+  if (byCode) return byCode;
+  if (
+    status === '500' ||
+    code === 'unexpected_failure' ||
+    message.includes('error sending') ||
+    (message.includes('confirmation') && message.includes('email')) ||
+    includesAny(message, ['gomail', 'smtp'])
+  ) {
+    return M.mailFailed;
+  }
+  if (includesAny(message, ['invalid login', 'invalid credentials', 'invalid_credentials'])) return M.badCredentials;
+  if (status === '400' && message.includes('credentials')) return M.badCredentials;
+  if (includesAny(message, ['email not confirmed', 'not confirmed'])) return M.confirmEmail;
+  if (includesAny(message, ['user not found', 'does not exist'])) return M.noAccount;
+  if (includesAny(message, ['already', 'registered', 'exists'])) return M.alreadyRegistered;
+  if (includesAny(message, ['weak password', 'password should be'])) return M.weakPassword;
+  if (includesAny(message, ['invalid email', 'unable to validate email'])) return M.badEmail;
+  if (
+    includesAny(message, ['wrong password', 'incorrect password']) ||
+    (message.includes('password') && message.includes('incorrect'))
+  ) {
+    return M.wrongCurrentPassword;
+  }
+  if (message.includes('password')) return M.badCredentials;
+  return fromCodeOrMessage(authErrorMessage(error, '')) ?? M.generic;
+}
+
+function getArabicMessage(error: unknown): string {
+  if (typeof error === 'string') return fromCodeOrMessage(error) ?? (error.trim() || M.generic);
+  if (isNetworkError(error)) return M.network;
+  if (isAuthError(error)) return authArabicMessage(error);
+  if (isDatabaseError(error)) {
+    const code = error.code.toLowerCase();
+    const message = error.message.toLowerCase();
+    if (code === '23505' || message.includes('duplicate')) return M.alreadyRegistered;
+    if (includesAny(message, ['network', 'socket'])) return M.network;
+    return M.generic;
+  }
+  return M.generic;
+}
+
+export const ErrorHandler = {
+  /** The Arabic sentence for any failure; never empty. */
+  getArabicMessage,
+  _fromAuthCode: fromAuthCode,
+  _fromCodeOrMessage: fromCodeOrMessage,
+  _isNetworkError: isNetworkError,
+};
+
+/** Only an authentication error can report a rate limit. */
+export function isAuthRateLimited(error: unknown): boolean {
+  if (!isAuthError(error)) return false;
+  const code = stringField(error.code).toLowerCase();
+  const message = messageOf(error).toLowerCase();
+  return (
+    statusText(error) === '429' ||
+    code === 'over_email_send_rate_limit' ||
+    code.includes('rate_limit') ||
+    includesAny(message, ['rate limit', 'for security purposes', 'only request this after'])
+  );
+}
+
+/** A code word for an authentication failure, read from its message; `fallback` when none fits. */
+export function authErrorMessage(error: unknown, fallback = 'حدث خطأ'): string {
+  if (isAuthRateLimited(error)) return 'auth_rate_limited';
+  const message = messageOf(error).toLowerCase();
+  if (includesAny(message, ['invalid login', 'invalid credentials'])) return 'wrong_password';
+  if (includesAny(message, ['user not found', 'does not exist'])) return 'user-not-found';
+  if (message.includes('already') && message.includes('email')) return 'email_already_registered';
+  if (message.includes('invalid email')) return 'invalid-email';
+  if (message.includes('password')) return 'wrong-password';
+  if (message.includes('email not confirmed')) return 'email-not-confirmed';
+  return fallback;
+}
+
+export function _isEmailAlreadyRegisteredError(error: unknown): boolean {
+  const message = messageOf(error).toLowerCase();
+  const code = stringField(fields(error).code).toLowerCase();
+  return includesAny(message, ['already', 'registered']) || code.includes('already') || code === 'user_already_exists';
+}
+
+const AUTH_WORD_KEYS: ReadonlyMap<string, TranslationKey> = new Map<string, TranslationKey>([
+  ['wrong_password', 'wrong_password'],
+  ['wrong-password', 'wrong_password'],
+  ['user-not-found', 'account_not_found'],
+  ['invalid-email', 'invalid_email'],
+  ['email-not-confirmed', 'verify_email_first'],
+  ['email_already_registered', 'email_already_registered'],
+]);
+
+/** The catalogue key for a failure a screen shows in place of its content. */
+export function friendlyAppErrorKey(error: unknown): TranslationKey {
+  if (isAuthRateLimited(error)) return 'auth_rate_limited';
+  if (isAuthError(error)) {
+    if (_isEmailAlreadyRegisteredError(error)) return 'email_already_registered';
+    return AUTH_WORD_KEYS.get(authErrorMessage(error)) ?? 'auth_generic_error';
+  }
+  if (isDatabaseError(error)) {
+    const message = error.message.toLowerCase();
+    const code = error.code.toLowerCase();
+    if (includesAny(message, ['subscription_fields_readonly', 'is_first_login_readonly'])) return 'action_not_allowed';
+    if (includesAny(message, ['rating_requires_completed_booking', 'invalid_rating_booking'])) return 'rating_requires_visit';
+    if (
+      includesAny(message, [
+        'invalid_patient_status',
+        'invalid_doctor_status',
+        'invalid_status_transition',
+        'appointment_fields_readonly',
+        'participants_readonly',
+      ])
+    ) {
+      return 'action_not_allowed';
+    }
+    if (code === '23505' || message.includes('duplicate')) return 'slot_already_booked';
+    if (code === '42501' || includesAny(message, ['permission', 'policy'])) return 'action_not_allowed';
+    if (includesAny(message, ['jwt', 'not authenticated'])) return 'session_expired';
+    return 'load_failed';
+  }
+  const text = textForm(error).toLowerCase();
+  if (includesAny(text, ['socket', 'network', 'failed host lookup', 'connection'])) return 'network_error';
+  if (text.includes('rating_requires_completed_booking')) return 'rating_requires_visit';
+  return 'load_failed';
+}
+
+/** The translated text for a failure a screen shows in place of its content. */
+export function friendlyAppError(error: unknown): string {
+  return tr(friendlyAppErrorKey(error));
+}
+
+export function isEmailAlreadyRegisteredMessage(text: string): boolean {
+  return includesAny(text.toLowerCase(), ['already', 'registered', 'exists', 'email_already_registered']);
+}
+
+function jsonText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    // A cycle or a BigInt has no JSON form.
+    return textForm(value);
+  }
+}
+
+/** The message a backend function's error answer carries. */
+export function functionErrorMessage(body: unknown): string {
+  if (body === null || body === undefined) return '';
+  if (typeof body === 'string') return body;
+  if (typeof body === 'object' && !Array.isArray(body)) {
+    const record = body as Record<string, unknown>;
+    for (const field of ['error', 'message', 'msg']) {
+      const value = record[field];
+      if (value !== undefined && value !== null) return jsonText(value);
+    }
+  }
+  return typeof body === 'object' ? jsonText(body) : String(body);
+}
