@@ -1,32 +1,24 @@
-import i18next from 'i18next';
 import { useCallback } from 'react';
 import { initReactI18next, useTranslation } from 'react-i18next';
 import { I18nManager, Platform } from 'react-native';
 
 import ar from '../../assets/translations/ar.json';
 import en from '../../assets/translations/en.json';
+import {
+  catalogue,
+  currentLanguage,
+  fillPositional,
+  isAppLanguage,
+  isRtl,
+  SUPPORTED_LANGUAGES,
+  type AppLanguage,
+  type Translate,
+  type TranslationKey,
+} from './catalogue';
 import { debugLog } from '../platform/debug_log';
 import { PreferenceKeys, Preferences } from '../platform/preferences';
 
-export const SUPPORTED_LANGUAGES = ['ar', 'en'] as const;
-export type AppLanguage = (typeof SUPPORTED_LANGUAGES)[number];
-export type TranslationKey = keyof typeof ar;
-
-export function isAppLanguage(value: unknown): value is AppLanguage {
-  return value === 'ar' || value === 'en';
-}
-
-export function isRtl(language: AppLanguage): boolean {
-  return language === 'ar';
-}
-
-/** Arguments fill the `{}` placeholders in order; placeholders without an argument stay as written. */
-export function fillPositional(text: string, args: readonly unknown[]): string {
-  let next = 0;
-  return text.replace(/\{\}/g, (placeholder) => (next < args.length ? String(args[next++]) : placeholder));
-}
-
-export const catalogue = i18next.createInstance();
+export * from './catalogue';
 
 /** Loads both tables; the language is chosen later, once the preferences have been read. */
 export async function initCatalogue(): Promise<void> {
@@ -46,10 +38,6 @@ export async function initCatalogue(): Promise<void> {
     // The tables are in memory: finish initialising before returning.
     initAsync: false,
   });
-}
-
-export function currentLanguage(): AppLanguage {
-  return isAppLanguage(catalogue.language) ? catalogue.language : 'ar';
 }
 
 /**
@@ -86,13 +74,6 @@ export function applyDocumentDirection(language: AppLanguage): void {
   document.documentElement.dir = isRtl(language) ? 'rtl' : 'ltr';
   document.documentElement.lang = language;
 }
-
-/** Texts outside React (notices built in services, tests). */
-export function tr(key: TranslationKey, ...args: unknown[]): string {
-  return fillPositional(catalogue.t(key), args);
-}
-
-export type Translate = (key: TranslationKey, ...args: unknown[]) => string;
 
 /** The screen's translator; the screen redraws when the language changes. */
 export function useT(): Translate {
