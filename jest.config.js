@@ -1,4 +1,8 @@
 /** Unit and component tests; the backend and browser suites have their own configs (tests/, e2e/). */
+
+// Days, weeks and month ends are local: every run counts them in the clinics' own zone.
+process.env.TZ = 'Asia/Baghdad';
+
 module.exports = {
   preset: 'jest-expo',
   testPathIgnorePatterns: [

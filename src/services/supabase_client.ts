@@ -4,10 +4,9 @@ import * as Crypto from 'expo-crypto';
 import * as SecureStore from 'expo-secure-store';
 import { Platform } from 'react-native';
 
+import { backendClient, setBackendClient } from './backend_client';
 import { createEncryptedStorage, type SessionStorage } from './session_storage';
 import { installWebCrypto, type CryptoSource } from './web_crypto';
-
-let client: SupabaseClient | null = null;
 
 /** Natively the session is sealed with a key from the platform keychain; AsyncStorage holds only ciphertext. */
 export function nativeSessionStorage(): SessionStorage {
@@ -35,7 +34,7 @@ const expoCrypto: CryptoSource = {
 export function initBackendClient(url: string, anonKey: string): SupabaseClient {
   // Browsers bring their own (only in secure contexts, where the client then uses it).
   if (Platform.OS !== 'web') installWebCrypto(globalThis as Parameters<typeof installWebCrypto>[0], expoCrypto);
-  client = createClient(url, anonKey, {
+  const client = createClient(url, anonKey, {
     auth: {
       // In a browser the origin's storage is where sessions live.
       storage: Platform.OS === 'web' ? AsyncStorage : nativeSessionStorage(),
@@ -46,17 +45,11 @@ export function initBackendClient(url: string, anonKey: string): SupabaseClient 
       detectSessionInUrl: Platform.OS === 'web',
     },
   });
+  setBackendClient(client);
   return client;
 }
 
-export function backendClient(): SupabaseClient {
-  if (!client) throw new Error('Backend client not started');
-  return client;
-}
-
-export function hasBackendClient(): boolean {
-  return client !== null;
-}
+export { backendClient, hasBackendClient } from './backend_client';
 
 export type AuthEventHandler = (event: AuthChangeEvent, session: Session | null) => void;
 
