@@ -20,6 +20,7 @@ import { SplashPage } from './routing/splash_page';
 import { AuthDevGallery } from './screens/dev/auth_kit_gallery';
 import { DevAuthPage } from './screens/dev/auth_page_sample';
 import { DevGridPage } from './screens/dev/grid_sample';
+import { configureOwnerEmail } from './services/accounts';
 import { OneSignalPush } from './services/onesignal_push';
 import { initBackendClient, subscribeToAuthEvents } from './services/supabase_client';
 import { AppTheme, type AppThemeData } from './theme/app_theme';
@@ -52,6 +53,7 @@ export function startBackend(
   if (!url || !key) return MISSING_CONFIGURATION_MESSAGE;
   try {
     start(url, key);
+    configureOwnerEmail(config.ownerEmail);
     return null;
   } catch (error) {
     return BACKEND_START_FAILED + (error instanceof Error ? error.message : describeError(error));

@@ -4,32 +4,32 @@ import type { Session, SupabaseClient } from '@supabase/supabase-js';
 // (storage, crypto) so the data layer runs unchanged in the app and under Node.
 
 let client: SupabaseClient | null = null;
-let session: Session | null = null;
-let stopWatching: (() => void) | null = null;
-let restored: Promise<void> = Promise.resolve();
+
+type Watched = { session: Session | null; restored: Promise<void> };
+const watched = new WeakMap<SupabaseClient, Watched>();
 
 /**
- * Makes `next` the client every operation uses. The client only reports its session
- * asynchronously, so its events keep a copy here for the synchronous session facts.
+ * The client only reports its session asynchronously, so its events keep a copy here for the
+ * synchronous session facts; one subscription per client, for the client's whole life.
  */
-export function setBackendClient(next: SupabaseClient | null): void {
-  stopWatching?.();
-  stopWatching = null;
-  client = next;
-  session = null;
-  if (!next) {
-    restored = Promise.resolve();
-    return;
-  }
+function watch(next: SupabaseClient): Watched {
+  const known = watched.get(next);
+  if (known) return known;
   let markRestored: () => void = () => undefined;
-  restored = new Promise<void>((resolve) => (markRestored = resolve));
+  const state: Watched = { session: null, restored: new Promise<void>((resolve) => (markRestored = resolve)) };
+  watched.set(next, state);
   // Nothing here may call back into the client: its callback runs under the client's lock.
-  const { data } = next.auth.onAuthStateChange((event, current) => {
-    if (client !== next) return;
-    session = current;
+  next.auth.onAuthStateChange((event, current) => {
+    state.session = current;
     if (event === 'INITIAL_SESSION') markRestored();
   });
-  stopWatching = () => data.subscription.unsubscribe();
+  return state;
+}
+
+/** Makes `next` the client every operation uses (the app makes one; tests switch between users). */
+export function setBackendClient(next: SupabaseClient | null): void {
+  client = next;
+  if (next) watch(next);
 }
 
 export function backendClient(): SupabaseClient {
@@ -43,10 +43,10 @@ export function hasBackendClient(): boolean {
 
 /** The session as of the client's last event; none before the stored one has been read back. */
 export function currentSession(): Session | null {
-  return client ? session : null;
+  return client ? (watched.get(client)?.session ?? null) : null;
 }
 
 /** Settles once the client has read back the session it kept from the last run (or found none). */
 export function sessionRestored(): Promise<void> {
-  return restored;
+  return client ? watch(client).restored : Promise.resolve();
 }

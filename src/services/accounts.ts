@@ -1,0 +1,205 @@
+import type { AuthError, Session, User } from '@supabase/supabase-js';
+
+import { functionErrorMessage } from '../utils/error_handler';
+import { normalizeIraqiPhone, PLACEHOLDER_PHONE } from '../utils/phone_rules';
+import { ArgumentError, authFailure, NetworkError } from './app_errors';
+import { backendClient, currentSession } from './backend_client';
+import { AppDoc, list, unwrap, update } from './documents';
+import { callFunction } from './functions';
+import { _liveQuerySnapshot, mapFeed, tableFeed, type LiveQuery } from './live_query';
+
+// The signed-in account and the profiles: sign-in calls, session facts, profile reads and the
+// decisions routing makes from them.
+
+export type Role = 'patient' | 'doctor' | 'super_admin' | 'owner';
+export const ADMIN_ROLES: readonly string[] = ['super_admin', 'owner'];
+
+let ownerEmail = '';
+
+/** The protected owner's address, a build-time setting handed over at start-up. */
+export function configureOwnerEmail(email: string | null | undefined): void {
+  ownerEmail = (email ?? '').trim().toLowerCase();
+}
+
+export function protectedOwnerEmail(): string {
+  return ownerEmail;
+}
+
+/**
+ * Where confirmation and reset links lead: the app's own scheme on a phone, the same paths on
+ * the page's origin in a browser.
+ */
+export function authRedirect(path: 'login-callback' | 'reset-callback'): string {
+  const origin = (globalThis as { location?: { origin?: string } }).location?.origin;
+  return origin && /^https?:/.test(origin) ? `${origin}/${path}` : `kliniva://${path}`;
+}
+
+/** A request the auth service never answered is a network failure, not an auth refusal. */
+function authError(error: AuthError): Error {
+  if (error.name === 'AuthRetryableFetchError' && (error.status ?? 0) === 0) {
+    return new NetworkError(error.message, { cause: error });
+  }
+  return error;
+}
+
+async function authCall<T>(call: Promise<{ data: T; error: null } | { data: unknown; error: AuthError }>): Promise<T> {
+  const result = await call;
+  if (result.error) throw authError(result.error);
+  return result.data as T;
+}
+
+export function signIn(email: string, password: string): Promise<{ user: User; session: Session }> {
+  return authCall(backendClient().auth.signInWithPassword({ email, password }));
+}
+
+export function signUp(
+  data: Record<string, unknown>,
+  email: string,
+  password: string,
+): Promise<{ user: User | null; session: Session | null }> {
+  return authCall(
+    backendClient().auth.signUp({ email, password, options: { data, emailRedirectTo: authRedirect('login-callback') } }),
+  );
+}
+
+export async function signOut(): Promise<void> {
+  const { error } = await backendClient().auth.signOut();
+  if (error) throw authError(error);
+}
+
+export async function resetPassword(email: string): Promise<void> {
+  await authCall(backendClient().auth.resetPasswordForEmail(email, { redirectTo: authRedirect('reset-callback') }));
+}
+
+export async function updatePassword(password: string): Promise<void> {
+  await authCall(backendClient().auth.updateUser({ password }));
+}
+
+export async function updateEmail(email: string): Promise<void> {
+  await authCall(backendClient().auth.updateUser({ email }, { emailRedirectTo: authRedirect('login-callback') }));
+}
+
+export function currentUser(): User | null {
+  return currentSession()?.user ?? null;
+}
+
+export function isEmailConfirmed(): boolean {
+  return Boolean(currentUser()?.email_confirmed_at);
+}
+
+export function authRole(): string {
+  const role = currentUser()?.app_metadata?.role;
+  return role === null || role === undefined ? '' : String(role).trim();
+}
+
+export function hasAdminAccess(): boolean {
+  return ADMIN_ROLES.includes(authRole());
+}
+
+export async function getProfile(uid: string): Promise<AppDoc> {
+  const [row] = await list('profiles', { id: uid });
+  if (row) return row;
+  try {
+    const [doctor] = await list('doctor_discovery', { id: uid });
+    // A doctor's public card stands in for a profile the rules do not let this user read.
+    if (doctor) return new AppDoc('profiles', doctor.data ?? {});
+  } catch {
+    // The public card is only a fallback; without it the profile is simply not there.
+  }
+  return AppDoc.empty('profiles');
+}
+
+export function watchProfile(uid: string): LiveQuery<AppDoc> {
+  return _liveQuerySnapshot(null, () =>
+    mapFeed(tableFeed('profiles', 'id', uid), (rows) =>
+      rows[0] ? AppDoc.fromRow('profiles', rows[0]) : AppDoc.empty('profiles'),
+    ),
+  );
+}
+
+export async function upsertProfileBasic(email: string, fullName: string, uid: string): Promise<void> {
+  const row: Record<string, unknown> = { id: uid, full_name: fullName.trim() };
+  if (email.trim()) row.email = email.trim();
+  unwrap(await backendClient().from('profiles').upsert(row));
+}
+
+function text(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+export function resolveUserFullName(profile: AppDoc): string {
+  const fromProfile = profile.exists ? text(profile.get('name')).trim() : '';
+  if (fromProfile) return fromProfile;
+  const user = currentUser();
+  if (!user) return 'Patient';
+  const metadata = user.user_metadata ?? {};
+  const fromMetadata = text(metadata.full_name ?? metadata.name).trim();
+  if (fromMetadata) return fromMetadata;
+  return user.email || 'Patient';
+}
+
+export function profilePhone(profile: AppDoc): string {
+  const phone = text(profile.get('phone')).trim();
+  return phone || text(profile.get('phoneNumber')).trim();
+}
+
+export function needsPhoneCompletion(profile: AppDoc): boolean {
+  if (authRole() === 'doctor' || hasAdminAccess()) return false;
+  if (profile.exists && ['doctor', ...ADMIN_ROLES].includes(text(profile.get('role')))) return false;
+  const phone = profile.exists ? profilePhone(profile) : '';
+  return phone ? phone === PLACEHOLDER_PHONE : true;
+}
+
+export function needsForcedPasswordChange(profile: AppDoc): boolean {
+  if (!profile.exists) return false;
+  if (authRole() !== 'doctor' && text(profile.get('role')) !== 'doctor') return false;
+  return profile.get('isFirstLogin') === true;
+}
+
+export async function saveProfilePhone(phone: string): Promise<void> {
+  const user = currentUser();
+  if (!user) throw authFailure('Not signed in');
+  const number = normalizeIraqiPhone(phone);
+  if (!number) throw new ArgumentError('invalid Iraqi phone', 'phone', phone);
+  const name = resolveUserFullName(await getProfile(user.id));
+  const row: Record<string, unknown> = { id: user.id, full_name: name, phone: number, phone_number: number };
+  if (user.email) row.email = user.email;
+  row.email_verified = isEmailConfirmed();
+  unwrap(await backendClient().from('profiles').upsert(row));
+}
+
+export async function clearDoctorFirstLoginFlag(): Promise<void> {
+  const user = currentUser();
+  if (!user) return;
+  try {
+    unwrap(await backendClient().rpc('clear_own_first_login'));
+  } catch {
+    // The forced-password screen goes on regardless; a direct write is the second way.
+    await update('profiles', user.id, { isFirstLogin: false }).catch(() => undefined);
+  }
+}
+
+export async function deleteOwnAccount(): Promise<void> {
+  if (!currentSession()?.user) throw authFailure('Session required');
+  const answer = await callFunction('delete-own-account', {});
+  if (answer.ok) return;
+  throw authFailure(functionErrorMessage(answer.body) || 'user_delete_failed', answer.status);
+}
+
+export function isProtectedOwner(profile: AppDoc): boolean {
+  if (text(profile.get('role')) === 'owner') return true;
+  const email = text(profile.get('email')).trim().toLowerCase();
+  return ownerEmail !== '' && email === ownerEmail;
+}
+
+export async function saveOneSignalId(id: string | null | undefined): Promise<void> {
+  const trimmed = (id ?? '').trim();
+  const user = currentUser();
+  if (!user || !trimmed) return;
+  await update('profiles', user.id, { oneSignalId: trimmed });
+}
+
+export async function getOneSignalIdForUser(uid: string): Promise<string | null> {
+  const id = text((await getProfile(uid)).get('oneSignalId')).trim();
+  return id || null;
+}

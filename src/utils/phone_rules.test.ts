@@ -1,0 +1,48 @@
+import { initCatalogue, tr } from '../i18n';
+import { isValidIraqiPhone, normalizeIraqiPhone, validateIraqiPhone } from './phone_rules';
+
+beforeAll(() => initCatalogue());
+
+describe('Iraqi mobile numbers', () => {
+  it.each([
+    ['07701234567', '07701234567'],
+    ['+964 770 123 4567', '07701234567'],
+    ['9647701234567', '07701234567'],
+    ['7701234567', '07701234567'],
+    ['0770-123-4567', '07701234567'],
+    [' (0770) 123 4567 ', '07701234567'],
+    ['00964 770 123 4567', null],
+    ['0770123456', null],
+    ['077012345678', null],
+    ['06701234567', null],
+    ['0000000000', null],
+    ['', null],
+  ])('normalises %j to %j', (input, expected) => {
+    expect(normalizeIraqiPhone(input)).toBe(expected);
+  });
+
+  it.each([
+    ['07701234567', true],
+    [' 07701234567 ', true],
+    ['+9647701234567', false],
+    ['0770 123 4567', false],
+  ])('isValidIraqiPhone(%j) is %s: only the stored form passes', (input, expected) => {
+    expect(isValidIraqiPhone(input)).toBe(expected);
+  });
+
+  it.each([
+    ['', true, 'phone_required'],
+    ['   ', true, 'phone_required'],
+    [null, true, 'phone_required'],
+    ['', false, null],
+    ['+964 770 123 4567', true, null],
+    ['00964 770 123 4567', false, 'iraqi_phone_invalid'],
+    ['12345', true, 'iraqi_phone_invalid'],
+  ] as const)('the form check of %j (required %s) gives %s', (value, required, key) => {
+    expect(validateIraqiPhone(value, required)).toBe(key ? tr(key) : null);
+  });
+
+  it('asks for the phone by default', () => {
+    expect(validateIraqiPhone(undefined)).toBe(tr('phone_required'));
+  });
+});

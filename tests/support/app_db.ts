@@ -1,0 +1,93 @@
+// AppDb as the app uses it: a client signed in with a password, one per user; the test switches
+// which one the data layer holds, as a phone would after signing in as someone else.
+import { randomUUID } from 'node:crypto';
+
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
+
+import { setBackendClient } from '../../src/services/backend_client';
+import { AppDb } from '../../src/services/supabase_service';
+import { serviceClient, type TestStack } from './stack';
+
+export type AppUser = { id: string; email: string; password: string; role: string; client: SupabaseClient };
+
+const clients = new Set<SupabaseClient>();
+
+/** A client as the app makes one, minus the device storage. */
+export function appClient(stack: TestStack): SupabaseClient {
+  const client = createClient(stack.url, stack.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: WebSocket as never },
+  });
+  clients.add(client);
+  return client;
+}
+
+/** What makes a doctor bookable: subscribed for another month, available, with a schedule. */
+export const BOOKABLE = {
+  is_subscribed: true,
+  subscription_end: new Date(Date.now() + 30 * 86_400_000).toISOString(),
+  available: true,
+  specialty: 'طب الأسنان',
+  working_days: ['Saturday', 'Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday'],
+  start_time: '09:00 AM',
+  end_time: '05:00 PM',
+  visit_duration: '30',
+};
+
+/**
+ * A confirmed account with a password, its profile columns set with the service key, signed in
+ * through AppDb on its own client, which the data layer then holds.
+ */
+export async function appUser(
+  stack: TestStack,
+  label: string,
+  role = 'patient',
+  profile: Record<string, unknown> = {},
+  metadata: Record<string, unknown> = { full_name: `${label} user` },
+): Promise<AppUser> {
+  const email = `${label}-${randomUUID().slice(0, 8)}@example.test`;
+  const password = `pw-${randomUUID()}`;
+  const admin = serviceClient(stack);
+  const { data, error } = await admin.auth.admin.createUser({
+    email,
+    password,
+    email_confirm: true,
+    app_metadata: { role },
+    user_metadata: metadata,
+  });
+  if (error || !data.user) throw error ?? new Error('no user');
+  if (Object.keys(profile).length) {
+    const { error: failed } = await admin.from('profiles').update(profile).eq('id', data.user.id);
+    if (failed) throw new Error(failed.message);
+  }
+  const client = appClient(stack);
+  setBackendClient(client);
+  await AppDb.signIn(email, password);
+  return { id: data.user.id, email, password, role, client };
+}
+
+export function actAs(user: AppUser): void {
+  setBackendClient(user.client);
+}
+
+/** Closes every realtime socket the suite opened, so Jest can end. */
+export async function closeAppClients(): Promise<void> {
+  setBackendClient(null);
+  await Promise.all([...clients].map((client) => client.removeAllChannels()));
+  for (const client of clients) client.realtime.disconnect();
+  clients.clear();
+}
+
+/** Collects a live query's deliveries. */
+export function collect<T>(query: {
+  listen(next: (value: T) => void, error?: (error: unknown) => void): { cancel(): Promise<void> };
+}) {
+  const values: T[] = [];
+  const errors: unknown[] = [];
+  const subscription = query.listen(
+    (value) => values.push(value),
+    (error) => errors.push(error),
+  );
+  return { values, errors, cancel: () => subscription.cancel(), last: () => values[values.length - 1] };
+}
