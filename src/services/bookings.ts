@@ -72,7 +72,7 @@ export interface NewAppointment {
   time: string;
 }
 
-export function createAppointment(booking: NewAppointment): Promise<AppDoc> {
+export async function createAppointment(booking: NewAppointment): Promise<AppDoc> {
   const patientId = signedInId();
   const fields: FieldMap = {
     doctorId: booking.doctorId,

@@ -1,0 +1,338 @@
+// Doctors, bookings, favourites, ratings and the doctor's own data, through AppDb as the app
+// calls it, signed in as real users of each role.
+import { AppDb, DatabaseError, isAuthError, StateError, type AppDoc } from '../src/services/supabase_service';
+import { _compareCreatedAt } from '../src/services/documents';
+import { actAs, appClient, appUser, BOOKABLE, closeAppClients, collect, type AppUser } from './support/app_db';
+import { setBackendClient } from '../src/services/backend_client';
+import { beforeAllOn, describeOnBackends, itEachOn, itOn, until, type TestStack } from './support/stack';
+
+const SETTINGS = { auth: { passwordHashCost: 4 } };
+
+afterAll(closeAppClients);
+
+const ids = (docs: readonly AppDoc[]) => docs.map((doc) => doc.id);
+
+async function row(stack: TestStack, table: string, id: string) {
+  const { rows } = await stack.db.query(`select to_jsonb(t)::text as row from public.${table} t where id = $1::uuid`, [id]);
+  return rows[0] ? (JSON.parse(rows[0].row as string) as Record<string, unknown>) : null;
+}
+
+/** A booking written with the service powers, for states the app reaches in several steps. */
+async function booking(stack: TestStack, doctor: AppUser, patient: AppUser, fields: Record<string, unknown>): Promise<string> {
+  const columns = { doctor_id: doctor.id, patient_id: patient.id, date: '5/6/2030', time: '09:30 AM', ...fields };
+  const names = Object.keys(columns);
+  const { rows } = await stack.db.query(
+    `insert into public.appointments (${names.join(', ')}) values (${names.map((_, i) => `$${i + 1}`).join(', ')}) returning id::text`,
+    Object.values(columns),
+  );
+  return rows[0]!.id as string;
+}
+
+describeOnBackends('data layer: doctors and bookings', { settings: SETTINGS }, (stack) => {
+  let patient: AppUser;
+  let other: AppUser;
+  let doctor: AppUser;
+  const doctors: AppUser[] = [];
+
+  beforeAllOn(async () => {
+    // 24 bookable doctors created a day apart, three of them cardiologists; one more that cannot be booked.
+    for (let i = 0; i < 24; i++) {
+      const specialty = i % 8 === 0 ? 'أمراض القلب والأوعية الدموية' : 'طب الأسنان';
+      doctors.push(
+        await appUser(stack(), `doctor-${i}`, 'doctor', {
+          ...BOOKABLE,
+          specialty,
+          full_name: `Doctor ${i}`,
+          created_at: new Date(Date.UTC(2026, 0, 1 + ((i * 7) % 24))).toISOString(),
+        }),
+      );
+    }
+    await appUser(stack(), 'lapsed', 'doctor', { ...BOOKABLE, is_subscribed: false });
+    doctor = doctors[0]!;
+    other = await appUser(stack(), 'other-patient');
+    patient = await appUser(stack(), 'patient');
+  });
+
+  describe('doctors', () => {
+    itOn('lists every bookable doctor, and by specialty', async () => {
+      actAs(patient);
+      expect((await AppDb.getDoctors()).map((doc) => doc.id).sort()).toEqual(doctors.map((user) => user.id).sort());
+      const cardiology = await AppDb.getDoctors({ specialty: 'أمراض القلب والأوعية الدموية', limit: 10 });
+      expect(cardiology).toHaveLength(3);
+      expect(cardiology.every((doc) => doc.table === 'profiles' && doc.get('specialty') === 'أمراض القلب والأوعية الدموية')).toBe(
+        true,
+      );
+    });
+
+    itOn('the newest first and then the first of them: the same list as sorting every row', async () => {
+      actAs(patient);
+      const everyone = [...(await AppDb.getDoctors())].sort((a, b) => _compareCreatedAt(b, a));
+      const newest = await AppDb.getDoctors({ orderByCreatedAtDesc: true, limit: 10 });
+      expect(ids(newest)).toEqual(ids(everyone.slice(0, 10)));
+      expect(ids(await AppDb.getDoctors({ orderByCreatedAtDesc: true }))).toEqual(ids(everyone));
+      expect(await AppDb.getDoctors({ limit: 0 })).toEqual([]);
+    });
+
+    itOn('the home screen’s list arrives once per subscriber', async () => {
+      actAs(patient);
+      const home = collect(AppDb.watchProfiles({ orderByCreatedAtDesc: true, limit: 10 }));
+      await until(() => home.values.length === 1, 'the list');
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(home.values).toHaveLength(1);
+      expect(home.last()?.size).toBe(10);
+      await home.cancel();
+    });
+  });
+
+  describe('bookings', () => {
+    const slot = (time: string, date = '14/3/2030') => ({
+      appointmentDate: new Date(2030, 2, 14, 10, 30),
+      date,
+      doctorId: doctor.id,
+      doctorName: 'Doctor 0',
+      patientName: 'Zahraa',
+      phone: '07701234567',
+      price: '  ',
+      time,
+    });
+
+    itOn('books a pending visit with the fields the screens read back, and no price when it was blank', async () => {
+      actAs(patient);
+      const created = await AppDb.createAppointment(slot('10:30 AM'));
+      expect(created).toMatchObject({ table: 'appointments', exists: true });
+      expect(created.get('appointmentDate')).toMatchObject({ value: new Date(2030, 2, 14, 10, 30) });
+      expect(await row(stack(), 'appointments', created.id)).toMatchObject({
+        patient_id: patient.id,
+        status: 'pending',
+        notification_seen: false,
+        rated: false,
+        reason: '',
+        price: null,
+        date: '14/3/2030',
+        time: '10:30 AM',
+      });
+      expect(await AppDb.getDoctorBookedSlots('14/3/2030', doctor.id)).toEqual(['10:30 AM']);
+    });
+
+    itOn('two patients racing for one slot: one wins, the other gets 23505', async () => {
+      actAs(patient);
+      await AppDb.createAppointment(slot('01:00 PM', '15/3/2030'));
+      actAs(other);
+      const failure = await AppDb.createAppointment(slot('01:00 PM', '15/3/2030')).catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(DatabaseError);
+      expect(failure).toMatchObject({ code: '23505' });
+      setBackendClient(appClient(stack()));
+      await expect(AppDb.createAppointment(slot('02:00 PM'))).rejects.toEqual(new StateError('Not signed in'));
+    });
+
+    itOn('the same-day rule counts only active bookings, and reads the day of a booking without a written day', async () => {
+      const [, second] = doctors;
+      actAs(patient);
+      const sameDay = { date: ' 20/4/2030 ', doctorId: second!.id, patientId: patient.id };
+      for (const status of ['rejected', 'completed', 'cancelled'])
+        await booking(stack(), second!, patient, { status, date: '20/4/2030' });
+      expect(await AppDb.hasActiveBookingSameDay(sameDay)).toBe(false);
+      // 01:00 in Baghdad is still the previous day in UTC: the day is the clinic's.
+      await booking(stack(), second!, patient, {
+        date: ' ',
+        time: '01:00 AM',
+        appointment_date: new Date(2030, 3, 20, 1, 0).toISOString(),
+      });
+      expect(await AppDb.hasActiveBookingSameDay(sameDay)).toBe(true);
+      expect(await AppDb.hasActiveBookingSameDay({ ...sameDay, date: '21/4/2030' })).toBe(false);
+    });
+
+    itOn('reads one booking, an empty document for one it cannot see, and a patient’s bookings newest first', async () => {
+      const third = doctors[2]!;
+      const older = await booking(stack(), third, patient, {
+        status: 'accepted',
+        created_at: '2030-01-01T08:00:00Z',
+        date: '1/7/2030',
+      });
+      const newer = await booking(stack(), third, patient, {
+        status: 'rejected',
+        created_at: '2030-01-02T08:00:00Z',
+        date: '2/7/2030',
+      });
+      const hidden = await booking(stack(), third, other, { date: '3/7/2030' });
+      actAs(patient);
+      expect((await AppDb.getAppointment(older)).get('status')).toBe('accepted');
+      expect(await AppDb.getAppointment(hidden)).toMatchObject({ table: 'appointments', exists: false });
+      const mine = await AppDb.getPatientAppointments(patient.id);
+      expect(mine.every((doc) => doc.get('patientId') === patient.id)).toBe(true);
+      expect([...mine].sort((a, b) => _compareCreatedAt(b, a))).toEqual(mine);
+      expect(ids(await AppDb.getPatientAppointments(patient.id, 'rejected')).filter((id) => [older, newer].includes(id))).toEqual(
+        [newer],
+      );
+      expect(
+        ids(await AppDb.getPatientAppointments(patient.id, undefined, { statuses: ['accepted', 'rejected'] })).filter((id) =>
+          [older, newer].includes(id),
+        ),
+      ).toEqual([newer, older]);
+    });
+  });
+
+  describe('favourites', () => {
+    const card = () => ({
+      address: 'Karrada',
+      city: 'بغداد',
+      clinicName: 'Smile',
+      doctorId: doctors[3]!.id,
+      doctorName: 'Doctor 3',
+      phone: '07701234567',
+      specialty: 'طب الأسنان',
+    });
+    const count = async () =>
+      Number(
+        (await stack().db.query(`select count(*)::text as n from public.favorites where patient_id = $1::uuid`, [patient.id]))
+          .rows[0]!.n,
+      );
+
+    itOn('adding twice keeps one row; removing and toggling twice leave none', async () => {
+      actAs(patient);
+      await AppDb.addFavorite(card());
+      await AppDb.addFavorite(card());
+      expect(await count()).toBe(1);
+      expect(await AppDb.isFavorite(card().doctorId)).toBe(true);
+      expect((await AppDb.getFavorites())[0]?.get('clinicName')).toBe('Smile');
+      await AppDb.removeFavorite(card().doctorId);
+      expect(await count()).toBe(0);
+      expect(await AppDb.getFavorite(card().doctorId)).toBeNull();
+      await AppDb.toggleFavorite(card());
+      expect(await count()).toBe(1);
+      await AppDb.toggleFavorite(card());
+      expect(await count()).toBe(0);
+    });
+
+    itOn('two taps at once still make one favourite and no error', async () => {
+      actAs(patient);
+      await Promise.all([AppDb.addFavorite(card()), AppDb.addFavorite(card())]);
+      expect(await count()).toBe(1);
+      await AppDb.removeFavorite(card().doctorId);
+    });
+
+    itOn('signed out: adding and toggling refuse, removing does nothing', async () => {
+      setBackendClient(appClient(stack()));
+      await expect(AppDb.addFavorite(card())).rejects.toEqual(new StateError('Not signed in'));
+      await expect(AppDb.toggleFavorite(card())).rejects.toEqual(new StateError('Not signed in'));
+      await expect(AppDb.removeFavorite(card().doctorId)).resolves.toBeUndefined();
+    });
+  });
+
+  describe('ratings', () => {
+    const rater = () => doctors[4]!;
+    const ratingsOf = async (bookingId: string) =>
+      (await stack().db.query(`select rating::text from public.ratings where booking_id = $1::uuid`, [bookingId])).rows.map(
+        (r) => r.rating,
+      );
+
+    itEachOn<[number, string]>([
+      [7, '5'],
+      [0.5, '1'],
+      [3.5, '3.5'],
+    ])('a rating of %s is stored as %s and marks the visit rated', async (given, stored) => {
+      const visit = await booking(stack(), rater(), patient, { status: 'completed', date: `${given * 2}/8/2030` });
+      actAs(patient);
+      await AppDb.submitRating({ bookingId: visit, comment: 'شكراً', doctorId: rater().id, rating: given });
+      expect(await ratingsOf(visit)).toEqual([stored]);
+      expect(await row(stack(), 'appointments', visit)).toMatchObject({ rated: true });
+    });
+
+    itOn('a second rating of one visit is refused and writes nothing', async () => {
+      const visit = await booking(stack(), rater(), patient, { status: 'completed', date: '9/9/2030' });
+      actAs(patient);
+      await AppDb.submitRating({ bookingId: visit, comment: '', doctorId: rater().id, rating: 4 });
+      await expect(AppDb.submitRating({ bookingId: visit, comment: 'again', doctorId: rater().id, rating: 1 })).rejects.toEqual(
+        new StateError('appointment_already_rated'),
+      );
+      expect(await ratingsOf(visit)).toEqual(['4']);
+    });
+
+    itEachOn<[string, () => Promise<{ bookingId: string; doctorId: string }>, string]>([
+      [
+        'a booking that is not there',
+        async () => ({ bookingId: '00000000-0000-4000-8000-000000000000', doctorId: rater().id }),
+        'booking_not_found',
+      ],
+      [
+        'another patient’s visit',
+        async () => ({
+          bookingId: await booking(stack(), rater(), other, { status: 'completed', date: '1/10/2030' }),
+          doctorId: rater().id,
+        }),
+        'booking_not_found',
+      ],
+      [
+        'a visit with another doctor',
+        async () => ({
+          bookingId: await booking(stack(), rater(), patient, { status: 'completed', date: '2/10/2030' }),
+          doctorId: doctor.id,
+        }),
+        'Forbidden',
+      ],
+      [
+        'a visit not yet completed',
+        async () => ({
+          bookingId: await booking(stack(), rater(), patient, { status: 'accepted', date: '3/10/2030' }),
+          doctorId: rater().id,
+        }),
+        'booking_not_completed',
+      ],
+    ])('refuses to rate %s', async (_what, target, message) => {
+      const { bookingId, doctorId } = await target();
+      actAs(patient);
+      await expect(AppDb.submitRating({ bookingId, comment: '', doctorId, rating: 5 })).rejects.toEqual(new StateError(message));
+      expect(await ratingsOf(bookingId)).toEqual([]);
+    });
+  });
+
+  describe('the doctor’s own data', () => {
+    itOn('saves the schedule and clinic fields as given', async () => {
+      actAs(doctor);
+      await AppDb.updateDoctorSchedule({
+        address: 'Mansour, street 14',
+        available: false,
+        city: 'بغداد',
+        clinicName: 'Heart Care',
+        doctorId: doctor.id,
+        endTime: '02:00 PM',
+        mapUrl: 'https://maps.example/heart',
+        phone: '07801234567',
+        price: '25000',
+        startTime: '08:00 AM',
+        visitDuration: '20',
+        workingDays: ['Sunday', 'Tuesday'],
+      });
+      expect(await row(stack(), 'profiles', doctor.id)).toMatchObject({
+        address: 'Mansour, street 14',
+        available: false,
+        clinic_name: 'Heart Care',
+        end_time: '02:00 PM',
+        start_time: '08:00 AM',
+        visit_duration: '20',
+        working_days: ['Sunday', 'Tuesday'],
+        price: '25000',
+      });
+      await AppDb.update('profiles', doctor.id, { available: true });
+    });
+
+    itOn('uploads a photo into its own folder and keeps its public address on the profile', async () => {
+      actAs(doctor);
+      const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16, 74, 70, 73, 70, 0, 1]);
+      const url = await AppDb.uploadDoctorAvatar(jpeg);
+      expect(url).toMatch(new RegExp(`/storage/v1/object/public/doctor_avatars/${doctor.id}/\\d+\\.jpg$`));
+      expect((await row(stack(), 'profiles', doctor.id))?.profile_image).toBe(url);
+      const served = await fetch(url);
+      expect(served.headers.get('content-type')).toBe('image/jpeg');
+      expect(new Uint8Array(await served.arrayBuffer())).toEqual(jpeg);
+    });
+
+    itOn('a photo needs a session, and a patient may not upload one', async () => {
+      setBackendClient(appClient(stack()));
+      const signedOut = await AppDb.uploadDoctorAvatar(new Uint8Array([1])).catch((error: unknown) => error);
+      expect(isAuthError(signedOut) && signedOut.message).toBe('Session required');
+      actAs(patient);
+      await expect(AppDb.uploadDoctorAvatar(new Uint8Array([0xff, 0xd8, 0xff]))).rejects.toBeTruthy();
+    });
+  });
+});

@@ -1,0 +1,190 @@
+// Live queries on the local backend: the first list, one complete list after every change the
+// user may see, nothing of other users' rows, and nothing after cancelling.
+import { AppDb, type AppQuerySnapshot } from '../src/services/supabase_service';
+import { actAs, appUser, BOOKABLE, closeAppClients, collect, type AppUser } from './support/app_db';
+import { beforeAllOn, describeOnBackends, itOn, until, type TestStack } from './support/stack';
+
+const SETTINGS = { auth: { passwordHashCost: 4 } };
+
+afterAll(closeAppClients);
+
+const idsOf = (snapshot: AppQuerySnapshot | undefined) => (snapshot?.docs ?? []).map((doc) => doc.id).sort();
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function booking(
+  stack: TestStack,
+  doctor: AppUser,
+  patient: AppUser,
+  fields: Record<string, unknown> = {},
+): Promise<string> {
+  const columns = { doctor_id: doctor.id, patient_id: patient.id, date: '5/6/2030', time: '09:30 AM', ...fields };
+  const names = Object.keys(columns);
+  const { rows } = await stack.db.query(
+    `insert into public.appointments (${names.join(', ')}) values (${names.map((_, i) => `$${i + 1}`).join(', ')}) returning id::text`,
+    Object.values(columns),
+  );
+  return rows[0]!.id as string;
+}
+
+let day = 0;
+/** A new day for each booking, so the one-per-day and one-per-slot rules never get in the way. */
+const nextDay = () => `${(day % 28) + 1}/${Math.floor(day++ / 28) + 1}/2031`;
+
+const slot = (doctor: AppUser) => ({
+  appointmentDate: new Date(2031, 0, 1, 9, 30),
+  date: nextDay(),
+  doctorId: doctor.id,
+  doctorName: 'Dr. Live',
+  patientName: 'Live patient',
+  phone: '07701234567',
+  price: '10000',
+  time: '09:30 AM',
+});
+
+describeOnBackends('data layer: live queries', { settings: SETTINGS }, (stack) => {
+  let doctor: AppUser;
+  let patient: AppUser;
+  let rival: AppUser;
+
+  beforeAllOn(async () => {
+    doctor = await appUser(stack(), 'live-doctor', 'doctor', BOOKABLE);
+    rival = await appUser(stack(), 'live-rival');
+    patient = await appUser(stack(), 'live-patient');
+  });
+
+  itOn(
+    'a doctor’s request list: the first list, then the new complete list after each booking, acceptance and deletion',
+    async () => {
+      const first = await booking(stack(), doctor, patient, { date: nextDay() });
+      actAs(doctor);
+      const requests = collect(AppDb.watchAppointments({ doctorId: doctor.id, status: 'pending', orderByCreatedAtDesc: true }));
+      await until(() => idsOf(requests.last()).includes(first), 'the first list');
+      expect(requests.errors).toEqual([]);
+
+      actAs(patient);
+      const booked = await AppDb.createAppointment(slot(doctor));
+      await until(() => idsOf(requests.last()).includes(booked.id), 'the new booking');
+      expect(idsOf(requests.last())).toEqual([first, booked.id].sort());
+      expect(requests.last()!.docs[0]!.id).toBe(booked.id);
+
+      actAs(doctor);
+      await AppDb.update('appointments', first, { status: 'accepted', notificationSeen: false });
+      await until(() => !idsOf(requests.last()).includes(first), 'the accepted booking to leave');
+      expect(idsOf(requests.last())).toEqual([booked.id]);
+
+      await AppDb.delete('appointments', booked.id);
+      await until(() => idsOf(requests.last()).length === 0, 'the deleted booking to leave');
+      await requests.cancel();
+    },
+  );
+
+  itOn('a patient never hears of another patient’s rows, not even on a feed narrowed to that patient', async () => {
+    const mine = await booking(stack(), doctor, patient, { date: nextDay() });
+    actAs(patient);
+    const own = collect(AppDb.watchAppointments({ patientId: patient.id }));
+    const spy = collect(AppDb.watchAppointments({ patientId: rival.id }));
+    await until(() => idsOf(own.last()).includes(mine) && spy.values.length > 0, 'the first lists');
+
+    actAs(rival);
+    const theirs = await AppDb.createAppointment(slot(doctor));
+    await AppDb.update('appointments', theirs.id, { status: 'cancelled' });
+    actAs(patient);
+    await AppDb.update('appointments', mine, { status: 'cancelled' });
+    await until(
+      () =>
+        own
+          .last()
+          ?.docs.find((doc) => doc.id === mine)
+          ?.get('status') === 'cancelled',
+      'the own change',
+    );
+    expect(own.values.flatMap((snapshot) => snapshot.docs).every((doc) => doc.get('patientId') === patient.id)).toBe(true);
+    expect(spy.values.every((snapshot) => snapshot.size === 0)).toBe(true);
+    await own.cancel();
+    await spy.cancel();
+  });
+
+  itOn('a delete of a row outside the list changes nothing; the unread badge follows the seen mark', async () => {
+    const unseen = await booking(stack(), doctor, patient, { date: nextDay(), status: 'accepted' });
+    const elsewhere = await booking(stack(), doctor, rival, { date: nextDay() });
+    actAs(patient);
+    const badge = collect(AppDb.watchAppointments({ patientId: patient.id, notificationSeen: false }));
+    await until(() => idsOf(badge.last()).includes(unseen), 'the unread list');
+    await pause(100);
+    const deliveries = badge.values.length;
+    actAs(doctor);
+    await AppDb.delete('appointments', elsewhere);
+    await pause(300);
+    expect(badge.values.length).toBe(deliveries);
+
+    actAs(patient);
+    await AppDb.update('appointments', unseen, { notificationSeen: true });
+    await until(() => !idsOf(badge.last()).includes(unseen), 'the seen booking to leave the badge');
+    await badge.cancel();
+  });
+
+  itOn('cancelling before the first read delivers nothing, and closes the channel', async () => {
+    actAs(patient);
+    const early = collect(AppDb.watchAppointments({ patientId: patient.id }));
+    await early.cancel();
+    await booking(stack(), doctor, patient, { date: nextDay() });
+    await pause(400);
+    expect(early.values).toEqual([]);
+    expect(early.errors).toEqual([]);
+    expect(patient.client.getChannels()).toHaveLength(0);
+  });
+
+  itOn('two screens on one list share one channel, which closes when the last one leaves', async () => {
+    actAs(patient);
+    const list = collect(AppDb.watchAppointments({ patientId: patient.id, statuses: ['accepted', 'rejected'] }));
+    const badge = collect(AppDb.watchAppointments({ patientId: patient.id, notificationSeen: false }));
+    await until(() => list.values.length > 0 && badge.values.length > 0, 'both lists');
+    expect(patient.client.getChannels()).toHaveLength(1);
+    await list.cancel();
+    expect(patient.client.getChannels()).toHaveLength(1);
+    await badge.cancel();
+    expect(patient.client.getChannels()).toHaveLength(0);
+  });
+
+  itOn(
+    'after the connection drops, the list catches up with what changed meanwhile',
+    async () => {
+      actAs(doctor);
+      const all = collect(AppDb.watchAppointments({ doctorId: doctor.id }));
+      await until(() => all.values.length > 0, 'the first list');
+      stack().realtime.disconnectAll();
+      const missed = await booking(stack(), doctor, rival, { date: nextDay() });
+      await until(() => idsOf(all.last()).includes(missed), 'the booking made while disconnected', 15_000);
+      await all.cancel();
+    },
+    30_000,
+  );
+
+  itOn('favourites and ratings: the current list first, then every change', async () => {
+    actAs(patient);
+    const favorites = collect(AppDb.watchFavorites(patient.id));
+    await until(() => favorites.values.length > 0, 'the favourites');
+    await AppDb.toggleFavorite({
+      address: '',
+      city: 'بغداد',
+      clinicName: 'Live',
+      doctorId: doctor.id,
+      doctorName: 'Dr. Live',
+      phone: '',
+      specialty: 'طب الأسنان',
+    });
+    await until(() => favorites.last()?.docs[0]?.get('doctorId') === doctor.id, 'the new favourite');
+
+    actAs(doctor);
+    const ratings = collect(AppDb.watchRatings(doctor.id));
+    await until(() => ratings.values.length > 0, 'the ratings');
+    expect(ratings.last()?.size).toBe(0);
+    const visit = await booking(stack(), doctor, patient, { date: nextDay(), status: 'completed' });
+    actAs(patient);
+    await AppDb.submitRating({ bookingId: visit, comment: 'ممتاز', doctorId: doctor.id, rating: 5 });
+    await until(() => ratings.last()?.docs[0]?.get('comment') === 'ممتاز', 'the new rating');
+    expect(ratings.last()!.docs[0]!.table).toBe('ratings');
+    await favorites.cancel();
+    await ratings.cancel();
+  });
+});
