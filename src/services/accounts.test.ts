@@ -1,0 +1,107 @@
+import type { SupabaseClient, User } from '@supabase/supabase-js';
+
+import { profileHasAdminAccess } from './administration';
+import {
+  configureOwnerEmail,
+  isProtectedOwner,
+  needsForcedPasswordChange,
+  needsPhoneCompletion,
+  profilePhone,
+  resolveUserFullName,
+} from './accounts';
+import { setBackendClient } from './backend_client';
+import { AppDoc } from './documents';
+
+/** A client whose only part in use is the session it reports. */
+function signedIn(user: Partial<User> | null): void {
+  const client = {
+    auth: {
+      onAuthStateChange(callback: (event: string, session: unknown) => void) {
+        callback('INITIAL_SESSION', user ? { user: { app_metadata: {}, user_metadata: {}, ...user } } : null);
+        return { data: { subscription: { unsubscribe: () => undefined } } };
+      },
+    },
+  };
+  setBackendClient(client as unknown as SupabaseClient);
+}
+
+const as = (role: string | null, extra: Partial<User> = {}) =>
+  signedIn({ id: 'u1', email: 'zahraa@example.test', app_metadata: role ? { role } : {}, ...extra });
+const profile = (fields: Record<string, unknown>) => new AppDoc('profiles', { id: 'u1', ...fields });
+const missing = AppDoc.empty('profiles');
+
+afterEach(() => setBackendClient(null));
+
+describe('who must add a phone', () => {
+  it.each<[string, string | null, AppDoc, boolean]>([
+    ['a patient with the placeholder phone', 'patient', profile({ role: 'patient', phone: '0000000000' }), true],
+    [
+      'a patient with a phone only in the second column',
+      'patient',
+      profile({ role: 'patient', phone: ' ', phoneNumber: '07701234567' }),
+      false,
+    ],
+    ['a patient with a phone', 'patient', profile({ role: 'patient', phone: '07701234567' }), false],
+    ['a patient without a phone', 'patient', profile({ role: 'patient' }), true],
+    ['a user without a profile', 'patient', missing, true],
+    ['a doctor by its auth record, without a profile', 'doctor', missing, false],
+    ['an administrator by its auth record', 'owner', profile({ role: 'patient' }), false],
+    ['a doctor by its profile only', null, profile({ role: 'doctor' }), false],
+    ['a super admin by its profile only', null, profile({ role: 'super_admin' }), false],
+  ])('%s: %s', (_who, role, doc, expected) => {
+    as(role);
+    expect(needsPhoneCompletion(doc)).toBe(expected);
+  });
+});
+
+describe('who must change the password first', () => {
+  it.each<[string, string | null, AppDoc, boolean]>([
+    ['a doctor on first login', 'doctor', profile({ role: 'doctor', isFirstLogin: true }), true],
+    ['a doctor after it', 'doctor', profile({ role: 'doctor', isFirstLogin: false }), false],
+    [
+      'a patient-role profile marked first login, doctor by auth record',
+      'doctor',
+      profile({ role: 'patient', isFirstLogin: true }),
+      true,
+    ],
+    ['a patient marked first login', 'patient', profile({ role: 'patient', isFirstLogin: true }), false],
+    ['a doctor without a profile', 'doctor', missing, false],
+  ])('%s: %s', (_who, role, doc, expected) => {
+    as(role);
+    expect(needsForcedPasswordChange(doc)).toBe(expected);
+  });
+});
+
+describe('names and phones', () => {
+  it.each<[string, Partial<User> | null, AppDoc, string]>([
+    ['the profile name first', { id: 'u1', user_metadata: { full_name: 'Meta' } }, profile({ fullName: ' Huda ' }), 'Huda'],
+    ['the metadata full_name', { id: 'u1', user_metadata: { full_name: ' Meta ' } }, profile({ fullName: '  ' }), 'Meta'],
+    ['the metadata name', { id: 'u1', user_metadata: { name: 'Nick' } }, missing, 'Nick'],
+    ['the e-mail', { id: 'u1', email: 'zahraa@example.test' }, missing, 'zahraa@example.test'],
+    ['"Patient" without a user', null, missing, 'Patient'],
+  ])('resolves %s', (_what, user, doc, expected) => {
+    signedIn(user);
+    expect(resolveUserFullName(doc)).toBe(expected);
+  });
+
+  it('reads the phone from the second column only when the first is blank', () => {
+    expect(profilePhone(profile({ phone: ' 07701234567 ', phoneNumber: '07801234567' }))).toBe('07701234567');
+    expect(profilePhone(profile({ phone: '', phoneNumber: ' 07801234567 ' }))).toBe('07801234567');
+    expect(profilePhone(missing)).toBe('');
+  });
+});
+
+describe('the protected owner', () => {
+  it.each<[string, string, Record<string, unknown>, boolean, boolean]>([
+    ['the owner role', 'boss@kliniva.iq', { role: 'owner' }, true, true],
+    ['the configured address in any case', 'Boss@Kliniva.iq', { role: 'patient', email: ' BOSS@kliniva.iq ' }, true, false],
+    ['a super admin', 'boss@kliniva.iq', { role: 'super_admin', email: 'other@kliniva.iq' }, false, true],
+    ['a patient', 'boss@kliniva.iq', { role: 'patient', email: 'other@kliniva.iq' }, false, false],
+    // With no address configured, a profile without an e-mail is not the owner.
+    ['a profile without e-mail when no address is set', '', { role: 'patient' }, false, false],
+  ])('%s', (_who, ownerEmail, fields, owner, adminRole) => {
+    configureOwnerEmail(ownerEmail);
+    expect(isProtectedOwner(profile(fields))).toBe(owner);
+    expect(profileHasAdminAccess(profile(fields))).toBe(owner || adminRole);
+  });
+});
