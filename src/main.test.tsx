@@ -9,6 +9,7 @@ import { StyleSheet } from 'react-native';
 import { buildExtra } from '../app.config';
 import * as i18nModule from './i18n';
 import { catalogue, currentLanguage, initCatalogue, switchLanguage } from './i18n';
+import { protectedOwnerEmail } from './services/accounts';
 import { BACKEND_START_FAILED, KlinivaApp, main, MISSING_CONFIGURATION_MESSAGE, startBackend } from './main';
 import { saveTheme, themeNotifier } from './theme/theme_mode';
 
@@ -55,6 +56,14 @@ describe('configuration → boot error', () => {
       EXPO_PUBLIC_SUPABASE_URL: 'https://build.supabase.co',
     });
     expect(config).toMatchObject({ supabaseUrl: 'https://build.supabase.co', supabaseAnonKey: 'file', envLoadError: null });
+  });
+
+  it('hands the protected owner address from the build to the data layer', () => {
+    const config = buildExtra(projectWithEnv('SUPABASE_URL=https://abc.supabase.co\nSUPABASE_ANON_KEY=anon\n'), {
+      EXPO_PUBLIC_OWNER_EMAIL: ' Boss@Kliniva.iq ',
+    });
+    expect(startBackend(config)).toBeNull();
+    expect(protectedOwnerEmail()).toBe('boss@kliniva.iq');
   });
 
   it('logs a missing file in one line and goes on', () => {

@@ -11,7 +11,8 @@ export const ARABIC_MESSAGES = {
   confirmEmail: 'يرجى تأكيد بريدك الإلكتروني أولاً.',
   noAccount: 'لا يوجد حساب مرتبط بهذا البريد الإلكتروني.',
   alreadyRegistered: 'هذا البريد الإلكتروني مسجل مسبقاً، جرب تسجيل الدخول.',
-  weakPassword: 'كلمة المرور ضعيفة، يجب أن تحتوي على 6 أحرف على الأقل.',
+  // Every password form and the auth settings ask for 8 characters, so the sentence names 8.
+  weakPassword: 'كلمة المرور ضعيفة، يجب أن تحتوي على 8 أحرف على الأقل.',
   badEmail: 'يرجى إدخال بريد إلكتروني بصيغة صحيحة.',
   wrongCurrentPassword: 'كلمة المرور الحالية غير صحيحة.',
   fillFields: 'يرجى تعبئة جميع الحقول المطلوبة.',
