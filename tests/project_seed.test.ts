@@ -7,6 +7,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { demoAccountsNotice, OWNER_EMAIL_PLACEHOLDER, type DeclaredAccount } from '../stack/src/demo_accounts';
 import { REPO_ROOT, startStack } from '../stack/src/index';
 import { anonClient, beforeAllOn, describeOnBackends, itEachOn, itOn } from './support/stack';
+import { MEDICAL_SPECIALTY_NAMES } from '../src/utils/specialty_catalogue';
 
 const OWNER = 'boss@example.test';
 const quickHashing = { auth: { passwordHashCost: 4 } };
@@ -16,31 +17,8 @@ const declared = (
 ).map((account) => ({ ...account, email: account.email === OWNER_EMAIL_PLACEHOLDER ? OWNER : account.email }));
 const byLabel = (label: string) => declared.find((account) => account.label === label) as DeclaredAccount;
 
-const SPECIALTIES = [
-  'طب الأسنان',
-  'جلدية وتجميل',
-  'نسائية وتوليد',
-  'طب الأطفال وحديثي الولادة',
-  'عظام ومفاصل',
-  'طب الباطنية',
-  'طب وجراحة العيون',
-  'أنف وأذن وحنجرة',
-  'أمراض القلب والأوعية الدموية',
-  'طب وجراحة المخ والأعصاب',
-  'الطب النفسي',
-  'الجراحة العامة',
-  'جراحة التجميل والترميم',
-  'جراحة المسالك البولية',
-  'جراحة الأوعية الدموية',
-  'أمراض الجهاز الهضمي والكبد',
-  'الغدد الصماء والسكر',
-  'أمراض الكلى',
-  'أمراض الصدر والجهاز التنفسي',
-  'علاج الأورام والسرطان',
-  'أمراض الروماتيزم والمفاصل',
-  'العلاج الطبيعي والتأهيل',
-  'التغذية العلاجية',
-];
+// The seed speaks the app's own catalogue: every specialty the booking screens offer.
+const SPECIALTIES: readonly string[] = MEDICAL_SPECIALTY_NAMES;
 const GOVERNORATES = [
   'بغداد',
   'البصرة',
