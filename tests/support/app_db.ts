@@ -71,12 +71,26 @@ export function actAs(user: AppUser): void {
   setBackendClient(user.client);
 }
 
-/** Closes every realtime socket the suite opened, so Jest can end. */
+/**
+ * Closes every realtime socket the suite opened and cancels the client's own timers (its delayed
+ * disconnect, its reconnect attempts), so Jest can end. Its disconnect starts a 10-second
+ * fallback timer that nothing clears; that one is unref'd so it does not hold the process.
+ */
 export async function closeAppClients(): Promise<void> {
   setBackendClient(null);
-  await Promise.all([...clients].map((client) => client.removeAllChannels()));
-  for (const client of clients) client.realtime.disconnect();
+  const open = [...clients];
   clients.clear();
+  const realSetTimeout = globalThis.setTimeout;
+  globalThis.setTimeout = ((work: () => void, ms?: number) => {
+    const timer = realSetTimeout(work, ms);
+    timer.unref();
+    return timer;
+  }) as typeof setTimeout;
+  try {
+    await Promise.all(open.map((client) => client.removeAllChannels()));
+  } finally {
+    globalThis.setTimeout = realSetTimeout;
+  }
 }
 
 /** Collects a live query's deliveries. */
