@@ -2,14 +2,12 @@
 // with real passwords on the local backend.
 import net from 'node:net';
 
-import WebSocket from 'ws';
-
 import { setBackendClient } from '../src/services/backend_client';
 import { OneSignalService } from '../src/services/onesignal_service';
 import { AppDb, ArgumentError, FunctionCallError, isAuthError, NetworkError } from '../src/services/supabase_service';
 import { actAs, appClient, appUser, BOOKABLE, closeAppClients, collect, type AppUser } from './support/app_db';
 import { lastLink, newEmail } from './support/auth';
-import { describeOnBackends, itEachOn, itOn, serviceClient, until, type TestStack } from './support/stack';
+import { describeOnBackends, itEachOn, itOn, registeredDevice, serviceClient, until, type TestStack } from './support/stack';
 
 const OWNER_EMAIL = 'owner@kliniva.test';
 const SETTINGS = { auth: { passwordHashCost: 4 }, ownerEmail: OWNER_EMAIL };
@@ -23,20 +21,6 @@ async function profileRow(stack: TestStack, id: string) {
     [id],
   );
   return rows[0] ?? null;
-}
-
-async function pushDevice(stack: TestStack): Promise<string> {
-  const ws = new WebSocket(`${stack.url.replace(/^http/, 'ws')}/_push/api/v1/device?apikey=${stack.anonKey}`);
-  const id = await new Promise<string>((resolve, reject) => {
-    ws.once('error', reject);
-    ws.once('open', () => ws.send(JSON.stringify({ type: 'register' })));
-    ws.on('message', (data) => {
-      const message = JSON.parse(data.toString()) as { type: string; subscriptionId?: string };
-      if (message.type === 'registered' && message.subscriptionId) resolve(message.subscriptionId);
-    });
-  });
-  ws.close();
-  return id;
 }
 
 /** A port nothing listens on. */
@@ -250,7 +234,7 @@ describeOnBackends('data layer: accounts and profiles', { settings: SETTINGS }, 
       try {
         doctor = await appUser(stack(), 'push-doctor', 'doctor', BOOKABLE);
         patient = await appUser(stack(), 'push-patient');
-        device = await pushDevice(stack());
+        device = await registeredDevice(stack());
         await serviceClient(stack()).from('profiles').update({ one_signal_id: device }).eq('id', doctor.id);
         await stack().db.query(
           `insert into public.appointments (doctor_id, patient_id, date, time) values ($1::uuid, $2::uuid, '5/6/2030', '09:30 AM')`,

@@ -2,7 +2,16 @@
 // calls it, signed in as real users of each role.
 import { AppDb, DatabaseError, isAuthError, StateError, type AppDoc } from '../src/services/supabase_service';
 import { _compareCreatedAt } from '../src/services/documents';
-import { actAs, appClient, appUser, BOOKABLE, closeAppClients, collect, type AppUser } from './support/app_db';
+import {
+  actAs,
+  appClient,
+  appUser,
+  BOOKABLE,
+  closeAppClients,
+  collect,
+  insertBooking as booking,
+  type AppUser,
+} from './support/app_db';
 import { setBackendClient } from '../src/services/backend_client';
 import { beforeAllOn, describeOnBackends, itEachOn, itOn, until, type TestStack } from './support/stack';
 
@@ -15,17 +24,6 @@ const ids = (docs: readonly AppDoc[]) => docs.map((doc) => doc.id);
 async function row(stack: TestStack, table: string, id: string) {
   const { rows } = await stack.db.query(`select to_jsonb(t)::text as row from public.${table} t where id = $1::uuid`, [id]);
   return rows[0] ? (JSON.parse(rows[0].row as string) as Record<string, unknown>) : null;
-}
-
-/** A booking written with the service powers, for states the app reaches in several steps. */
-async function booking(stack: TestStack, doctor: AppUser, patient: AppUser, fields: Record<string, unknown>): Promise<string> {
-  const columns = { doctor_id: doctor.id, patient_id: patient.id, date: '5/6/2030', time: '09:30 AM', ...fields };
-  const names = Object.keys(columns);
-  const { rows } = await stack.db.query(
-    `insert into public.appointments (${names.join(', ')}) values (${names.map((_, i) => `$${i + 1}`).join(', ')}) returning id::text`,
-    Object.values(columns),
-  );
-  return rows[0]!.id as string;
 }
 
 describeOnBackends('data layer: doctors and bookings', { settings: SETTINGS }, (stack) => {

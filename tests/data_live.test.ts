@@ -1,8 +1,8 @@
 // Live queries on the local backend: the first list, one complete list after every change the
 // user may see, nothing of other users' rows, and nothing after cancelling.
 import { AppDb, type AppQuerySnapshot } from '../src/services/supabase_service';
-import { actAs, appUser, BOOKABLE, closeAppClients, collect, type AppUser } from './support/app_db';
-import { beforeAllOn, describeOnBackends, itOn, until, type TestStack } from './support/stack';
+import { actAs, appUser, BOOKABLE, closeAppClients, collect, insertBooking as booking, type AppUser } from './support/app_db';
+import { beforeAllOn, describeOnBackends, itOn, until } from './support/stack';
 
 const SETTINGS = { auth: { passwordHashCost: 4 } };
 
@@ -10,21 +10,6 @@ afterAll(closeAppClients);
 
 const idsOf = (snapshot: AppQuerySnapshot | undefined) => (snapshot?.docs ?? []).map((doc) => doc.id).sort();
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function booking(
-  stack: TestStack,
-  doctor: AppUser,
-  patient: AppUser,
-  fields: Record<string, unknown> = {},
-): Promise<string> {
-  const columns = { doctor_id: doctor.id, patient_id: patient.id, date: '5/6/2030', time: '09:30 AM', ...fields };
-  const names = Object.keys(columns);
-  const { rows } = await stack.db.query(
-    `insert into public.appointments (${names.join(', ')}) values (${names.map((_, i) => `$${i + 1}`).join(', ')}) returning id::text`,
-    Object.values(columns),
-  );
-  return rows[0]!.id as string;
-}
 
 let day = 0;
 /** A new day for each booking, so the one-per-day and one-per-slot rules never get in the way. */

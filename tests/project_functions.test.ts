@@ -3,7 +3,6 @@
 import { randomUUID } from 'node:crypto';
 
 import { FunctionsHttpError, type SupabaseClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
 
 import { createHandler as createDoctorHandler, monthsAhead } from '../supabase/functions/create-doctor/handler';
 import { createHandler as deleteOwnAccountHandler } from '../supabase/functions/delete-own-account/handler';
@@ -23,6 +22,7 @@ import {
   serviceClient,
   type TestStack,
   type TestUser,
+  registeredDevice,
 } from './support/stack';
 
 // Mixed case on purpose: the owner is recognised by its auth address whatever the case.
@@ -83,21 +83,6 @@ const doctorBody = (overrides: Record<string, unknown> = {}) => ({
   planMonths: 3,
   ...overrides,
 });
-
-/** A device of the local push service that registered once and went away. */
-async function registeredDevice(stack: TestStack): Promise<string> {
-  const ws = new WebSocket(`${stack.url.replace(/^http/, 'ws')}/_push/api/v1/device?apikey=${stack.anonKey}`);
-  const id = await new Promise<string>((resolve, reject) => {
-    ws.once('error', reject);
-    ws.once('open', () => ws.send(JSON.stringify({ type: 'register' })));
-    ws.on('message', (data) => {
-      const message = JSON.parse(data.toString()) as { type: string; subscriptionId?: string };
-      if (message.type === 'registered' && message.subscriptionId) resolve(message.subscriptionId);
-    });
-  });
-  ws.close();
-  return id;
-}
 
 type Sent = {
   id: string;

@@ -105,3 +105,19 @@ export function collect<T>(query: {
   );
   return { values, errors, cancel: () => subscription.cancel(), last: () => values[values.length - 1] };
 }
+
+/** A booking written with the service powers, for states the app reaches only in several steps. */
+export async function insertBooking(
+  stack: TestStack,
+  doctor: AppUser,
+  patient: AppUser,
+  fields: Record<string, unknown> = {},
+): Promise<string> {
+  const columns = { doctor_id: doctor.id, patient_id: patient.id, date: '5/6/2030', time: '09:30 AM', ...fields };
+  const names = Object.keys(columns);
+  const { rows } = await stack.db.query(
+    `insert into public.appointments (${names.join(', ')}) values (${names.map((_, i) => `$${i + 1}`).join(', ')}) returning id::text`,
+    Object.values(columns),
+  );
+  return rows[0]!.id as string;
+}

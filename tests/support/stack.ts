@@ -171,3 +171,18 @@ export async function until(check: () => boolean | Promise<boolean>, what = 'the
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
 }
+
+/** A device of the local push service that registered once and went away. */
+export async function registeredDevice(stack: TestStack): Promise<string> {
+  const ws = new WebSocket(`${stack.url.replace(/^http/, 'ws')}/_push/api/v1/device?apikey=${stack.anonKey}`);
+  const id = await new Promise<string>((resolve, reject) => {
+    ws.once('error', reject);
+    ws.once('open', () => ws.send(JSON.stringify({ type: 'register' })));
+    ws.on('message', (data) => {
+      const message = JSON.parse(data.toString()) as { type: string; subscriptionId?: string };
+      if (message.type === 'registered' && message.subscriptionId) resolve(message.subscriptionId);
+    });
+  });
+  ws.close();
+  return id;
+}
