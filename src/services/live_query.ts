@@ -102,6 +102,7 @@ class TableFeed {
   private deletedMeanwhile = new Set<string>();
   private retry = 0;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private started = false;
   private closed = false;
 
   constructor(
@@ -114,8 +115,10 @@ class TableFeed {
 
   add(listener: RowListener): void {
     this.listeners.add(listener);
-    if (!this.channel) this.open();
-    else if (this.rows) {
+    if (!this.started) {
+      this.started = true;
+      this.open();
+    } else if (this.rows) {
       const rows = this.rows;
       const read = this.rowsRead;
       // A later subscriber gets the list as of the last change, as the first one did.

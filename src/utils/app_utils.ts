@@ -128,7 +128,7 @@ export function isAppointmentThisMonth(d: Date, now: Date = new Date()): boolean
   return day.getFullYear() === today.getFullYear() && day.getMonth() === today.getMonth();
 }
 
-/** Whether an appointment's date passes a list filter; an unreadable date passes only "all" and unknown filters. */
+/** Whether an appointment's date passes a list filter; an unreadable date passes only "all". */
 export function matchesAppointmentDateFilter(value: unknown, filter: string, now: Date = new Date()): boolean {
   if (filter === 'all') return true;
   const day = parseAppointmentDate(value);
