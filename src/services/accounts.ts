@@ -4,7 +4,7 @@ import { functionErrorMessage } from '../utils/error_handler';
 import { normalizeIraqiPhone, PLACEHOLDER_PHONE } from '../utils/phone_rules';
 import { ArgumentError, authFailure, NetworkError } from './app_errors';
 import { backendClient, currentSession } from './backend_client';
-import { AppDoc, list, unwrap, update } from './documents';
+import { AppDoc, asText, list, unwrap, update } from './documents';
 import { callFunction } from './functions';
 import { _liveQuerySnapshot, mapFeed, tableFeed, type LiveQuery } from './live_query';
 
@@ -123,36 +123,32 @@ export async function upsertProfileBasic(email: string, fullName: string, uid: s
   unwrap(await backendClient().from('profiles').upsert(row));
 }
 
-function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
-
 export function resolveUserFullName(profile: AppDoc): string {
-  const fromProfile = profile.exists ? text(profile.get('name')).trim() : '';
+  const fromProfile = profile.exists ? profile.text('name').trim() : '';
   if (fromProfile) return fromProfile;
   const user = currentUser();
   if (!user) return 'Patient';
   const metadata = user.user_metadata ?? {};
-  const fromMetadata = text(metadata.full_name ?? metadata.name).trim();
+  const fromMetadata = asText(metadata.full_name ?? metadata.name).trim();
   if (fromMetadata) return fromMetadata;
   return user.email || 'Patient';
 }
 
 export function profilePhone(profile: AppDoc): string {
-  const phone = text(profile.get('phone')).trim();
-  return phone || text(profile.get('phoneNumber')).trim();
+  const phone = profile.text('phone').trim();
+  return phone || profile.text('phoneNumber').trim();
 }
 
 export function needsPhoneCompletion(profile: AppDoc): boolean {
   if (authRole() === 'doctor' || hasAdminAccess()) return false;
-  if (profile.exists && ['doctor', ...ADMIN_ROLES].includes(text(profile.get('role')))) return false;
+  if (profile.exists && ['doctor', ...ADMIN_ROLES].includes(profile.text('role'))) return false;
   const phone = profile.exists ? profilePhone(profile) : '';
   return phone ? phone === PLACEHOLDER_PHONE : true;
 }
 
 export function needsForcedPasswordChange(profile: AppDoc): boolean {
   if (!profile.exists) return false;
-  if (authRole() !== 'doctor' && text(profile.get('role')) !== 'doctor') return false;
+  if (authRole() !== 'doctor' && profile.text('role') !== 'doctor') return false;
   return profile.get('isFirstLogin') === true;
 }
 
@@ -187,8 +183,8 @@ export async function deleteOwnAccount(): Promise<void> {
 }
 
 export function isProtectedOwner(profile: AppDoc): boolean {
-  if (text(profile.get('role')) === 'owner') return true;
-  const email = text(profile.get('email')).trim().toLowerCase();
+  if (profile.text('role') === 'owner') return true;
+  const email = profile.text('email').trim().toLowerCase();
   return ownerEmail !== '' && email === ownerEmail;
 }
 
@@ -200,6 +196,6 @@ export async function saveOneSignalId(id: string | null | undefined): Promise<vo
 }
 
 export async function getOneSignalIdForUser(uid: string): Promise<string | null> {
-  const id = text((await getProfile(uid)).get('oneSignalId')).trim();
+  const id = (await getProfile(uid)).text('oneSignalId').trim();
   return id || null;
 }

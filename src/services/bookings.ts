@@ -3,6 +3,7 @@ import { backendClient } from './backend_client';
 import { currentUser } from './accounts';
 import {
   AppDoc,
+  asText,
   AppQuerySnapshot,
   insert,
   list,
@@ -24,10 +25,6 @@ function signedInId(): string {
   const user = currentUser();
   if (!user) throw new StateError('Not signed in');
   return user.id;
-}
-
-function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
 }
 
 function docs(table: TableName, rows: FieldMap[]): AppDoc[] {
@@ -108,8 +105,8 @@ export async function hasActiveBookingSameDay({
   const day = date.trim();
   const bookings = await list('appointments', { patientId, doctorId });
   return bookings.some((booking) => {
-    if (!ACTIVE_STATUSES.includes(text(booking.get('status')))) return false;
-    const written = text(booking.get('date')).trim();
+    if (!ACTIVE_STATUSES.includes(booking.text('status'))) return false;
+    const written = booking.text('date').trim();
     if (written) return written === day;
     // The stored moment is the slot's start; its day is the day on the clinic's (the device's) calendar.
     const start = readDateTime(booking.get('appointmentDate'));
@@ -124,9 +121,9 @@ export async function getDoctorBookedSlots(date: string, doctorId: string): Prom
     .map((element: unknown) => {
       if (element !== null && typeof element === 'object' && !Array.isArray(element)) {
         const row = element as FieldMap;
-        return text(row.slot_time ?? row.time ?? '');
+        return asText(row.slot_time ?? row.time ?? '');
       }
-      return text(element);
+      return asText(element);
     })
     .filter((slot) => slot !== '');
 }
@@ -139,7 +136,7 @@ export async function getAppointment(id: string): Promise<AppDoc> {
 function keepStatus(found: AppDoc[], status?: string, statuses?: readonly string[]): AppDoc[] {
   let kept = found;
   if (status !== undefined) kept = kept.filter((doc) => doc.get('status') === status);
-  if (statuses !== undefined) kept = kept.filter((doc) => statuses.includes(text(doc.get('status'))));
+  if (statuses !== undefined) kept = kept.filter((doc) => statuses.includes(doc.text('status')));
   return kept;
 }
 
@@ -185,8 +182,8 @@ export function watchAppointments(query: AppointmentQuery = {}): LiveQuery<AppQu
   return _liveQuerySnapshot(fetch, () =>
     mapFeed(feed, (rows) => {
       let found = docs('appointments', rows);
-      if (doctorId !== undefined) found = found.filter((doc) => text(doc.get('doctorId')) === doctorId);
-      if (patientId !== undefined) found = found.filter((doc) => text(doc.get('patientId')) === patientId);
+      if (doctorId !== undefined) found = found.filter((doc) => doc.text('doctorId') === doctorId);
+      if (patientId !== undefined) found = found.filter((doc) => doc.text('patientId') === patientId);
       found = keepSeen(keepStatus(found, status, statuses));
       return new AppQuerySnapshot(orderByCreatedAtDesc ? newestFirst(found) : found);
     }),
@@ -267,8 +264,7 @@ export async function submitRating({
   const patientId = signedInId();
   const booking = await getAppointment(bookingId);
   if (!booking.exists) throw new StateError('booking_not_found');
-  if (text(booking.get('patientId')) !== patientId || text(booking.get('doctorId')) !== doctorId)
-    throw new StateError('Forbidden');
+  if (booking.text('patientId') !== patientId || booking.text('doctorId') !== doctorId) throw new StateError('Forbidden');
   if (booking.get('status') !== 'completed') throw new StateError('booking_not_completed');
   if ((await list('ratings', { bookingId })).length > 0) throw new StateError('appointment_already_rated');
   await insert('ratings', {

@@ -123,8 +123,7 @@ export class AppDoc {
 
   /** A text field as the screens read it: absent is the empty text. */
   text(key: string): string {
-    const value = this.get(key);
-    return value === null || value === undefined ? '' : String(value);
+    return asText(this.get(key));
   }
 
   update(fields: FieldMap): Promise<void> {
@@ -134,6 +133,11 @@ export class AppDoc {
   delete(): Promise<void> {
     return remove(this.table, this.id);
   }
+}
+
+/** A value as text; absent is the empty text. */
+export function asText(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
 }
 
 /** An ordered list of documents: what one delivery of a live query holds. */
