@@ -16,7 +16,21 @@ import { catalogue, initCatalogue, isAppLanguage, isRtl, startCatalogueLanguage,
 import { _onAuthStateChange } from './routing/auth_events';
 import { AuthWrapper } from './routing/auth_wrapper';
 import { appNavigatorKey, type RootStackParamList } from './routing/navigation';
+import { HomePage } from './routing/home_page';
+import {
+  ChangePasswordPage,
+  DoctorHomePage,
+  DoctorLoginPage,
+  ForceChangePasswordPage,
+  ForgotPasswordPage,
+  PatientHomePage,
+  SubscriptionExpiredPage,
+  SuperAdminHomePage,
+} from './routing/interim_screens';
 import { SplashPage } from './routing/splash_page';
+import { CompletePhoneScreen } from './screens/auth/complete_phone_screen';
+import { PatientLoginPage } from './screens/auth/patient_login';
+import { PatientRegisterPage } from './screens/auth/patient_register';
 import { AuthDevGallery } from './screens/dev/auth_kit_gallery';
 import { DevAuthPage } from './screens/dev/auth_page_sample';
 import { DevGridPage } from './screens/dev/grid_sample';
@@ -206,6 +220,18 @@ export function KlinivaApp({ bootError }: { bootError: string | null }) {
                   <>
                     <Stack.Screen name="SplashPage" component={SplashPage} />
                     <Stack.Screen name="AuthWrapper" component={AuthWrapper} />
+                    <Stack.Screen name="HomePage" component={HomePage} />
+                    <Stack.Screen name="PatientLoginPage" component={PatientLoginPage} />
+                    <Stack.Screen name="PatientRegisterPage" component={PatientRegisterPage} />
+                    <Stack.Screen name="DoctorLoginPage" component={DoctorLoginPage} />
+                    <Stack.Screen name="ForgotPasswordPage" component={ForgotPasswordPage} />
+                    <Stack.Screen name="ChangePasswordPage" component={ChangePasswordPage} />
+                    <Stack.Screen name="ForceChangePasswordPage" component={ForceChangePasswordPage} />
+                    <Stack.Screen name="CompletePhoneScreen" component={CompletePhoneScreen} />
+                    <Stack.Screen name="PatientHomePage" component={PatientHomePage} />
+                    <Stack.Screen name="DoctorHomePage" component={DoctorHomePage} />
+                    <Stack.Screen name="SubscriptionExpiredPage" component={SubscriptionExpiredPage} />
+                    <Stack.Screen name="SuperAdminHomePage" component={SuperAdminHomePage} />
                     <Stack.Screen name="DevGallery" component={AuthDevGallery} />
                     <Stack.Screen name="DevAuthPage" component={DevAuthPage} />
                     <Stack.Screen name="DevGridPage" component={DevGridPage} />

@@ -5,6 +5,18 @@ export type RootStackParamList = {
   SplashPage: undefined;
   AuthWrapper: undefined;
   BootErrorPage: { message: string };
+  HomePage: undefined;
+  PatientLoginPage: undefined;
+  PatientRegisterPage: undefined;
+  DoctorLoginPage: undefined;
+  ForgotPasswordPage: undefined;
+  ChangePasswordPage: { recoveryMode?: boolean } | undefined;
+  ForceChangePasswordPage: undefined;
+  CompletePhoneScreen: undefined;
+  PatientHomePage: undefined;
+  DoctorHomePage: undefined;
+  SubscriptionExpiredPage: undefined;
+  SuperAdminHomePage: undefined;
   DevGallery: undefined;
   DevAuthPage: undefined;
   DevGridPage: undefined;

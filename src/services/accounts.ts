@@ -3,7 +3,7 @@ import type { AuthError, Session, User } from '@supabase/supabase-js';
 import { functionErrorMessage } from '../utils/error_handler';
 import { normalizeIraqiPhone, PLACEHOLDER_PHONE } from '../utils/phone_rules';
 import { ArgumentError, authFailure, NetworkError } from './app_errors';
-import { backendClient, currentSession } from './backend_client';
+import { backendClient, currentSession, whileSigningOut } from './backend_client';
 import { AppDoc, asText, list, unwrap, update } from './documents';
 import { callFunction } from './functions';
 import { _liveQuerySnapshot, mapFeed, tableFeed, type LiveQuery } from './live_query';
@@ -63,8 +63,13 @@ export function signUp(
 }
 
 export async function signOut(): Promise<void> {
-  const { error } = await backendClient().auth.signOut();
+  const { error } = await whileSigningOut(() => backendClient().auth.signOut());
   if (error) throw authError(error);
+}
+
+/** Trades the code of a confirmation or reset link for a session (the PKCE exchange). */
+export async function exchangeAuthCode(code: string): Promise<void> {
+  await authCall(backendClient().auth.exchangeCodeForSession(code));
 }
 
 export async function resetPassword(email: string): Promise<void> {
@@ -139,16 +144,26 @@ export function profilePhone(profile: AppDoc): string {
   return phone || profile.text('phoneNumber').trim();
 }
 
-export function needsPhoneCompletion(profile: AppDoc): boolean {
-  if (authRole() === 'doctor' || hasAdminAccess()) return false;
+/** The session's own role facts, which the routing decisions weigh beside the profile. */
+export interface RoleFacts {
+  authRole: string;
+  hasAdminAccess: boolean;
+}
+
+export function sessionRoleFacts(): RoleFacts {
+  return { authRole: authRole(), hasAdminAccess: hasAdminAccess() };
+}
+
+export function needsPhoneCompletion(profile: AppDoc, facts: RoleFacts = sessionRoleFacts()): boolean {
+  if (facts.authRole === 'doctor' || facts.hasAdminAccess) return false;
   if (profile.exists && ['doctor', ...ADMIN_ROLES].includes(profile.text('role'))) return false;
   const phone = profile.exists ? profilePhone(profile) : '';
   return phone ? phone === PLACEHOLDER_PHONE : true;
 }
 
-export function needsForcedPasswordChange(profile: AppDoc): boolean {
+export function needsForcedPasswordChange(profile: AppDoc, facts: RoleFacts = sessionRoleFacts()): boolean {
   if (!profile.exists) return false;
-  if (authRole() !== 'doctor' && profile.text('role') !== 'doctor') return false;
+  if (facts.authRole !== 'doctor' && profile.text('role') !== 'doctor') return false;
   return profile.get('isFirstLogin') === true;
 }
 

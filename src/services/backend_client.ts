@@ -7,6 +7,8 @@ let client: SupabaseClient | null = null;
 
 type Watched = { session: Session | null; restored: Promise<void> };
 const watched = new WeakMap<SupabaseClient, Watched>();
+const sessionListeners = new Set<() => void>();
+let signOutsRunning = 0;
 
 /**
  * The client only reports its session asynchronously, so its events keep a copy here for the
@@ -22,6 +24,7 @@ function watch(next: SupabaseClient): Watched {
   next.auth.onAuthStateChange((event, current) => {
     state.session = current;
     if (event === 'INITIAL_SESSION') markRestored();
+    if (next === client) sessionListeners.forEach((listener) => listener());
   });
   return state;
 }
@@ -49,4 +52,29 @@ export function currentSession(): Session | null {
 /** Settles once the client has read back the session it kept from the last run (or found none). */
 export function sessionRestored(): Promise<void> {
   return client ? watch(client).restored : Promise.resolve();
+}
+
+/** Calls `listener` after every change of the session copy; screens redraw on it. */
+export function onSessionChange(listener: () => void): () => void {
+  sessionListeners.add(listener);
+  return () => {
+    sessionListeners.delete(listener);
+  };
+}
+
+/**
+ * Brackets a sign-out. The client keeps the session until the server has answered, but a
+ * user being signed out must no longer be routed anywhere as signed in.
+ */
+export async function whileSigningOut<T>(work: () => Promise<T>): Promise<T> {
+  signOutsRunning += 1;
+  try {
+    return await work();
+  } finally {
+    signOutsRunning -= 1;
+  }
+}
+
+export function signOutRunning(): boolean {
+  return signOutsRunning > 0;
 }

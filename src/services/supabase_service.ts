@@ -4,7 +4,7 @@ import { functionErrorMessage, isEmailAlreadyRegisteredMessage } from '../utils/
 import { normalizeIraqiPhone } from '../utils/phone_rules';
 import * as accounts from './accounts';
 import * as admin from './administration';
-import { backendClient, currentSession, sessionRestored } from './backend_client';
+import { backendClient, currentSession, onSessionChange, sessionRestored, signOutRunning } from './backend_client';
 import * as bookings from './bookings';
 import * as documents from './documents';
 import { _liveQuerySnapshot } from './live_query';
@@ -21,6 +21,8 @@ export class AppDb {
 
   /** Settles once the session kept from the last run has been read back (or found missing). */
   static sessionRestored = sessionRestored;
+  /** Calls back after every change of the session; returns the unsubscribe. */
+  static onSessionChange = onSessionChange;
   static configureOwnerEmail = accounts.configureOwnerEmail;
 
   // Tables and documents.
@@ -42,6 +44,7 @@ export class AppDb {
   static signIn = accounts.signIn;
   static signUp = accounts.signUp;
   static signOut = accounts.signOut;
+  static exchangeAuthCode = accounts.exchangeAuthCode;
   static resetPassword = accounts.resetPassword;
   static updatePassword = accounts.updatePassword;
   static updateEmail = accounts.updateEmail;
@@ -69,6 +72,10 @@ export class AppDb {
   }
   static get isDoctor(): boolean {
     return accounts.authRole() === 'doctor';
+  }
+  /** True while a sign-out waits for the server; the session still exists but is on its way out. */
+  static get signingOut(): boolean {
+    return signOutRunning();
   }
 
   // Profiles.

@@ -1,0 +1,5 @@
+import { View } from 'react-native';
+
+export function HomePage() {
+  return <View testID="home-page" />;
+}

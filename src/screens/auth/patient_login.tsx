@@ -1,0 +1,5 @@
+import { View } from 'react-native';
+
+export function PatientLoginPage() {
+  return <View testID="patient_login" />;
+}
