@@ -13,7 +13,8 @@ import { appConfiguration, type AppConfiguration } from './platform/configuratio
 import { debugLog, describeError } from './platform/debug_log';
 import { PreferenceKeys, Preferences } from './platform/preferences';
 import { catalogue, initCatalogue, isAppLanguage, isRtl, startCatalogueLanguage, useLanguage, type AppLanguage } from './i18n';
-import { _onAuthStateChange } from './routing/auth_events';
+import { _onAuthStateChange, flushPendingRoutes } from './routing/auth_events';
+import { startAuthLinkHandling } from './routing/auth_links';
 import { AuthWrapper } from './routing/auth_wrapper';
 import { appNavigatorKey, type RootStackParamList } from './routing/navigation';
 import { HomePage } from './routing/home_page';
@@ -171,20 +172,24 @@ export function KlinivaApp({ bootError }: { bootError: string | null }) {
   const mode = useNotifierValue(themeNotifier);
   const lightScopes = useNotifierValue(lightScopeNotifier);
   const language = useLanguage();
-  // Re-entrancy flag of the sign-in routing, kept for the routing handler.
-  const navigating = useRef(false);
-
   useEffect(() => {
     void loadTheme().catch((error: unknown) => debugLog('Theme load failed: ', error));
   }, []);
 
   useEffect(() => {
     if (bootError) return;
-    // The client must not be awaited inside its own callback, so each event is handled after it returns.
+    // The client must not be called from inside its own callback, so each event is handled after it returns.
     const subscription = subscribeToAuthEvents((event, session) => {
-      setTimeout(() => _onAuthStateChange(event, session, { navigating }), 0);
+      setTimeout(() => {
+        _onAuthStateChange(event, session).catch((error: unknown) => debugLog('Auth event failed: ', error));
+      }, 0);
     });
-    return () => subscription.unsubscribe();
+    // Links are followed once the handler listens, so the events their exchange yields reach it.
+    const stopLinks = startAuthLinkHandling();
+    return () => {
+      stopLinks();
+      subscription.unsubscribe();
+    };
   }, [bootError]);
 
   // Native pickers, alerts, the keyboard and the status bar follow the app's choice, not the
@@ -212,6 +217,7 @@ export function KlinivaApp({ bootError }: { bootError: string | null }) {
               theme={navigationTheme(theme)}
               direction={direction}
               documentTitle={{ formatter: () => 'Kliniva' }}
+              onReady={() => flushPendingRoutes()}
             >
               <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
                 {bootError ? (

@@ -12,10 +12,18 @@ const LOGO_WIDTH = 220;
 /** The first screen: the wordmark on white, then the signed-in gate. */
 export function SplashPage({ navigation }: NativeStackScreenProps<RootStackParamList, 'SplashPage'>) {
   useEffect(() => {
-    const timer = setTimeout(() => navigation.replace('AuthWrapper'), SPLASH_DURATION_MS);
+    const timer = setTimeout(() => {
+      // An authentication event may have replaced the stack already; that screen stays.
+      if (navigation.isFocused()) navigation.replace('AuthWrapper');
+    }, SPLASH_DURATION_MS);
     return () => clearTimeout(timer);
   }, [navigation]);
 
+  return <SplashView />;
+}
+
+/** The look of the splash screen, also shown by the gate while it loads a profile. */
+export function SplashView() {
   return (
     <AuthLightScope>
       <View style={styles.page} testID="splash-page">

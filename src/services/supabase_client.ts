@@ -41,8 +41,9 @@ export function initBackendClient(url: string, anonKey: string): SupabaseClient 
       persistSession: true,
       autoRefreshToken: true,
       flowType: 'pkce',
-      // Only a browser gets sessions back in its address; natively the link handler passes them on.
-      detectSessionInUrl: Platform.OS === 'web',
+      // The app's link handler makes the exchange itself, for the two callback paths only:
+      // left to the client, a code on any page of the origin would be traded.
+      detectSessionInUrl: false,
     },
   });
   setBackendClient(client);

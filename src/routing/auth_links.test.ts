@@ -1,0 +1,93 @@
+import { initCatalogue } from '../i18n';
+import { AppDb } from '../services/supabase_service';
+import { AppNotifier } from '../utils/app_notifier';
+import { handleAuthLink, parseAuthLink } from './auth_links';
+
+const ORIGIN = 'https://app.kliniva.iq';
+
+beforeAll(() => initCatalogue());
+
+describe('parseAuthLink', () => {
+  it.each([
+    ['kliniva://login-callback?code=abc', null, { kind: 'login', code: 'abc', error: null }],
+    ['kliniva:///reset-callback?code=xyz', null, { kind: 'reset', code: 'xyz', error: null }],
+    [`${ORIGIN}/login-callback?code=abc`, ORIGIN, { kind: 'login', code: 'abc', error: null }],
+    [`${ORIGIN}/reset-callback/?code=abc`, ORIGIN, { kind: 'reset', code: 'abc', error: null }],
+    [
+      `${ORIGIN}/login-callback?error=access_denied&error_code=otp_expired&error_description=Email+link+is+invalid+or+has+expired`,
+      ORIGIN,
+      { kind: 'login', code: null, error: 'Email link is invalid or has expired' },
+    ],
+    [
+      'kliniva://reset-callback#error=access_denied&error_code=otp_expired',
+      null,
+      { kind: 'reset', code: null, error: 'otp_expired' },
+    ],
+  ])('reads %s', (url, origin, expected) => {
+    expect(parseAuthLink(url, origin)).toEqual(expected);
+  });
+
+  it.each([
+    ['an unknown path', `${ORIGIN}/doctors?code=abc`, ORIGIN],
+    ['the start page with a code', `${ORIGIN}/?code=abc`, ORIGIN],
+    ['a foreign origin', 'https://evil.example/login-callback?code=abc', ORIGIN],
+    ['a web link where no page is open (native)', `${ORIGIN}/login-callback?code=abc`, null],
+    ['another scheme', 'otherapp://login-callback?code=abc', null],
+    ['an unknown app path', 'kliniva://doctor/42?code=abc', null],
+    ['no address at all', 'not a url', ORIGIN],
+  ])('ignores %s', (_label, url, origin) => {
+    expect(parseAuthLink(url, origin)).toBeNull();
+  });
+});
+
+describe('handleAuthLink', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  const quiet = () => jest.spyOn(console, 'log').mockImplementation(() => undefined);
+
+  it('trades the code of a callback link and does nothing with any other address', async () => {
+    const exchange = jest.spyOn(AppDb, 'exchangeAuthCode').mockResolvedValue();
+    await expect(handleAuthLink('kliniva://login-callback?code=abc', null)).resolves.toBe(true);
+    await expect(handleAuthLink(`${ORIGIN}/elsewhere?code=abc`, ORIGIN)).resolves.toBe(false);
+    expect(exchange.mock.calls).toEqual([['abc']]);
+  });
+
+  it.each([
+    [
+      'a refused link',
+      'kliniva://login-callback?error_code=otp_expired',
+      null,
+      'showError',
+      'الرابط غير صالح أو انتهت صلاحيته. اطلب رابطًا جديدًا.',
+    ],
+    [
+      'a confirmation opened on another device',
+      'kliniva://login-callback?code=abc',
+      'AuthPKCECodeVerifierMissingError',
+      'showInfo',
+      'تم تأكيد بريدك الإلكتروني. سجّل الدخول للمتابعة.',
+    ],
+    [
+      'a reset opened on another device',
+      'kliniva://reset-callback?code=abc',
+      'AuthPKCECodeVerifierMissingError',
+      'showError',
+      'افتح رابط إعادة التعيين على الجهاز الذي طلبته منه، أو اطلب رابطًا جديدًا.',
+    ],
+    [
+      'a spent code',
+      'kliniva://reset-callback?code=abc',
+      'AuthApiError',
+      'showError',
+      'الرابط غير صالح أو انتهت صلاحيته. اطلب رابطًا جديدًا.',
+    ],
+  ] as const)('tells the user about %s', async (_label, url, failure, notice, text) => {
+    quiet();
+    jest.spyOn(AppDb, 'exchangeAuthCode').mockImplementation(async () => {
+      throw Object.assign(new Error('refused'), { name: failure });
+    });
+    const shown = jest.spyOn(AppNotifier, notice).mockImplementation(() => undefined);
+    await handleAuthLink(url, null);
+    expect(shown).toHaveBeenCalledWith(expect.anything(), text);
+  });
+});
