@@ -6,6 +6,7 @@ const { existsSync, readdirSync, readFileSync, statSync, writeFileSync } = requi
 const path = require('node:path');
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
+const DEMO_SUPPORT = 'SUPPORT_PHONE=07801234567\nSUPPORT_EMAIL=support@kliniva.iq\n';
 
 function envValue(text, key) {
   const match = new RegExp(`^\\s*(?:export\\s+)?${key}\\s*=\\s*(.*)$`, 'm').exec(text);
@@ -40,7 +41,11 @@ function syncEnvFile(file, { url, anonKey, ownerEmail }) {
   const header =
     '# Written by npm start for the local backend. Point SUPABASE_URL elsewhere and npm start leaves this file alone.\n';
   if (!existsSync(file)) {
-    writeFileSync(file, `${header}SUPABASE_URL=${url}\nSUPABASE_ANON_KEY=${anonKey}\nEXPO_PUBLIC_OWNER_EMAIL=${ownerEmail}\n`);
+    writeFileSync(
+      file,
+      `${header}SUPABASE_URL=${url}\nSUPABASE_ANON_KEY=${anonKey}\nEXPO_PUBLIC_OWNER_EMAIL=${ownerEmail}\n` +
+        `# Demo support contacts for the support sheet; a real build names the team's own.\n${DEMO_SUPPORT}`,
+    );
     return 'written';
   }
   const text = readFileSync(file, 'utf8');
