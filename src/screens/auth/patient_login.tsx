@@ -1,5 +1,256 @@
-import { View } from 'react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useRef, useState, type ReactElement, type Ref } from 'react';
+import { Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
+
+import { useLanguage, useT, type AppLanguage, type Translate } from '../../i18n';
+import { openOnTop, replaceStack } from '../../routing/navigation';
+import { authFailure } from '../../services/app_errors';
+import { AppDb } from '../../services/supabase_service';
+import { AuthFocusField, AuthPulseButton, AuthScaffold, AuthTextField, type AuthTextFieldProps } from '../../theme/auth_kit';
+import { AUTH_BRAND, AuthTheme } from '../../theme/auth_theme';
+import { ResponsiveFormBody } from '../../theme/responsive_layout';
+import { AppNotifier } from '../../utils/app_notifier';
+import { ErrorHandler } from '../../utils/error_handler';
+import { useScreenHandle, type ScreenHandle } from '../../utils/use_screen';
+
+const FILL_ALL_FIELDS = 'يرجى تعبئة جميع الحقول المطلوبة.';
+const NO_ACCOUNT_FOR_EMAIL = 'لا يوجد حساب مرتبط بهذا البريد الإلكتروني.';
+const CONFIRM_EMAIL_FIRST = 'يرجى تأكيد بريدك الإلكتروني أولاً.';
+const JOIN_PREFIX_AR = 'لا تملك حسابًا؟ ';
+const JOIN_CTA_AR = 'انضم إلى عائلتنا الكبيرة... ابدأ الآن وأنشئ حسابًا جديدًا';
+
+/**
+ * `AuthTextField` hands every input prop to its TextInput, and React passes `ref` along as a
+ * prop; only its props type leaves `ref` out. The sign-in forms need it to move the focus on.
+ */
+export const AuthTextFieldWithRef = AuthTextField as (props: AuthTextFieldProps & { ref?: Ref<TextInput> }) => ReactElement;
+
+/** The eye at the end of a password field whose screen owns the hidden state. */
+export function PasswordVisibilityToggle({
+  obscured,
+  onToggle,
+  testID,
+}: {
+  obscured: boolean;
+  onToggle: () => void;
+  testID: string;
+}) {
+  const t = useT();
+  return (
+    <Pressable
+      onPress={onToggle}
+      hitSlop={10}
+      accessibilityRole="button"
+      accessibilityLabel={obscured ? t('show_password') : t('hide_password')}
+      testID={testID}
+    >
+      <MaterialCommunityIcons name={obscured ? 'eye-outline' : 'eye-off-outline'} size={22} color={AUTH_BRAND} />
+    </Pressable>
+  );
+}
+
+// The notice goes up before the sign-out, so it stays over the role-entry screen the sign-out brings.
+async function refuseSignIn(screen: ScreenHandle, message: string): Promise<void> {
+  AppNotifier.showError(screen, message);
+  try {
+    await AppDb.signOut();
+  } catch {
+    // The refusal stands either way; a failed sign-out has nothing to tell the user.
+  }
+}
+
+/** Where a patient lands after signing in here; refused accounts are signed out again. */
+export async function _routeSignedInPatient(screen: ScreenHandle): Promise<void> {
+  const uid = AppDb.uid;
+  if (!uid) return;
+  const profile = await AppDb.getProfile(uid);
+  const authRole = AppDb.authRole;
+
+  if (AppDb.hasAdminAccess || AppDb.profileHasAdminAccess(profile)) {
+    if (screen.mounted) replaceStack('SuperAdminHomePage');
+    return;
+  }
+  // Refusals sign out even when the screen has gone: the account must not stay signed in here.
+  if (authRole !== '' && authRole !== 'patient') {
+    await refuseSignIn(screen, NO_ACCOUNT_FOR_EMAIL);
+    return;
+  }
+  const verified = profile.get('emailVerified') === true;
+  const confirmed = AppDb.isEmailConfirmed;
+  if (!verified && !confirmed) {
+    await refuseSignIn(screen, CONFIRM_EMAIL_FIRST);
+    return;
+  }
+  if (confirmed && profile.exists && !verified) {
+    try {
+      await AppDb.update('profiles', uid, { emailVerified: true });
+    } catch {
+      // The root's own routing writes the same flag; the sign-in goes on without it.
+    }
+  }
+  if (!screen.mounted) return;
+  replaceStack(AppDb.needsPhoneCompletion(profile) ? 'CompletePhoneScreen' : 'PatientHomePage');
+}
+
+function _JoinFamilyLink({ language, t }: { language: AppLanguage; t: Translate }) {
+  const arabic = language === 'ar';
+  const prefix = arabic ? JOIN_PREFIX_AR : t('no_account_prefix');
+  const cta = arabic ? JOIN_CTA_AR : t('join_family_cta');
+  return (
+    <Pressable
+      testID="join-family-link"
+      accessibilityRole="link"
+      accessibilityLabel={prefix + cta}
+      onPress={() => openOnTop('PatientRegisterPage')}
+      hitSlop={6}
+      style={({ pressed }) => [styles.linkBox, pressed && styles.pressed]}
+    >
+      <Text style={[AuthTheme.bodyStyle(500, 14.5), styles.centred]}>
+        {prefix}
+        <Text style={AuthTheme.bodyStyle(700, 14.5, AUTH_BRAND)}>{cta}</Text>
+      </Text>
+    </Pressable>
+  );
+}
 
 export function PatientLoginPage() {
-  return <View testID="patient_login" />;
+  const t = useT();
+  const language = useLanguage();
+  const screen = useScreenHandle();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [obscure, setObscure] = useState(true);
+  const [loading, setLoading] = useState(false);
+  // Two taps in one frame both see the old `loading`; the ref sees the first at once.
+  const loadingRef = useRef(false);
+  const passwordRef = useRef<TextInput>(null);
+
+  const setBusy = (value: boolean) => {
+    loadingRef.current = value;
+    setLoading(value);
+  };
+
+  const _signIn = async () => {
+    if (loadingRef.current) return;
+    const trimmedEmail = email.trim();
+    const trimmedPassword = password.trim();
+    if (!trimmedEmail || !trimmedPassword) {
+      AppNotifier.showError(screen, FILL_ALL_FIELDS);
+      return;
+    }
+    setBusy(true);
+    try {
+      const result = await AppDb.signIn(trimmedEmail, trimmedPassword);
+      if (!result?.user) throw authFailure('Invalid login credentials', 400, 'invalid_credentials');
+      await _routeSignedInPatient(screen);
+    } catch (error) {
+      AppNotifier.showError(screen, ErrorHandler.getArabicMessage(error));
+    } finally {
+      if (screen.mounted) setBusy(false);
+    }
+  };
+
+  return (
+    <View style={styles.page} testID="patient-login-page">
+      <AuthScaffold
+        body={
+          <ResponsiveFormBody>
+            <View style={styles.column}>
+              <View style={styles.header}>
+                <View style={styles.badge} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+                  <MaterialCommunityIcons name="account" size={54} color="#FFFFFF" />
+                </View>
+                <Text style={[AuthTheme.logoStyle(), styles.centred]}>Kliniva</Text>
+                <Text style={[AuthTheme.titleStyle(24), styles.centred]} accessibilityRole="header">
+                  {t('patient_login')}
+                </Text>
+              </View>
+              <AuthFocusField>
+                <AuthTextFieldWithRef
+                  testID="login-email"
+                  decoration={AuthTheme.fieldDecoration(t('email'), 'email-outline')}
+                  value={email}
+                  onChangeText={setEmail}
+                  keyboardType="email-address"
+                  autoCapitalize="none"
+                  autoCorrect={false}
+                  autoComplete="email"
+                  textContentType="emailAddress"
+                  returnKeyType="next"
+                  submitBehavior="submit"
+                  onSubmitEditing={() => passwordRef.current?.focus()}
+                />
+              </AuthFocusField>
+              <AuthFocusField>
+                <AuthTextFieldWithRef
+                  ref={passwordRef}
+                  testID="login-password"
+                  decoration={AuthTheme.fieldDecoration(
+                    t('password'),
+                    'lock-outline',
+                    <PasswordVisibilityToggle
+                      obscured={obscure}
+                      onToggle={() => setObscure((hidden) => !hidden)}
+                      testID="login-password-toggle"
+                    />,
+                  )}
+                  value={password}
+                  onChangeText={setPassword}
+                  secureTextEntry={obscure}
+                  autoCapitalize="none"
+                  autoCorrect={false}
+                  autoComplete="current-password"
+                  textContentType="password"
+                  returnKeyType="done"
+                  onSubmitEditing={() => {
+                    if (!loadingRef.current) void _signIn();
+                  }}
+                />
+              </AuthFocusField>
+              <View style={styles.submit}>
+                <AuthPulseButton
+                  testID="login-submit"
+                  label={t('login')}
+                  loading={loading}
+                  onPressed={loading ? undefined : () => void _signIn()}
+                />
+              </View>
+              <Pressable
+                testID="forgot-password-link"
+                accessibilityRole="button"
+                accessibilityLabel={t('forgot_password')}
+                onPress={() => openOnTop('ForgotPasswordPage')}
+                hitSlop={6}
+                style={({ pressed }) => [styles.textButton, pressed && styles.pressed]}
+              >
+                <Text style={[AuthTheme.bodyStyle(600, 14.5, AUTH_BRAND), styles.centred]}>{t('forgot_password')}</Text>
+              </Pressable>
+              <_JoinFamilyLink language={language} t={t} />
+            </View>
+          </ResponsiveFormBody>
+        }
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  column: { gap: 16, paddingVertical: 12 },
+  header: { alignItems: 'center', gap: 6, marginBottom: 12 },
+  badge: {
+    width: 96,
+    height: 96,
+    borderRadius: 48,
+    backgroundColor: AUTH_BRAND,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 8,
+    boxShadow: '0px 8px 22px rgba(0, 165, 207, 0.35)',
+  },
+  centred: { textAlign: 'center' },
+  submit: { marginTop: 8 },
+  textButton: { alignSelf: 'center', paddingVertical: 6, paddingHorizontal: 12, borderRadius: 10 },
+  linkBox: { alignSelf: 'stretch', paddingVertical: 6, paddingHorizontal: 8, borderRadius: 10 },
+  pressed: { opacity: 0.6 },
+});
