@@ -1,5 +1,251 @@
-import { View } from 'react-native';
+import { useRef, useState } from 'react';
+import { StyleSheet, Text, View, type TextInput } from 'react-native';
+
+import { useT, type TranslationKey } from '../../i18n';
+import { debugLog } from '../../platform/debug_log';
+import { replaceStack } from '../../routing/navigation';
+import { isAuthError, isDatabaseError } from '../../services/app_errors';
+import { AppDb } from '../../services/supabase_service';
+import { AppBarBackAction, AppTopBar } from '../../theme/app_bar';
+import { AuthFocusField, AuthPulseButton, AuthScaffold } from '../../theme/auth_kit';
+import { AuthTheme } from '../../theme/auth_theme';
+import { ResponsiveFormBody } from '../../theme/responsive_layout';
+import { AppNotifier } from '../../utils/app_notifier';
+import { ErrorHandler } from '../../utils/error_handler';
+import { useScreenHandle } from '../../utils/use_screen';
+import { AuthTextFieldWithRef, PasswordVisibilityToggle } from './patient_login';
+
+const ALREADY_REGISTERED = 'هذا البريد الإلكتروني مسجل مسبقاً، جرب تسجيل الدخول.';
+const UNEXPECTED = 'حدث خطأ غير متوقع، يرجى المحاولة لاحقاً.';
+
+export interface RegisterForm {
+  name: string;
+  email: string;
+  password: string;
+  confirm: string;
+}
+
+export type RegisterErrors = Partial<Record<keyof RegisterForm, TranslationKey>>;
+
+const EMPTY_FORM: RegisterForm = { name: '', email: '', password: '', confirm: '' };
+
+/** The message key of each field that fails; the e-mail's form is left to the backend's answer. */
+export function _validateRegisterForm(form: RegisterForm): RegisterErrors {
+  const errors: RegisterErrors = {};
+  if (!form.name.trim()) errors.name = 'enter_name';
+  if (!form.email.trim()) errors.email = 'enter_email';
+  if (!form.password) errors.password = 'enter_password';
+  else if (form.password.length < 8) errors.password = 'password_min_8';
+  if (!form.confirm) errors.confirm = 'confirm_password';
+  else if (form.confirm !== form.password) errors.confirm = 'passwords_not_match';
+  return errors;
+}
+
+function logSignUpFailure(error: unknown): void {
+  if (isAuthError(error)) {
+    debugLog('--- SUPABASE AUTH ERROR ---');
+    debugLog('Status Code: ', error.status);
+    debugLog('Message: ', error.message);
+    debugLog('Code: ', error.code);
+  } else {
+    debugLog('--- UNEXPECTED ERROR ---: ', error);
+  }
+}
 
 export function PatientRegisterPage() {
-  return <View testID="patient_register" />;
+  const t = useT();
+  const screen = useScreenHandle();
+  const [form, setForm] = useState<RegisterForm>(EMPTY_FORM);
+  const [errors, setErrors] = useState<RegisterErrors>({});
+  const [obscurePassword, setObscurePassword] = useState(true);
+  const [obscureConfirm, setObscureConfirm] = useState(true);
+  const [loading, setLoading] = useState(false);
+  // Two taps in one frame both see the old `loading`; the ref sees the first at once.
+  const loadingRef = useRef(false);
+  const emailRef = useRef<TextInput>(null);
+  const passwordRef = useRef<TextInput>(null);
+  const confirmRef = useRef<TextInput>(null);
+
+  const setBusy = (value: boolean) => {
+    loadingRef.current = value;
+    setLoading(value);
+  };
+  const setField = (field: keyof RegisterForm) => (value: string) => setForm((current) => ({ ...current, [field]: value }));
+
+  const _register = async () => {
+    if (loadingRef.current) return;
+    const found = _validateRegisterForm(form);
+    setErrors(found);
+    if (Object.keys(found).length > 0) return;
+
+    setBusy(true);
+    const email = form.email.trim();
+    const name = form.name.trim();
+    try {
+      const result = await AppDb.signUp({ full_name: name }, email, form.password);
+      // With e-mail confirmation on, the backend answers a known address as if it were new,
+      // only without a session and without identities.
+      if (!result.session && !result.user?.identities?.length) {
+        AppNotifier.showError(screen, ALREADY_REGISTERED);
+        return;
+      }
+      if (!result.user) {
+        AppNotifier.showError(screen, UNEXPECTED);
+        return;
+      }
+      try {
+        await AppDb.upsertProfileBasic(email, name, result.user.id);
+      } catch (error) {
+        if (!isDatabaseError(error)) throw error;
+        // The account is made; a refused profile row alone must not fail the registration.
+        debugLog('--- PROFILE UPSERT ON SIGNUP ---: ', error);
+      }
+      // The account is usable only once the address is confirmed, so no session stays open.
+      if (result.session) await AppDb.signOut();
+      if (!screen.mounted) return;
+      setErrors({});
+      setForm(EMPTY_FORM);
+      setObscurePassword(true);
+      setObscureConfirm(true);
+      AppNotifier.showSuccess(screen, t('verify_email_message'));
+      replaceStack('PatientLoginPage');
+    } catch (error) {
+      logSignUpFailure(error);
+      AppNotifier.showError(screen, ErrorHandler.getArabicMessage(error));
+    } finally {
+      if (screen.mounted) setBusy(false);
+    }
+  };
+
+  const errorOf = (field: keyof RegisterForm) => {
+    const key = errors[field];
+    return key ? t(key) : null;
+  };
+
+  return (
+    <View style={styles.page} testID="patient-register-page">
+      <AuthScaffold
+        appBar={
+          <AppTopBar
+            title={t('patient_register')}
+            leading={<AppBarBackAction label={t('back')} fallback="PatientLoginPage" testID="register-back" />}
+          />
+        }
+        body={
+          <ResponsiveFormBody>
+            <View style={styles.column}>
+              <View style={styles.header}>
+                <Text style={[AuthTheme.titleStyle(24), styles.centred]} accessibilityRole="header">
+                  {t('patient_register')}
+                </Text>
+                <Text style={[AuthTheme.bodyStyle(500, 15, '#64748B'), styles.centred]}>{t('register_subtitle')}</Text>
+              </View>
+              <AuthFocusField>
+                <AuthTextFieldWithRef
+                  testID="register-name"
+                  decoration={AuthTheme.fieldDecoration(t('patient_name'), 'account-outline')}
+                  errorText={errorOf('name')}
+                  value={form.name}
+                  onChangeText={setField('name')}
+                  autoCapitalize="words"
+                  autoComplete="name"
+                  textContentType="name"
+                  returnKeyType="next"
+                  submitBehavior="submit"
+                  onSubmitEditing={() => emailRef.current?.focus()}
+                />
+              </AuthFocusField>
+              <AuthFocusField>
+                <AuthTextFieldWithRef
+                  ref={emailRef}
+                  testID="register-email"
+                  decoration={AuthTheme.fieldDecoration(t('email'), 'email-outline')}
+                  errorText={errorOf('email')}
+                  value={form.email}
+                  onChangeText={setField('email')}
+                  keyboardType="email-address"
+                  autoCapitalize="none"
+                  autoCorrect={false}
+                  autoComplete="email"
+                  textContentType="emailAddress"
+                  returnKeyType="next"
+                  submitBehavior="submit"
+                  onSubmitEditing={() => passwordRef.current?.focus()}
+                />
+              </AuthFocusField>
+              <AuthFocusField>
+                <AuthTextFieldWithRef
+                  ref={passwordRef}
+                  testID="register-password"
+                  decoration={AuthTheme.fieldDecoration(
+                    t('password'),
+                    'lock-outline',
+                    <PasswordVisibilityToggle
+                      obscured={obscurePassword}
+                      onToggle={() => setObscurePassword((hidden) => !hidden)}
+                      testID="register-password-toggle"
+                    />,
+                  )}
+                  errorText={errorOf('password')}
+                  value={form.password}
+                  onChangeText={setField('password')}
+                  secureTextEntry={obscurePassword}
+                  autoCapitalize="none"
+                  autoCorrect={false}
+                  autoComplete="new-password"
+                  textContentType="newPassword"
+                  returnKeyType="next"
+                  submitBehavior="submit"
+                  onSubmitEditing={() => confirmRef.current?.focus()}
+                />
+              </AuthFocusField>
+              <AuthFocusField>
+                <AuthTextFieldWithRef
+                  ref={confirmRef}
+                  testID="register-confirm"
+                  decoration={AuthTheme.fieldDecoration(
+                    t('confirm_password'),
+                    'lock-check-outline',
+                    <PasswordVisibilityToggle
+                      obscured={obscureConfirm}
+                      onToggle={() => setObscureConfirm((hidden) => !hidden)}
+                      testID="register-confirm-toggle"
+                    />,
+                  )}
+                  errorText={errorOf('confirm')}
+                  value={form.confirm}
+                  onChangeText={setField('confirm')}
+                  secureTextEntry={obscureConfirm}
+                  autoCapitalize="none"
+                  autoCorrect={false}
+                  autoComplete="new-password"
+                  textContentType="newPassword"
+                  returnKeyType="done"
+                  onSubmitEditing={() => {
+                    if (!loadingRef.current) void _register();
+                  }}
+                />
+              </AuthFocusField>
+              <View style={styles.submit}>
+                <AuthPulseButton
+                  testID="register-submit"
+                  label={t('create_account')}
+                  loading={loading}
+                  onPressed={loading ? undefined : () => void _register()}
+                />
+              </View>
+            </View>
+          </ResponsiveFormBody>
+        }
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  column: { gap: 16, paddingVertical: 12 },
+  header: { gap: 6, marginBottom: 8 },
+  centred: { textAlign: 'center' },
+  submit: { marginTop: 8 },
+});
