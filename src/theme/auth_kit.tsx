@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { cloneElement, useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { cloneElement, useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode, type Ref } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
@@ -111,6 +111,8 @@ export function AuthFocusField({ children }: { children: ReactElement<FocusableP
 export type AuthTextFieldProps = Omit<TextInputProps, 'placeholder' | 'style'> & {
   decoration: AuthFieldDecoration;
   errorText?: string | null;
+  /** The input itself, so a form can move the focus on from the keyboard. */
+  ref?: Ref<TextInput>;
 };
 
 /** A sign-in field drawn with `AuthTheme.fieldDecoration`. */
@@ -170,19 +172,42 @@ export type AuthPasswordFieldProps = Omit<AuthTextFieldProps, 'decoration' | 'se
   toggleLabels: { show: string; hide: string };
 };
 
+/** The eye at the end of a password field: shows or hides what was typed. */
+export function AuthPasswordToggle({
+  obscured,
+  onToggle,
+  labels,
+  testID,
+}: {
+  obscured: boolean;
+  onToggle: () => void;
+  /** Accessible names of the button, in the screen's language. */
+  labels: { show: string; hide: string };
+  testID?: string;
+}) {
+  return (
+    <Pressable
+      onPress={onToggle}
+      hitSlop={10}
+      accessibilityRole="button"
+      accessibilityLabel={obscured ? labels.show : labels.hide}
+      testID={testID}
+    >
+      <MaterialCommunityIcons name={obscured ? 'eye-outline' : 'eye-off-outline'} size={22} color={AUTH_BRAND} />
+    </Pressable>
+  );
+}
+
 /** A password field with the show/hide button at its end; the field owns the visibility. */
 export function AuthPasswordField({ hint, icon = 'lock-outline', toggleLabels, testID, ...field }: AuthPasswordFieldProps) {
   const [visible, setVisible] = useState(false);
   const toggle = (
-    <Pressable
-      onPress={() => setVisible((shown) => !shown)}
-      hitSlop={10}
-      accessibilityRole="button"
-      accessibilityLabel={visible ? toggleLabels.hide : toggleLabels.show}
+    <AuthPasswordToggle
+      obscured={!visible}
+      onToggle={() => setVisible((shown) => !shown)}
+      labels={toggleLabels}
       testID={testID ? `${testID}-toggle` : undefined}
-    >
-      <MaterialCommunityIcons name={visible ? 'eye-off-outline' : 'eye-outline'} size={22} color={AUTH_BRAND} />
-    </Pressable>
+    />
   );
   return (
     <AuthTextField

@@ -1,12 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useRef, useState, type ReactElement, type Ref } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
 
 import { useLanguage, useT, type AppLanguage, type Translate } from '../../i18n';
 import { openOnTop, replaceStack } from '../../routing/navigation';
 import { authFailure } from '../../services/app_errors';
 import { AppDb } from '../../services/supabase_service';
-import { AuthFocusField, AuthPulseButton, AuthScaffold, AuthTextField, type AuthTextFieldProps } from '../../theme/auth_kit';
+import { AuthFocusField, AuthPasswordToggle, AuthPulseButton, AuthScaffold, AuthTextField } from '../../theme/auth_kit';
 import { AUTH_BRAND, AuthTheme } from '../../theme/auth_theme';
 import { ResponsiveFormBody } from '../../theme/responsive_layout';
 import { AppNotifier } from '../../utils/app_notifier';
@@ -18,36 +18,6 @@ const NO_ACCOUNT_FOR_EMAIL = 'لا يوجد حساب مرتبط بهذا الب�
 const CONFIRM_EMAIL_FIRST = 'يرجى تأكيد بريدك الإلكتروني أولاً.';
 const JOIN_PREFIX_AR = 'لا تملك حسابًا؟ ';
 const JOIN_CTA_AR = 'انضم إلى عائلتنا الكبيرة... ابدأ الآن وأنشئ حسابًا جديدًا';
-
-/**
- * `AuthTextField` hands every input prop to its TextInput, and React passes `ref` along as a
- * prop; only its props type leaves `ref` out. The sign-in forms need it to move the focus on.
- */
-export const AuthTextFieldWithRef = AuthTextField as (props: AuthTextFieldProps & { ref?: Ref<TextInput> }) => ReactElement;
-
-/** The eye at the end of a password field whose screen owns the hidden state. */
-export function PasswordVisibilityToggle({
-  obscured,
-  onToggle,
-  testID,
-}: {
-  obscured: boolean;
-  onToggle: () => void;
-  testID: string;
-}) {
-  const t = useT();
-  return (
-    <Pressable
-      onPress={onToggle}
-      hitSlop={10}
-      accessibilityRole="button"
-      accessibilityLabel={obscured ? t('show_password') : t('hide_password')}
-      testID={testID}
-    >
-      <MaterialCommunityIcons name={obscured ? 'eye-outline' : 'eye-off-outline'} size={22} color={AUTH_BRAND} />
-    </Pressable>
-  );
-}
 
 // The notice goes up before the sign-out, so it stays over the role-entry screen the sign-out brings.
 async function refuseSignIn(screen: ScreenHandle, message: string): Promise<void> {
@@ -166,7 +136,7 @@ export function PatientLoginPage() {
                 </Text>
               </View>
               <AuthFocusField>
-                <AuthTextFieldWithRef
+                <AuthTextField
                   testID="login-email"
                   decoration={AuthTheme.fieldDecoration(t('email'), 'email-outline')}
                   value={email}
@@ -182,13 +152,14 @@ export function PatientLoginPage() {
                 />
               </AuthFocusField>
               <AuthFocusField>
-                <AuthTextFieldWithRef
+                <AuthTextField
                   ref={passwordRef}
                   testID="login-password"
                   decoration={AuthTheme.fieldDecoration(
                     t('password'),
                     'lock-outline',
-                    <PasswordVisibilityToggle
+                    <AuthPasswordToggle
+                      labels={{ show: t('show_password'), hide: t('hide_password') }}
                       obscured={obscure}
                       onToggle={() => setObscure((hidden) => !hidden)}
                       testID="login-password-toggle"

@@ -7,13 +7,12 @@ import { replaceStack } from '../../routing/navigation';
 import { isAuthError, isDatabaseError } from '../../services/app_errors';
 import { AppDb } from '../../services/supabase_service';
 import { AppBarBackAction, AppTopBar } from '../../theme/app_bar';
-import { AuthFocusField, AuthPulseButton, AuthScaffold } from '../../theme/auth_kit';
+import { AuthFocusField, AuthPasswordToggle, AuthPulseButton, AuthScaffold, AuthTextField } from '../../theme/auth_kit';
 import { AuthTheme } from '../../theme/auth_theme';
 import { ResponsiveFormBody } from '../../theme/responsive_layout';
 import { AppNotifier } from '../../utils/app_notifier';
 import { ErrorHandler } from '../../utils/error_handler';
 import { useScreenHandle } from '../../utils/use_screen';
-import { AuthTextFieldWithRef, PasswordVisibilityToggle } from './patient_login';
 
 const ALREADY_REGISTERED = 'هذا البريد الإلكتروني مسجل مسبقاً، جرب تسجيل الدخول.';
 const UNEXPECTED = 'حدث خطأ غير متوقع، يرجى المحاولة لاحقاً.';
@@ -141,7 +140,7 @@ export function PatientRegisterPage() {
                 <Text style={[AuthTheme.bodyStyle(500, 15, '#64748B'), styles.centred]}>{t('register_subtitle')}</Text>
               </View>
               <AuthFocusField>
-                <AuthTextFieldWithRef
+                <AuthTextField
                   testID="register-name"
                   decoration={AuthTheme.fieldDecoration(t('patient_name'), 'account-outline')}
                   errorText={errorOf('name')}
@@ -156,7 +155,7 @@ export function PatientRegisterPage() {
                 />
               </AuthFocusField>
               <AuthFocusField>
-                <AuthTextFieldWithRef
+                <AuthTextField
                   ref={emailRef}
                   testID="register-email"
                   decoration={AuthTheme.fieldDecoration(t('email'), 'email-outline')}
@@ -174,13 +173,14 @@ export function PatientRegisterPage() {
                 />
               </AuthFocusField>
               <AuthFocusField>
-                <AuthTextFieldWithRef
+                <AuthTextField
                   ref={passwordRef}
                   testID="register-password"
                   decoration={AuthTheme.fieldDecoration(
                     t('password'),
                     'lock-outline',
-                    <PasswordVisibilityToggle
+                    <AuthPasswordToggle
+                      labels={{ show: t('show_password'), hide: t('hide_password') }}
                       obscured={obscurePassword}
                       onToggle={() => setObscurePassword((hidden) => !hidden)}
                       testID="register-password-toggle"
@@ -200,13 +200,14 @@ export function PatientRegisterPage() {
                 />
               </AuthFocusField>
               <AuthFocusField>
-                <AuthTextFieldWithRef
+                <AuthTextField
                   ref={confirmRef}
                   testID="register-confirm"
                   decoration={AuthTheme.fieldDecoration(
                     t('confirm_password'),
                     'lock-check-outline',
-                    <PasswordVisibilityToggle
+                    <AuthPasswordToggle
+                      labels={{ show: t('show_password'), hide: t('hide_password') }}
                       obscured={obscureConfirm}
                       onToggle={() => setObscureConfirm((hidden) => !hidden)}
                       testID="register-confirm-toggle"
