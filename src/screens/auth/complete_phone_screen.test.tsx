@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { BackHandler } from 'react-native';
+import { BackHandler, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { initCatalogue, tr } from '../../i18n';
@@ -63,9 +63,17 @@ describe('CompletePhoneScreen', () => {
     renderScreen();
     expect(screen.getByTestId('complete-phone-screen')).toBeOnTheScreen();
     // Hidden from screen readers: the field's own label names it.
-    expect(screen.getByTestId('complete-phone-input-prefix', { includeHiddenElements: true })).toHaveTextContent('+964');
+    expect(screen.getByTestId('complete-phone-input-prefix', { includeHiddenElements: true })).toHaveTextContent(/\+964/);
     expect(input().props.value).toBe('');
     expect(input().props.keyboardType).toBe('phone-pad');
+  });
+
+  it('reads the Arabic hint right to left and the typed number left to right', () => {
+    renderScreen();
+    const direction = () => StyleSheet.flatten(input().props.style).writingDirection;
+    expect(direction()).toBe('rtl');
+    fireEvent.changeText(input(), '964 770');
+    expect(direction()).toBe('ltr');
   });
 
   it.each([

@@ -3,7 +3,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 import { BackHandler, Platform, StyleSheet, Text, TextInput, View, type TextInputProps, type ViewStyle } from 'react-native';
 
-import { useT } from '../../i18n';
+import { isRtl, useLanguage, useT } from '../../i18n';
 import { debugLog } from '../../platform/debug_log';
 import { replaceStack } from '../../routing/navigation';
 import { isDatabaseError } from '../../services/app_errors';
@@ -18,7 +18,8 @@ import { ErrorHandler } from '../../utils/error_handler';
 import { validateIraqiPhone } from '../../utils/phone_rules';
 import { useScreenHandle } from '../../utils/use_screen';
 
-const COUNTRY_PREFIX = '+964 ';
+// The mark makes the code read left to right even where the text around it is Arabic.
+const COUNTRY_PREFIX = '\u200E+964 ';
 
 // Yoga takes `direction`; the web takes the CSS direction, which react-native-web writes from `writingDirection`.
 const LEFT_TO_RIGHT = Platform.select<ViewStyle>({
@@ -38,6 +39,8 @@ type PhoneFieldProps = Pick<TextInputProps, 'value' | 'onChangeText' | 'onSubmit
  */
 function PhoneField({ hint, errorText, onFocus, onBlur, testID, ...input }: PhoneFieldProps) {
   const [focused, setFocused] = useState(false);
+  // An Arabic hint reads right to left; the number, once typed, left to right.
+  const hintDirection = isRtl(useLanguage()) && !input.value ? 'rtl' : 'ltr';
   const d = AuthTheme.fieldDecoration(hint, 'phone-outline');
   const border = d.border({ focused, error: !!errorText, enabled: true });
   return (
@@ -66,7 +69,11 @@ function PhoneField({ hint, errorText, onFocus, onBlur, testID, ...input }: Phon
             placeholder={d.hint}
             placeholderTextColor={d.hintStyle.color as string}
             accessibilityLabel={d.hint}
-            style={[styles.input, d.hintStyle, { color: AUTH_INK, paddingVertical: d.contentPadding - 4 }]}
+            style={[
+              styles.input,
+              d.hintStyle,
+              { color: AUTH_INK, paddingVertical: d.contentPadding - 4, writingDirection: hintDirection },
+            ]}
             onFocus={(e) => {
               setFocused(true);
               onFocus?.(e);
@@ -197,6 +204,6 @@ const styles = StyleSheet.create({
   // A number is written left to right in Arabic too; the code stays on its left.
   numberLine: { flex: 1, minWidth: 0, flexDirection: 'row', alignItems: 'center', ...LEFT_TO_RIGHT },
   prefix: { ...cairo(700), fontSize: 15, color: AUTH_BRAND, writingDirection: 'ltr' },
-  input: { flex: 1, minWidth: 0, textAlign: 'left', writingDirection: 'ltr', outlineStyle: 'none' } as object,
+  input: { flex: 1, minWidth: 0, textAlign: 'left', outlineStyle: 'none' } as object,
   error: { marginTop: 6, marginHorizontal: 12 },
 });
