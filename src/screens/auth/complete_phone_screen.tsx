@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { BackHandler, Platform, StyleSheet, Text, TextInput, View, type TextInputProps, type ViewStyle } from 'react-native';
 
 import { isRtl, useLanguage, useT } from '../../i18n';
@@ -16,7 +16,7 @@ import { ResponsiveFormBody } from '../../theme/responsive_layout';
 import { AppNotifier } from '../../utils/app_notifier';
 import { ErrorHandler } from '../../utils/error_handler';
 import { validateIraqiPhone } from '../../utils/phone_rules';
-import { useScreenHandle } from '../../utils/use_screen';
+import { useBusyFlag, useScreenHandle } from '../../utils/use_screen';
 
 // The mark makes the code read left to right even where the text around it is Arabic.
 const COUNTRY_PREFIX = '\u200E+964 ';
@@ -100,9 +100,7 @@ export function CompletePhoneScreen() {
   const screen = useScreenHandle();
   const [phone, setPhone] = useState('');
   const [phoneError, setPhoneError] = useState<string | null>(null);
-  const [loading, setLoading] = useState(false);
-  // The state lags a render behind; a second tap in the same frame must still see the save.
-  const loadingRef = useRef(false);
+  const { busy: loading, isBusy, setBusy } = useBusyFlag();
 
   // The only screen on the stack: Android's back button would close the app instead.
   useFocusEffect(
@@ -113,13 +111,12 @@ export function CompletePhoneScreen() {
   );
 
   const _save = async () => {
-    if (loadingRef.current) return;
+    if (isBusy()) return;
     const message = validateIraqiPhone(phone);
     setPhoneError(message);
     if (message) return;
 
-    loadingRef.current = true;
-    setLoading(true);
+    setBusy(true);
     try {
       await AppDb.saveProfilePhone(phone);
       if (screen.mounted) {
@@ -134,8 +131,7 @@ export function CompletePhoneScreen() {
       }
       AppNotifier.showError(screen, ErrorHandler.getArabicMessage(error));
     } finally {
-      loadingRef.current = false;
-      if (screen.mounted) setLoading(false);
+      setBusy(false);
     }
   };
 

@@ -11,7 +11,7 @@ import { AUTH_BRAND, AuthTheme } from '../../theme/auth_theme';
 import { ResponsiveFormBody } from '../../theme/responsive_layout';
 import { AppNotifier } from '../../utils/app_notifier';
 import { ErrorHandler } from '../../utils/error_handler';
-import { useScreenHandle, type ScreenHandle } from '../../utils/use_screen';
+import { useBusyFlag, useScreenHandle, type ScreenHandle } from '../../utils/use_screen';
 
 const FILL_ALL_FIELDS = 'يرجى تعبئة جميع الحقول المطلوبة.';
 const NO_ACCOUNT_FOR_EMAIL = 'لا يوجد حساب مرتبط بهذا البريد الإلكتروني.';
@@ -90,18 +90,11 @@ export function PatientLoginPage() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [obscure, setObscure] = useState(true);
-  const [loading, setLoading] = useState(false);
-  // Two taps in one frame both see the old `loading`; the ref sees the first at once.
-  const loadingRef = useRef(false);
+  const { busy: loading, isBusy, setBusy } = useBusyFlag();
   const passwordRef = useRef<TextInput>(null);
 
-  const setBusy = (value: boolean) => {
-    loadingRef.current = value;
-    setLoading(value);
-  };
-
   const _signIn = async () => {
-    if (loadingRef.current) return;
+    if (isBusy()) return;
     const trimmedEmail = email.trim();
     const trimmedPassword = password.trim();
     if (!trimmedEmail || !trimmedPassword) {
@@ -174,7 +167,7 @@ export function PatientLoginPage() {
                   textContentType="password"
                   returnKeyType="done"
                   onSubmitEditing={() => {
-                    if (!loadingRef.current) void _signIn();
+                    if (!isBusy()) void _signIn();
                   }}
                 />
               </AuthFocusField>

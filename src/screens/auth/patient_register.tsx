@@ -12,7 +12,7 @@ import { AuthTheme } from '../../theme/auth_theme';
 import { ResponsiveFormBody } from '../../theme/responsive_layout';
 import { AppNotifier } from '../../utils/app_notifier';
 import { ErrorHandler } from '../../utils/error_handler';
-import { useScreenHandle } from '../../utils/use_screen';
+import { useBusyFlag, useScreenHandle } from '../../utils/use_screen';
 
 const ALREADY_REGISTERED = 'هذا البريد الإلكتروني مسجل مسبقاً، جرب تسجيل الدخول.';
 const UNEXPECTED = 'حدث خطأ غير متوقع، يرجى المحاولة لاحقاً.';
@@ -58,21 +58,15 @@ export function PatientRegisterPage() {
   const [errors, setErrors] = useState<RegisterErrors>({});
   const [obscurePassword, setObscurePassword] = useState(true);
   const [obscureConfirm, setObscureConfirm] = useState(true);
-  const [loading, setLoading] = useState(false);
-  // Two taps in one frame both see the old `loading`; the ref sees the first at once.
-  const loadingRef = useRef(false);
+  const { busy: loading, isBusy, setBusy } = useBusyFlag();
   const emailRef = useRef<TextInput>(null);
   const passwordRef = useRef<TextInput>(null);
   const confirmRef = useRef<TextInput>(null);
 
-  const setBusy = (value: boolean) => {
-    loadingRef.current = value;
-    setLoading(value);
-  };
   const setField = (field: keyof RegisterForm) => (value: string) => setForm((current) => ({ ...current, [field]: value }));
 
   const _register = async () => {
-    if (loadingRef.current) return;
+    if (isBusy()) return;
     const found = _validateRegisterForm(form);
     setErrors(found);
     if (Object.keys(found).length > 0) return;
@@ -223,7 +217,7 @@ export function PatientRegisterPage() {
                   textContentType="newPassword"
                   returnKeyType="done"
                   onSubmitEditing={() => {
-                    if (!loadingRef.current) void _register();
+                    if (!isBusy()) void _register();
                   }}
                 />
               </AuthFocusField>
