@@ -35,7 +35,7 @@ describe('start-up in the browser', () => {
     });
     expect(logoLoaded).toBe(true);
     await screenshot(page, 'splash-ar-light');
-    await byTestId(page, 'auth-wrapper').waitFor();
+    await byTestId(page, 'home-page').waitFor();
     await context.close();
   });
 
@@ -46,27 +46,30 @@ describe('start-up in the browser', () => {
     await context.close();
   });
 
-  it('switches direction at once, and the next start keeps the switch', async () => {
+  it('switches the language from the role-entry screen at once, and the next start keeps it', async () => {
     const { context, page } = await openApp(app);
-    await byTestId(page, 'auth-wrapper').waitFor();
+    await byTestId(page, 'home-page').waitFor();
     expect(await documentDirection(page)).toBe('rtl');
     await expect(byTestId(page, 'language-switch').innerText()).resolves.toBe('EN');
+    await expect(byTestId(page, 'role-patient').innerText()).resolves.toBe('مريض');
     await byTestId(page, 'language-switch').click();
     await page.waitForFunction(() => document.documentElement.dir === 'ltr');
     await expect(byTestId(page, 'language-switch').innerText()).resolves.toBe('AR');
+    await expect(byTestId(page, 'role-patient').innerText()).resolves.toBe('Patient');
     await page.reload();
     await byTestId(page, 'splash-page').waitFor();
     expect(await documentDirection(page)).toBe('ltr');
+    await byTestId(page, 'home-page').waitFor();
+    await expect(byTestId(page, 'language-switch').innerText()).resolves.toBe('AR');
     await context.close();
   });
 
-  it('starts in the dark look when it was saved', async () => {
+  it('keeps the role-entry screen light when the app is dark', async () => {
     const { context, page } = await openApp(app, { preferences: { isDark: 'true' } });
-    await byTestId(page, 'auth-wrapper').waitFor();
+    await byTestId(page, 'home-page').waitFor();
     await page.waitForFunction(() => !document.querySelector('[data-testid="theme-fade"]'));
-    await screenshot(page, 'gate-ar-dark');
-    const background = await byTestId(page, 'auth-wrapper').evaluate((node) => getComputedStyle(node).backgroundColor);
-    expect(background).toBe('rgb(15, 23, 42)');
+    const background = await byTestId(page, 'auth-scaffold').evaluate((node) => getComputedStyle(node).backgroundColor);
+    expect(background).toBe('rgb(255, 255, 255)');
     await context.close();
   });
 });

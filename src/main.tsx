@@ -176,6 +176,9 @@ export function KlinivaApp({ bootError }: { bootError: string | null }) {
     void loadTheme().catch((error: unknown) => debugLog('Theme load failed: ', error));
   }, []);
 
+  // Links are followed once the stack and the notices exist (the safe-area provider draws
+  // nothing before it has measured), and after the handler listens for what they yield.
+  const stopLinks = useRef<(() => void) | null>(null);
   useEffect(() => {
     if (bootError) return;
     // The client must not be called from inside its own callback, so each event is handled after it returns.
@@ -184,13 +187,17 @@ export function KlinivaApp({ bootError }: { bootError: string | null }) {
         _onAuthStateChange(event, session).catch((error: unknown) => debugLog('Auth event failed: ', error));
       }, 0);
     });
-    // Links are followed once the handler listens, so the events their exchange yields reach it.
-    const stopLinks = startAuthLinkHandling();
     return () => {
-      stopLinks();
       subscription.unsubscribe();
+      stopLinks.current?.();
+      stopLinks.current = null;
     };
   }, [bootError]);
+
+  const onNavigationReady = () => {
+    flushPendingRoutes();
+    if (!bootError) stopLinks.current ??= startAuthLinkHandling();
+  };
 
   // Native pickers, alerts, the keyboard and the status bar follow the app's choice, not the
   // system's; a light-only screen on show asks for light whatever the mode.
@@ -217,7 +224,7 @@ export function KlinivaApp({ bootError }: { bootError: string | null }) {
               theme={navigationTheme(theme)}
               direction={direction}
               documentTitle={{ formatter: () => 'Kliniva' }}
-              onReady={() => flushPendingRoutes()}
+              onReady={onNavigationReady}
             >
               <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
                 {bootError ? (

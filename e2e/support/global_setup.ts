@@ -2,7 +2,18 @@ import { existsSync } from 'node:fs';
 
 import { startStack } from '../../stack/src/index';
 import { findChromium, MISSING_CHROMIUM } from './chromium';
-import { E2E_ANON_KEY, E2E_JWT_SECRET, E2E_PORT, E2E_URL, E2E_WEB_DIR, ROOT } from './config';
+import {
+  E2E_ACCOUNTS_VARIABLE,
+  E2E_ANON_KEY,
+  E2E_JWT_SECRET,
+  E2E_OWNER_EMAIL,
+  E2E_PORT,
+  E2E_SERVICE_KEY_VARIABLE,
+  E2E_SUPPORT,
+  E2E_URL,
+  E2E_WEB_DIR,
+  ROOT,
+} from './config';
 
 const { exportWeb } = require('../../scripts/lib/expo-export.cjs') as {
   exportWeb(root: string, options: { outDir: string; env: Record<string, string> }): Promise<string>;
@@ -19,6 +30,9 @@ export default async function globalSetup(): Promise<void> {
         EXPO_PUBLIC_SUPABASE_URL: E2E_URL,
         EXPO_PUBLIC_SUPABASE_ANON_KEY: E2E_ANON_KEY,
         EXPO_PUBLIC_DEV_GALLERY: '1',
+        EXPO_PUBLIC_OWNER_EMAIL: E2E_OWNER_EMAIL,
+        EXPO_PUBLIC_SUPPORT_PHONE: E2E_SUPPORT.phone,
+        EXPO_PUBLIC_SUPPORT_EMAIL: E2E_SUPPORT.email,
       },
     });
   }
@@ -28,12 +42,18 @@ export default async function globalSetup(): Promise<void> {
     dataDir: null,
     jwtSecret: E2E_JWT_SECRET,
     webDir: E2E_WEB_DIR,
+    // The journeys sign in with the project's demo accounts.
+    seed: true,
     // Every journey signs in from the same address, far more often than a person would.
     settings: {
+      ownerEmail: E2E_OWNER_EMAIL,
       auth: {
         rateLimits: { requestsPer5Minutes: 10_000, refreshesPer5Minutes: 10_000, emailsPerHour: 10_000, emailIntervalSeconds: 0 },
       },
     },
   });
   (globalThis as { __klinivaStack?: { stop(): Promise<void> } }).__klinivaStack = stack;
+  // The suites run after this in the same process and read the accounts from here.
+  process.env[E2E_ACCOUNTS_VARIABLE] = JSON.stringify(stack.demoAccounts);
+  process.env[E2E_SERVICE_KEY_VARIABLE] = stack.serviceRoleKey;
 }

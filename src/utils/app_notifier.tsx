@@ -67,7 +67,9 @@ export function AppNotifierHost() {
     >
       <View style={styles.row} accessibilityLiveRegion="polite">
         <MaterialCommunityIcons name={look.icon} size={22} color="#FFFFFF" />
-        <Text style={styles.text}>{notice.text}</Text>
+        <Text style={styles.text} testID="notice-text">
+          {notice.text}
+        </Text>
       </View>
     </Snackbar>
   );

@@ -1,0 +1,261 @@
+import type { Page } from 'playwright-core';
+
+import { confirmedAccount, demoAccount, lastMailLink, newEmail } from './support/accounts';
+import { byTestId, launchBrowser, openApp, screenshot, type AppBrowser, type StoredPreferences } from './support/browser';
+
+let app: AppBrowser;
+
+beforeAll(async () => {
+  app = await launchBrowser();
+});
+
+afterAll(async () => {
+  await app?.close();
+});
+
+const NO_ACCOUNT = 'لا يوجد حساب مرتبط بهذا البريد الإلكتروني.';
+const CONFIRM_FIRST = 'يرجى تأكيد بريدك الإلكتروني أولاً.';
+const ALREADY_REGISTERED = 'هذا البريد الإلكتروني مسجل مسبقاً، جرب تسجيل الدخول.';
+
+const LOOKS: { name: string; preferences: StoredPreferences; lang: 'ar' | 'en' }[] = [
+  { name: 'ar-light', preferences: {}, lang: 'ar' },
+  { name: 'en-dark', preferences: { lang: 'en', isDark: 'true' }, lang: 'en' },
+];
+
+const settle = (page: Page) => page.waitForTimeout(450);
+
+async function noticeText(page: Page, kind: 'error' | 'success' | 'info'): Promise<string> {
+  const notice = page.locator(`[data-testid="notice-${kind}"] [data-testid="notice-text"]`);
+  await notice.waitFor();
+  return (await notice.innerText()).trim();
+}
+
+async function openPatientLogin(page: Page): Promise<void> {
+  await byTestId(page, 'home-page').waitFor();
+  await byTestId(page, 'role-patient').click();
+  await byTestId(page, 'patient-login-page').waitFor();
+}
+
+async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await byTestId(page, 'login-email').fill(email);
+  await byTestId(page, 'login-password').fill(password);
+  await byTestId(page, 'login-submit').click();
+}
+
+async function fillRegistration(page: Page, fields: { name: string; email: string; password: string }): Promise<void> {
+  await byTestId(page, 'register-name').fill(fields.name);
+  await byTestId(page, 'register-email').fill(fields.email);
+  await byTestId(page, 'register-password').fill(fields.password);
+  await byTestId(page, 'register-confirm').fill(fields.password);
+  await byTestId(page, 'register-submit').click();
+}
+
+describe('patient registration and sign-in', () => {
+  it.each(LOOKS)('registers, confirms by mail, signs in and completes the phone ($name)', async ({ name, preferences }) => {
+    const { context, page } = await openApp(app, { preferences });
+    const email = newEmail(`register-${name}`);
+    const password = 'kliniva-pass-1';
+
+    await openPatientLogin(page);
+    await byTestId(page, 'join-family-link').click();
+    await byTestId(page, 'patient-register-page').waitFor();
+    await fillRegistration(page, { name: 'زينب علي', email, password });
+    await byTestId(page, 'notice-success').waitFor();
+    // Registration sends the user back to sign in, with the form of the next visit empty.
+    await byTestId(page, 'patient-login-page').waitFor();
+
+    // An address that already has an account: the message, and the form keeps what was typed.
+    const taken = demoAccount('patient@demo.kliniva.iq').email;
+    await byTestId(page, 'join-family-link').click();
+    await byTestId(page, 'patient-register-page').waitFor();
+    await fillRegistration(page, { name: 'زينب علي', email: taken, password });
+    expect(await noticeText(page, 'error')).toBe(ALREADY_REGISTERED);
+    expect(await byTestId(page, 'register-email').inputValue()).toBe(taken);
+    expect(await byTestId(page, 'register-name').inputValue()).toBe('زينب علي');
+    await byTestId(page, 'register-back').click();
+    await byTestId(page, 'patient-login-page').waitFor();
+
+    // Not confirmed yet: refused.
+    await signIn(page, email, password);
+    expect(await noticeText(page, 'error')).toBe(CONFIRM_FIRST);
+    expect(await byTestId(page, 'login-email').inputValue()).toBe(email);
+
+    // The mailed link, opened on another device: the address is confirmed there.
+    const phone = await app.browser.newContext({ viewport: { width: 390, height: 844 }, reducedMotion: 'reduce' });
+    const mailApp = await phone.newPage();
+    await mailApp.goto(await lastMailLink(email));
+    await byTestId(mailApp, 'notice-info').waitFor();
+    await byTestId(mailApp, 'home-page').waitFor();
+    expect(new URL(mailApp.url()).pathname).toBe('/');
+    await phone.close();
+
+    await signIn(page, email, password);
+    await byTestId(page, 'complete-phone-screen').waitFor();
+    await byTestId(page, 'complete-phone-input').fill('7701234567');
+    await byTestId(page, 'complete-phone-submit').click();
+    await byTestId(page, 'patient-home-page').waitFor();
+    await byTestId(page, 'notice-success').waitFor();
+    await context.close();
+  });
+
+  it('signs in straight away when the confirmation link is opened in the same browser', async () => {
+    const { context, page } = await openApp(app);
+    const email = newEmail('same-browser');
+    await openPatientLogin(page);
+    await byTestId(page, 'join-family-link').click();
+    await fillRegistration(page, { name: 'Ali Hasan', email, password: 'kliniva-pass-2' });
+    await byTestId(page, 'patient-login-page').waitFor();
+    await page.goto(await lastMailLink(email));
+    await byTestId(page, 'complete-phone-screen').waitFor();
+    // The spent code does not stay in the address bar for a reload to replay.
+    expect(new URL(page.url()).search).toBe('');
+    await context.close();
+  });
+});
+
+describe('accounts of other roles on the patient screen', () => {
+  it("signs a doctor's account out again, with the message left on the role-entry screen", async () => {
+    const { context, page } = await openApp(app);
+    const doctor = demoAccount('doctor@demo.kliniva.iq');
+    await openPatientLogin(page);
+    await signIn(page, doctor.email, doctor.password);
+    expect(await noticeText(page, 'error')).toBe(NO_ACCOUNT);
+    await byTestId(page, 'home-page').waitFor();
+    expect(await noticeText(page, 'error')).toBe(NO_ACCOUNT);
+    await settle(page);
+    await screenshot(page, 'patient-login-doctor-refused-ar');
+    // Nothing of the doctor's session is left: a reload stays signed out.
+    await page.reload();
+    await byTestId(page, 'home-page').waitFor();
+    await context.close();
+  });
+
+  it('takes an administrator to the console', async () => {
+    const { context, page } = await openApp(app);
+    const admin = demoAccount('admin@demo.kliniva.iq');
+    await openPatientLogin(page);
+    await signIn(page, admin.email, admin.password);
+    await byTestId(page, 'super-admin-home-page').waitFor();
+    await context.close();
+  });
+});
+
+describe('a stored session', () => {
+  /** Counts how often each screen is put on the page, from the first script of every load. */
+  async function countScreens(page: Page): Promise<void> {
+    await page.addInitScript(() => {
+      const counts: Record<string, number> = {};
+      (window as unknown as { __screens: Record<string, number> }).__screens = counts;
+      const watched = ['home-page', 'patient-home-page', 'complete-phone-screen', 'patient-login-page'];
+      new MutationObserver((records) => {
+        for (const record of records)
+          record.addedNodes.forEach((node) => {
+            if (!(node instanceof Element)) return;
+            for (const id of watched) {
+              const hits =
+                (node.matches(`[data-testid="${id}"]`) ? 1 : 0) + node.querySelectorAll(`[data-testid="${id}"]`).length;
+              if (hits) counts[id] = (counts[id] ?? 0) + hits;
+            }
+          });
+      }).observe(document, { childList: true, subtree: true });
+    });
+  }
+
+  const screens = (page: Page) => page.evaluate(() => (window as unknown as { __screens: Record<string, number> }).__screens);
+
+  it('lands on the right screen once after a reload', async () => {
+    const { context, page } = await openApp(app);
+    const patient = demoAccount('patient@demo.kliniva.iq');
+    await openPatientLogin(page);
+    await signIn(page, patient.email, patient.password);
+    await byTestId(page, 'patient-home-page').waitFor();
+
+    await countScreens(page);
+    await page.reload();
+    await byTestId(page, 'patient-home-page').waitFor();
+    await page.waitForTimeout(1500);
+    expect(await screens(page)).toEqual({ 'patient-home-page': 1 });
+    await context.close();
+  });
+
+  it('keeps a half-filled form when the tab is hidden and shown again', async () => {
+    const { context, page } = await openApp(app);
+    const account = await confirmedAccount('tab-switch');
+    await openPatientLogin(page);
+    await signIn(page, account.email, account.password);
+    await byTestId(page, 'complete-phone-screen').waitFor();
+    await byTestId(page, 'complete-phone-input').fill('77012');
+
+    // The client reports the session as signed in again whenever the tab becomes visible.
+    for (const state of ['hidden', 'visible']) {
+      await page.evaluate((value) => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => value });
+        document.dispatchEvent(new Event('visibilitychange', { bubbles: true }));
+      }, state);
+      await page.waitForTimeout(300);
+    }
+    await page.waitForTimeout(1000);
+    expect(await byTestId(page, 'complete-phone-input').inputValue()).toBe('77012');
+    expect(await byTestId(page, 'complete-phone-screen').count()).toBe(1);
+    await context.close();
+  });
+});
+
+describe('the screens of signing in, as they look', () => {
+  const WIDTHS = [360, 1280];
+
+  for (const look of LOOKS) {
+    for (const width of WIDTHS) {
+      it(`role entry, support, sign-in, registration and phone completion (${look.name}, ${width} wide)`, async () => {
+        const viewport = { width, height: width === 360 ? 760 : 820 };
+        const { context, page } = await openApp(app, { preferences: look.preferences, viewport });
+        const shot = (screen: string) => screenshot(page, `${screen}-${look.name}-${width}`);
+        const noOverflow = async () =>
+          expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
+
+        await byTestId(page, 'home-page').waitFor();
+        await page.waitForFunction(() => !document.querySelector('[data-testid="theme-fade"]'));
+        await settle(page);
+        await noOverflow();
+        await shot('home');
+
+        await byTestId(page, 'home-menu').click();
+        await byTestId(page, 'home-menu-support').click();
+        await byTestId(page, 'support-sheet').waitFor();
+        await settle(page);
+        await shot('support-sheet');
+        await byTestId(page, 'overlay-backdrop')
+          .first()
+          .click({ position: { x: 5, y: 5 } });
+        await byTestId(page, 'support-sheet').waitFor({ state: 'detached' });
+
+        await byTestId(page, 'role-patient').click();
+        await byTestId(page, 'patient-login-page').waitFor();
+        await byTestId(page, 'login-submit').click();
+        await byTestId(page, 'notice-error').waitFor();
+        await settle(page);
+        await noOverflow();
+        await shot('patient-login');
+
+        await byTestId(page, 'join-family-link').click();
+        await byTestId(page, 'patient-register-page').waitFor();
+        await byTestId(page, 'register-password').fill('short');
+        await byTestId(page, 'register-submit').click();
+        await settle(page);
+        await noOverflow();
+        await shot('patient-register');
+        await byTestId(page, 'register-back').click();
+
+        const account = await confirmedAccount(`looks-${look.name}-${width}`);
+        await signIn(page, account.email, account.password);
+        await byTestId(page, 'complete-phone-screen').waitFor();
+        await byTestId(page, 'complete-phone-input').fill('0123');
+        await byTestId(page, 'complete-phone-submit').click();
+        await settle(page);
+        await noOverflow();
+        await shot('complete-phone');
+        await context.close();
+      });
+    }
+  }
+});
