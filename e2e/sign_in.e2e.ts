@@ -217,6 +217,8 @@ describe('the screens of signing in, as they look', () => {
         await page.waitForFunction(() => !document.querySelector('[data-testid="theme-fade"]'));
         await settle(page);
         await noOverflow();
+        // Nothing takes the focus by itself: a ring on a control nobody touched looks broken.
+        expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
         await shot('home');
 
         await byTestId(page, 'home-menu').click();

@@ -33,28 +33,29 @@ export function HomePage() {
   const switchLanguage = () =>
     void toggleLanguage({ writeLang: true }).catch((error: unknown) => debugLog('Language switch failed: ', error));
 
+  const menuButton = (
+    <Pressable
+      testID="home-menu"
+      accessibilityRole="button"
+      accessibilityLabel={t('menu')}
+      onPress={() => setMenuOpen(true)}
+      style={styles.barButton}
+      hitSlop={4}
+    >
+      <MaterialCommunityIcons name="menu" size={26} color="#FFFFFF" />
+    </Pressable>
+  );
   const appBar = (
     <View style={[styles.bar, { paddingTop: insets.top }]} testID="home-app-bar">
       <View style={styles.barRow}>
-        <Menu
-          visible={menuOpen}
-          onDismiss={() => setMenuOpen(false)}
-          anchorPosition="bottom"
-          anchor={
-            <Pressable
-              testID="home-menu"
-              accessibilityRole="button"
-              accessibilityLabel={t('menu')}
-              onPress={() => setMenuOpen(true)}
-              style={styles.barButton}
-              hitSlop={4}
-            >
-              <MaterialCommunityIcons name="menu" size={26} color="#FFFFFF" />
-            </Pressable>
-          }
-        >
-          <Menu.Item testID="home-menu-support" leadingIcon="headset" title={t('support')} onPress={openSupport} />
-        </Menu>
+        {/* Mounted only while open: a closed menu hands the focus to its anchor, even at first draw. */}
+        {menuOpen ? (
+          <Menu visible onDismiss={() => setMenuOpen(false)} anchorPosition="bottom" anchor={menuButton}>
+            <Menu.Item testID="home-menu-support" leadingIcon="headset" title={t('support')} onPress={openSupport} />
+          </Menu>
+        ) : (
+          menuButton
+        )}
         <Pressable
           testID="language-switch"
           accessibilityRole="button"
