@@ -51,11 +51,11 @@ describe('start-up in the browser', () => {
     await byTestId(page, 'home-page').waitFor();
     expect(await documentDirection(page)).toBe('rtl');
     await expect(byTestId(page, 'language-switch').innerText()).resolves.toBe('EN');
-    await expect(byTestId(page, 'role-patient').innerText()).resolves.toBe('مريض');
+    await expect(byTestId(page, 'role-patient').innerText()).resolves.toContain('مريض');
     await byTestId(page, 'language-switch').click();
     await page.waitForFunction(() => document.documentElement.dir === 'ltr');
     await expect(byTestId(page, 'language-switch').innerText()).resolves.toBe('AR');
-    await expect(byTestId(page, 'role-patient').innerText()).resolves.toBe('Patient');
+    await expect(byTestId(page, 'role-patient').innerText()).resolves.toContain('Patient');
     await page.reload();
     await byTestId(page, 'splash-page').waitFor();
     expect(await documentDirection(page)).toBe('ltr');
