@@ -1,10 +1,24 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { cloneElement, useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode, type Ref } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import {
+  Animated,
+  Easing,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type TextInputProps,
+  type ViewStyle,
+} from 'react-native';
+
+import { isRtl, useLanguage } from '../i18n';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { AuthLightScope } from './auth_light_scope';
+import { cairo } from './fonts';
 import { cursorColors } from './cursor';
 import { USE_NATIVE_DRIVER, useReducedMotion } from './motion';
 import { usePulse } from './pulse';
@@ -113,10 +127,30 @@ export type AuthTextFieldProps = Omit<TextInputProps, 'placeholder' | 'style'> &
   errorText?: string | null;
   /** The input itself, so a form can move the focus on from the keyboard. */
   ref?: Ref<TextInput>;
+  /**
+   * Shown in front of the value and never part of it (a country code). With it, the code and
+   * the value read as one left-to-right line in either language.
+   */
+  prefixText?: string;
 };
 
+// Yoga takes `direction`; the web takes the CSS direction, which react-native-web writes from `writingDirection`.
+const LEFT_TO_RIGHT = Platform.select<ViewStyle>({
+  web: { writingDirection: 'ltr' } as ViewStyle,
+  default: { direction: 'ltr' },
+});
+
 /** A sign-in field drawn with `AuthTheme.fieldDecoration`. */
-export function AuthTextField({ decoration: d, errorText, editable = true, onFocus, onBlur, ...input }: AuthTextFieldProps) {
+export function AuthTextField({
+  decoration: d,
+  errorText,
+  editable = true,
+  prefixText,
+  onFocus,
+  onBlur,
+  ...input
+}: AuthTextFieldProps) {
+  const rtl = isRtl(useLanguage());
   const [focused, setFocused] = useState(false);
   const focusedRef = useRef(false);
   const changeFocus = (value: boolean) => {
@@ -125,6 +159,32 @@ export function AuthTextField({ decoration: d, errorText, editable = true, onFoc
     setFocused(value);
   };
   const border = d.border({ focused, error: !!errorText, enabled: editable });
+  const field = (
+    <TextInput
+      {...input}
+      editable={editable}
+      {...cursorColors(AUTH_BRAND, 'rgba(0,165,207,0.2)')}
+      keyboardAppearance="light"
+      placeholder={d.hint}
+      placeholderTextColor={d.hintStyle.color as string}
+      accessibilityLabel={input.accessibilityLabel ?? d.hint}
+      style={[
+        styles.input,
+        d.hintStyle,
+        { color: '#1A1A1A', paddingVertical: d.contentPadding - 4 },
+        // An Arabic hint reads right to left; a code and number, once typed, left to right.
+        prefixText ? { textAlign: 'left', writingDirection: rtl && !input.value ? 'rtl' : 'ltr' } : null,
+      ]}
+      onFocus={(e) => {
+        changeFocus(true);
+        onFocus?.(e);
+      }}
+      onBlur={(e) => {
+        changeFocus(false);
+        onBlur?.(e);
+      }}
+    />
+  );
   return (
     <View>
       <View
@@ -136,28 +196,29 @@ export function AuthTextField({ decoration: d, errorText, editable = true, onFoc
         ]}
       >
         <MaterialCommunityIcons name={d.icon} size={d.iconSize} color={d.iconColor} />
-        <TextInput
-          {...input}
-          editable={editable}
-          {...cursorColors(AUTH_BRAND, 'rgba(0,165,207,0.2)')}
-          keyboardAppearance="light"
-          placeholder={d.hint}
-          placeholderTextColor={d.hintStyle.color as string}
-          accessibilityLabel={input.accessibilityLabel ?? d.hint}
-          style={[styles.input, d.hintStyle, { color: '#1A1A1A', paddingVertical: d.contentPadding - 4 }]}
-          onFocus={(e) => {
-            changeFocus(true);
-            onFocus?.(e);
-          }}
-          onBlur={(e) => {
-            changeFocus(false);
-            onBlur?.(e);
-          }}
-        />
+        {prefixText ? (
+          <View style={[styles.prefixLine, LEFT_TO_RIGHT]}>
+            <Text
+              style={styles.prefix}
+              importantForAccessibility="no"
+              accessibilityElementsHidden
+              testID={input.testID ? `${input.testID}-prefix` : undefined}
+            >
+              {prefixText}
+            </Text>
+            {field}
+          </View>
+        ) : (
+          field
+        )}
         {d.suffix}
       </View>
       {errorText ? (
-        <Text style={[d.errorStyle, styles.error]} accessibilityLiveRegion="polite">
+        <Text
+          style={[d.errorStyle, styles.error]}
+          accessibilityLiveRegion="polite"
+          testID={input.testID ? `${input.testID}-error` : undefined}
+        >
           {errorText}
         </Text>
       ) : null}
@@ -241,4 +302,6 @@ const styles = StyleSheet.create({
   field: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   input: { flex: 1, minWidth: 0, textAlign: 'auto', outlineStyle: 'none' } as object,
   error: { marginTop: 6, marginHorizontal: 12 },
+  prefixLine: { flex: 1, minWidth: 0, flexDirection: 'row', alignItems: 'center' },
+  prefix: { ...cairo(700), fontSize: 15, color: AUTH_BRAND, writingDirection: 'ltr' },
 });
