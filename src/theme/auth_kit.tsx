@@ -231,7 +231,19 @@ export type AuthPasswordFieldProps = Omit<AuthTextFieldProps, 'decoration' | 'se
   icon?: IconName;
   /** Accessible names of the show/hide button, in the screen's language. */
   toggleLabels: { show: string; hide: string };
+  /** Given with `onToggleObscured`, the screen owns the hidden state (to hide it again itself). */
+  obscured?: boolean;
+  onToggleObscured?: () => void;
 };
+
+/** What every e-mail field of the sign-in screens asks of the keyboard and autofill. */
+export const EMAIL_INPUT = {
+  keyboardType: 'email-address',
+  autoCapitalize: 'none',
+  autoCorrect: false,
+  autoComplete: 'email',
+  textContentType: 'emailAddress',
+} as const satisfies Partial<TextInputProps>;
 
 /** The eye at the end of a password field: shows or hides what was typed. */
 export function AuthPasswordToggle({
@@ -259,13 +271,23 @@ export function AuthPasswordToggle({
   );
 }
 
-/** A password field with the show/hide button at its end; the field owns the visibility. */
-export function AuthPasswordField({ hint, icon = 'lock-outline', toggleLabels, testID, ...field }: AuthPasswordFieldProps) {
-  const [visible, setVisible] = useState(false);
+/** A password field with the show/hide button at its end; hidden until the eye is pressed. */
+export function AuthPasswordField({
+  hint,
+  icon = 'lock-outline',
+  toggleLabels,
+  obscured,
+  onToggleObscured,
+  testID,
+  ...field
+}: AuthPasswordFieldProps) {
+  const [ownHidden, setOwnHidden] = useState(true);
+  const controlled = obscured !== undefined && onToggleObscured !== undefined;
+  const hidden = controlled ? obscured : ownHidden;
   const toggle = (
     <AuthPasswordToggle
-      obscured={!visible}
-      onToggle={() => setVisible((shown) => !shown)}
+      obscured={hidden}
+      onToggle={controlled ? onToggleObscured : () => setOwnHidden((value) => !value)}
       labels={toggleLabels}
       testID={testID ? `${testID}-toggle` : undefined}
     />
@@ -275,7 +297,7 @@ export function AuthPasswordField({ hint, icon = 'lock-outline', toggleLabels, t
       {...field}
       testID={testID}
       decoration={AuthTheme.fieldDecoration(hint, icon, toggle)}
-      secureTextEntry={!visible}
+      secureTextEntry={hidden}
       autoCapitalize="none"
       autoCorrect={false}
     />

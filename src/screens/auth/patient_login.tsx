@@ -6,7 +6,14 @@ import { useLanguage, useT, type AppLanguage, type Translate } from '../../i18n'
 import { openOnTop, replaceStack } from '../../routing/navigation';
 import { authFailure } from '../../services/app_errors';
 import { AppDb } from '../../services/supabase_service';
-import { AuthFocusField, AuthPasswordToggle, AuthPulseButton, AuthScaffold, AuthTextField } from '../../theme/auth_kit';
+import {
+  AuthFocusField,
+  AuthPasswordField,
+  AuthPulseButton,
+  AuthScaffold,
+  AuthTextField,
+  EMAIL_INPUT,
+} from '../../theme/auth_kit';
 import { AUTH_BRAND, AuthTheme } from '../../theme/auth_theme';
 import { ResponsiveFormBody } from '../../theme/responsive_layout';
 import { AppNotifier } from '../../utils/app_notifier';
@@ -134,35 +141,22 @@ export function PatientLoginPage() {
                   decoration={AuthTheme.fieldDecoration(t('email'), 'email-outline')}
                   value={email}
                   onChangeText={setEmail}
-                  keyboardType="email-address"
-                  autoCapitalize="none"
-                  autoCorrect={false}
-                  autoComplete="email"
-                  textContentType="emailAddress"
+                  {...EMAIL_INPUT}
                   returnKeyType="next"
                   submitBehavior="submit"
                   onSubmitEditing={() => passwordRef.current?.focus()}
                 />
               </AuthFocusField>
               <AuthFocusField>
-                <AuthTextField
+                <AuthPasswordField
                   ref={passwordRef}
                   testID="login-password"
-                  decoration={AuthTheme.fieldDecoration(
-                    t('password'),
-                    'lock-outline',
-                    <AuthPasswordToggle
-                      labels={{ show: t('show_password'), hide: t('hide_password') }}
-                      obscured={obscure}
-                      onToggle={() => setObscure((hidden) => !hidden)}
-                      testID="login-password-toggle"
-                    />,
-                  )}
+                  hint={t('password')}
+                  toggleLabels={{ show: t('show_password'), hide: t('hide_password') }}
+                  obscured={obscure}
+                  onToggleObscured={() => setObscure((hidden) => !hidden)}
                   value={password}
                   onChangeText={setPassword}
-                  secureTextEntry={obscure}
-                  autoCapitalize="none"
-                  autoCorrect={false}
                   autoComplete="current-password"
                   textContentType="password"
                   returnKeyType="done"

@@ -7,7 +7,14 @@ import { replaceStack } from '../../routing/navigation';
 import { isAuthError, isDatabaseError } from '../../services/app_errors';
 import { AppDb } from '../../services/supabase_service';
 import { AppBarBackAction, AppTopBar } from '../../theme/app_bar';
-import { AuthFocusField, AuthPasswordToggle, AuthPulseButton, AuthScaffold, AuthTextField } from '../../theme/auth_kit';
+import {
+  AuthFocusField,
+  AuthPasswordField,
+  AuthPulseButton,
+  AuthScaffold,
+  AuthTextField,
+  EMAIL_INPUT,
+} from '../../theme/auth_kit';
 import { AuthTheme } from '../../theme/auth_theme';
 import { ResponsiveFormBody } from '../../theme/responsive_layout';
 import { AppNotifier } from '../../utils/app_notifier';
@@ -156,36 +163,23 @@ export function PatientRegisterPage() {
                   errorText={errorOf('email')}
                   value={form.email}
                   onChangeText={setField('email')}
-                  keyboardType="email-address"
-                  autoCapitalize="none"
-                  autoCorrect={false}
-                  autoComplete="email"
-                  textContentType="emailAddress"
+                  {...EMAIL_INPUT}
                   returnKeyType="next"
                   submitBehavior="submit"
                   onSubmitEditing={() => passwordRef.current?.focus()}
                 />
               </AuthFocusField>
               <AuthFocusField>
-                <AuthTextField
+                <AuthPasswordField
                   ref={passwordRef}
                   testID="register-password"
-                  decoration={AuthTheme.fieldDecoration(
-                    t('password'),
-                    'lock-outline',
-                    <AuthPasswordToggle
-                      labels={{ show: t('show_password'), hide: t('hide_password') }}
-                      obscured={obscurePassword}
-                      onToggle={() => setObscurePassword((hidden) => !hidden)}
-                      testID="register-password-toggle"
-                    />,
-                  )}
+                  hint={t('password')}
+                  toggleLabels={{ show: t('show_password'), hide: t('hide_password') }}
+                  obscured={obscurePassword}
+                  onToggleObscured={() => setObscurePassword((hidden) => !hidden)}
                   errorText={errorOf('password')}
                   value={form.password}
                   onChangeText={setField('password')}
-                  secureTextEntry={obscurePassword}
-                  autoCapitalize="none"
-                  autoCorrect={false}
                   autoComplete="new-password"
                   textContentType="newPassword"
                   returnKeyType="next"
@@ -194,25 +188,17 @@ export function PatientRegisterPage() {
                 />
               </AuthFocusField>
               <AuthFocusField>
-                <AuthTextField
+                <AuthPasswordField
                   ref={confirmRef}
                   testID="register-confirm"
-                  decoration={AuthTheme.fieldDecoration(
-                    t('confirm_password'),
-                    'lock-check-outline',
-                    <AuthPasswordToggle
-                      labels={{ show: t('show_password'), hide: t('hide_password') }}
-                      obscured={obscureConfirm}
-                      onToggle={() => setObscureConfirm((hidden) => !hidden)}
-                      testID="register-confirm-toggle"
-                    />,
-                  )}
+                  hint={t('confirm_password')}
+                  icon="lock-check-outline"
+                  toggleLabels={{ show: t('show_password'), hide: t('hide_password') }}
+                  obscured={obscureConfirm}
+                  onToggleObscured={() => setObscureConfirm((hidden) => !hidden)}
                   errorText={errorOf('confirm')}
                   value={form.confirm}
                   onChangeText={setField('confirm')}
-                  secureTextEntry={obscureConfirm}
-                  autoCapitalize="none"
-                  autoCorrect={false}
                   autoComplete="new-password"
                   textContentType="newPassword"
                   returnKeyType="done"
