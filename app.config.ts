@@ -79,6 +79,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => ({
   ios: {
     bundleIdentifier: 'iq.kliniva.app',
     supportsTablet: true,
+    // The support sheet asks first whether a dialler and a mail app are there.
+    infoPlist: { LSApplicationQueriesSchemes: ['tel', 'mailto'] },
   },
   android: {
     package: 'iq.kliniva.app',
