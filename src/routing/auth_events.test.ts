@@ -3,6 +3,7 @@ import type { AuthChangeEvent, Session } from '@supabase/supabase-js';
 import { AppDoc } from '../services/documents';
 import { OneSignalPush } from '../services/onesignal_push';
 import { AppDb } from '../services/supabase_service';
+import { deferred } from '../testing/deferred';
 import { _onAuthStateChange, flushPendingRoutes, newRoutingState, type RootRoutingState } from './auth_events';
 import * as navigation from './navigation';
 
@@ -120,14 +121,14 @@ describe('the authentication event handler', () => {
     ['signed out while the profile loads', () => (signedIn = null)],
     ['a sign-out under way while the profile loads', () => (signingOut = true)],
   ])('leaves the stack to the sign-in screen: %s', async (_label, signOut) => {
-    let answer!: (doc: AppDoc) => void;
-    getProfile.mockImplementation(() => new Promise<AppDoc>((resolve) => (answer = resolve)));
+    const answer = deferred<AppDoc>();
+    getProfile.mockImplementation(() => answer.promise);
     await deliver(['INITIAL_SESSION', null]);
     signedIn = 'd1';
     const routing = deliver(['SIGNED_IN', session('d1')]);
     await new Promise((resolve) => setTimeout(resolve, 0));
     signOut();
-    answer(AppDoc.fromRow('profiles', { id: 'd1', role: 'doctor', is_subscribed: true }));
+    answer.resolve(AppDoc.fromRow('profiles', { id: 'd1', role: 'doctor', is_subscribed: true }));
     await routing;
     expect(replace).not.toHaveBeenCalled();
     expect(state.navigating.current).toBe(false);

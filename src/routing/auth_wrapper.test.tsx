@@ -5,6 +5,7 @@ import { initCatalogue } from '../i18n';
 import { NetworkError } from '../services/app_errors';
 import { AppDoc } from '../services/documents';
 import { AppDb } from '../services/supabase_service';
+import { deferred } from '../testing/deferred';
 import { AppTheme } from '../theme/app_theme';
 import { friendlyAppError } from '../utils/error_handler';
 import { appRoutingState } from './auth_events';
@@ -67,17 +68,17 @@ describe('the signed-in gate', () => {
   });
 
   it('drops the result for a user who has gone and loads for the next one', async () => {
-    let first!: (doc: AppDoc) => void;
+    const first = deferred<AppDoc>();
     jest
       .spyOn(AppDb, 'getProfile')
-      .mockImplementationOnce(() => new Promise<AppDoc>((resolve) => (first = resolve)))
+      .mockImplementationOnce(() => first.promise)
       .mockResolvedValueOnce(AppDoc.fromRow('profiles', { id: 'd1', role: 'doctor', is_subscribed: true }));
     signedIn = 'p1';
     draw();
     expect(await screen.findByTestId('splash-page')).toBeTruthy();
     become('d1');
     expect(await screen.findByTestId('doctor-home-page')).toBeTruthy();
-    await act(async () => first(AppDoc.fromRow('profiles', { id: 'p1', phone: '07701234567' })));
+    await act(async () => first.resolve(AppDoc.fromRow('profiles', { id: 'p1', phone: '07701234567' })));
     expect(screen.queryByTestId('patient-home-page')).toBeNull();
     expect(screen.getByTestId('doctor-home-page')).toBeTruthy();
   });

@@ -1,4 +1,5 @@
 import { _liveQuerySnapshot, nextReadNumber, type Feed } from './live_query';
+import { deferred } from '../testing/deferred';
 
 /** A feed the test drives by hand. */
 function manualFeed<T>() {
@@ -18,13 +19,6 @@ function manualFeed<T>() {
     deliver: (value: T, read = nextReadNumber()) => next?.(value, read),
     fail: (failure: unknown) => error?.(failure),
   };
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => ((resolve = ok), (reject = fail)));
-  return { promise, resolve, reject };
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));

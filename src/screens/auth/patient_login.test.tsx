@@ -7,6 +7,7 @@ import { AppDb, AppDoc } from '../../services/supabase_service';
 import { AppNotifier } from '../../utils/app_notifier';
 import { ARABIC_MESSAGES } from '../../utils/error_handler';
 import { _routeSignedInPatient, PatientLoginPage } from './patient_login';
+import { deferred } from '../../testing/deferred';
 
 type SignInResult = Awaited<ReturnType<typeof AppDb.signIn>>;
 
@@ -14,12 +15,6 @@ const PHONE = '07701234567';
 const patientProfile = (fields: Record<string, unknown> = {}) =>
   new AppDoc('profiles', { id: 'u1', role: 'patient', phone: PHONE, emailVerified: true, ...fields });
 const signedInAs = { user: { id: 'u1' } } as unknown as SignInResult;
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((done) => (resolve = done));
-  return { promise, resolve };
-}
 
 /** Everything the routing did that the user would notice, in order. */
 let events: string[];

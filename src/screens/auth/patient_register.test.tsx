@@ -9,6 +9,7 @@ import { AuthTextField } from '../../theme/auth_kit';
 import { AppNotifier } from '../../utils/app_notifier';
 import { ARABIC_MESSAGES } from '../../utils/error_handler';
 import { PatientRegisterPage, type RegisterForm } from './patient_register';
+import { deferred } from '../../testing/deferred';
 
 type SignUpResult = Awaited<ReturnType<typeof AppDb.signUp>>;
 
@@ -33,12 +34,6 @@ const newAccount = (withSession: boolean) =>
     user: { id: 'new-uid', identities: [{ id: 'identity' }] },
     session: withSession ? { access_token: 'token' } : null,
   }) as unknown as SignUpResult;
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((done) => (resolve = done));
-  return { promise, resolve };
-}
 
 let events: string[];
 let replaceStack: jest.SpyInstance;
