@@ -1,5 +1,5 @@
-import { _liveQuerySnapshot, nextReadNumber, type Feed } from './live_query';
 import { deferred } from '../testing/deferred';
+import { _liveQuerySnapshot, nextReadNumber, type Feed } from './live_query';
 
 /** A feed the test drives by hand. */
 function manualFeed<T>() {

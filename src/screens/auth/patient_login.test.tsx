@@ -6,8 +6,8 @@ import { authFailure, NetworkError } from '../../services/app_errors';
 import { AppDb, AppDoc } from '../../services/supabase_service';
 import { AppNotifier } from '../../utils/app_notifier';
 import { ARABIC_MESSAGES } from '../../utils/error_handler';
-import { _routeSignedInPatient, PatientLoginPage } from './patient_login';
 import { deferred } from '../../testing/deferred';
+import { _routeSignedInPatient, PatientLoginPage } from './patient_login';
 
 type SignInResult = Awaited<ReturnType<typeof AppDb.signIn>>;
 

@@ -8,8 +8,8 @@ import { AppDb } from '../../services/supabase_service';
 import { AuthTextField } from '../../theme/auth_kit';
 import { AppNotifier } from '../../utils/app_notifier';
 import { ARABIC_MESSAGES } from '../../utils/error_handler';
-import { PatientRegisterPage, type RegisterForm } from './patient_register';
 import { deferred } from '../../testing/deferred';
+import { PatientRegisterPage, type RegisterForm } from './patient_register';
 
 type SignUpResult = Awaited<ReturnType<typeof AppDb.signUp>>;
 
