@@ -18,20 +18,18 @@ import { startAuthLinkHandling } from './routing/auth_links';
 import { AuthWrapper } from './routing/auth_wrapper';
 import { appNavigatorKey, type RootStackParamList } from './routing/navigation';
 import { HomePage } from './routing/home_page';
-import {
-  ChangePasswordPage,
-  DoctorHomePage,
-  DoctorLoginPage,
-  ForceChangePasswordPage,
-  ForgotPasswordPage,
-  PatientHomePage,
-  SubscriptionExpiredPage,
-  SuperAdminHomePage,
-} from './routing/interim_screens';
+import { DoctorHomePage, PatientHomePage, SubscriptionExpiredPage, SuperAdminHomePage } from './routing/interim_screens';
 import { SplashPage } from './routing/splash_page';
+import { ChangePasswordPage } from './screens/auth/change_password_page';
 import { CompletePhoneScreen } from './screens/auth/complete_phone_screen';
+import { DoctorLoginPage } from './screens/auth/doctor_login';
+import { DoctorRegisterPage } from './screens/auth/doctor_register';
+import { ForceChangePasswordPage } from './screens/auth/force_change_password_page';
+import { ForgotPasswordPage } from './screens/auth/forgot_password_page';
 import { PatientLoginPage } from './screens/auth/patient_login';
 import { PatientRegisterPage } from './screens/auth/patient_register';
+import { PrivacyPolicyPage } from './screens/legal/privacy_policy_page';
+import { TermsPage } from './screens/legal/terms_page';
 import { AuthDevGallery } from './screens/dev/auth_kit_gallery';
 import { DevAuthPage } from './screens/dev/auth_page_sample';
 import { DevGridPage } from './screens/dev/grid_sample';
@@ -237,14 +235,22 @@ export function KlinivaApp({ bootError }: { bootError: string | null }) {
                     <Stack.Screen name="PatientLoginPage" component={PatientLoginPage} />
                     <Stack.Screen name="PatientRegisterPage" component={PatientRegisterPage} />
                     <Stack.Screen name="DoctorLoginPage" component={DoctorLoginPage} />
+                    <Stack.Screen name="DoctorRegisterPage" component={DoctorRegisterPage} />
                     <Stack.Screen name="ForgotPasswordPage" component={ForgotPasswordPage} />
                     <Stack.Screen name="ChangePasswordPage" component={ChangePasswordPage} />
-                    <Stack.Screen name="ForceChangePasswordPage" component={ForceChangePasswordPage} />
+                    {/* Leaving it before the password has changed is refused, the iOS swipe included. */}
+                    <Stack.Screen
+                      name="ForceChangePasswordPage"
+                      component={ForceChangePasswordPage}
+                      options={{ gestureEnabled: false }}
+                    />
                     <Stack.Screen name="CompletePhoneScreen" component={CompletePhoneScreen} />
                     <Stack.Screen name="PatientHomePage" component={PatientHomePage} />
                     <Stack.Screen name="DoctorHomePage" component={DoctorHomePage} />
                     <Stack.Screen name="SubscriptionExpiredPage" component={SubscriptionExpiredPage} />
                     <Stack.Screen name="SuperAdminHomePage" component={SuperAdminHomePage} />
+                    <Stack.Screen name="TermsPage" component={TermsPage} />
+                    <Stack.Screen name="PrivacyPolicyPage" component={PrivacyPolicyPage} />
                     <Stack.Screen name="DevGallery" component={AuthDevGallery} />
                     <Stack.Screen name="DevAuthPage" component={DevAuthPage} />
                     <Stack.Screen name="DevGridPage" component={DevGridPage} />

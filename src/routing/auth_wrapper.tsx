@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useT } from '../i18n';
 import { CompletePhoneScreen } from '../screens/auth/complete_phone_screen';
+import { ForceChangePasswordPage } from '../screens/auth/force_change_password_page';
 import { sessionRoleFacts } from '../services/accounts';
 import { AppDoc } from '../services/documents';
 import { OneSignalPush } from '../services/onesignal_push';
@@ -12,13 +13,7 @@ import { friendlyAppError } from '../utils/error_handler';
 import { useSignedInUid } from '../widgets/auth_uid_guard';
 import { markRouted } from './auth_events';
 import { HomePage } from './home_page';
-import {
-  DoctorHomePage,
-  ForceChangePasswordPage,
-  PatientHomePage,
-  SubscriptionExpiredPage,
-  SuperAdminHomePage,
-} from './interim_screens';
+import { DoctorHomePage, PatientHomePage, SubscriptionExpiredPage, SuperAdminHomePage } from './interim_screens';
 import { decideSignedInScreen, type SignedInScreen } from './role_decision';
 import { SplashView } from './splash_page';
 

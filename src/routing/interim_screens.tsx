@@ -1,13 +1,12 @@
-import { useRoute, type RouteProp } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
 
 import { useT, type TranslationKey } from '../i18n';
 import { AppDb } from '../services/supabase_service';
-import { AppBarBackAction, AppTopBar } from '../theme/app_bar';
+import { AppTopBar } from '../theme/app_bar';
 import { AppButton } from '../theme/app_controls';
 import { AppTheme, useAppTheme } from '../theme/app_theme';
 import { buildWhenSignedIn } from '../widgets/auth_uid_guard';
-import { replaceStack, type RootStackParamList } from './navigation';
+import { replaceStack } from './navigation';
 
 // Screens whose own work lands later. Routing already leads to them; each shows its title
 // and the one way on that makes sense there.
@@ -31,38 +30,10 @@ function SignedInInterim({ title, testID }: { title: TranslationKey; testID: str
   ));
 }
 
-function SignedOutInterim({ title, testID }: { title: TranslationKey; testID: string }) {
-  const t = useT();
-  const theme = useAppTheme();
-  return (
-    <View style={[styles.page, { backgroundColor: AppTheme.scaffoldOf(theme) }]} testID={testID}>
-      <AppTopBar title={t(title)} leading={<AppBarBackAction label={t('back')} fallback="HomePage" testID="interim-back" />} />
-    </View>
-  );
-}
-
 export const PatientHomePage = () => <SignedInInterim title="home" testID="patient-home-page" />;
 export const DoctorHomePage = () => <SignedInInterim title="doctor" testID="doctor-home-page" />;
 export const SubscriptionExpiredPage = () => <SignedInInterim title="expired_subscription" testID="subscription-expired-page" />;
 export const SuperAdminHomePage = () => <SignedInInterim title="super_admin_title" testID="super-admin-home-page" />;
-export const ForceChangePasswordPage = () => (
-  <SignedInInterim title="force_change_password_title" testID="force-change-password-page" />
-);
-
-export function ChangePasswordPage() {
-  const route = useRoute<RouteProp<RootStackParamList, 'ChangePasswordPage'>>();
-  const recovery = route.params?.recoveryMode === true;
-  return (
-    <SignedInInterim
-      title={recovery ? 'reset_password_title' : 'change_password'}
-      testID={recovery ? 'change-password-page-recovery' : 'change-password-page'}
-    />
-  );
-}
-
-export const DoctorLoginPage = () => <SignedOutInterim title="doctor_login" testID="doctor-login-page" />;
-export const ForgotPasswordPage = () => <SignedOutInterim title="forgot_password" testID="forgot-password-page" />;
-
 const styles = StyleSheet.create({
   page: { flex: 1 },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },

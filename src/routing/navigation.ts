@@ -9,6 +9,7 @@ export type RootStackParamList = {
   PatientLoginPage: undefined;
   PatientRegisterPage: undefined;
   DoctorLoginPage: undefined;
+  DoctorRegisterPage: undefined;
   ForgotPasswordPage: undefined;
   ChangePasswordPage: { recoveryMode?: boolean } | undefined;
   ForceChangePasswordPage: undefined;
@@ -17,6 +18,8 @@ export type RootStackParamList = {
   DoctorHomePage: undefined;
   SubscriptionExpiredPage: undefined;
   SuperAdminHomePage: undefined;
+  TermsPage: undefined;
+  PrivacyPolicyPage: undefined;
   DevGallery: undefined;
   DevAuthPage: undefined;
   DevGridPage: undefined;

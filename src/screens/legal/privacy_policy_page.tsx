@@ -1,0 +1,4 @@
+// Placeholder while this screen is built.
+export function PrivacyPolicyPage() {
+  return null;
+}
