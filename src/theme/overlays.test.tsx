@@ -2,8 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { Button, PaperProvider } from 'react-native-paper';
 
-import { AppTheme } from './app_theme';
-import { OverlayHost, dismissAllOverlays, showConstrainedDialog } from './overlays';
+import { AppTheme, useAppTheme } from './app_theme';
+import { AuthLightScope } from './auth_light_scope';
+import { OverlayHost, dismissAllOverlays, showConstrainedDialog, showConstrainedModalBottomSheet } from './overlays';
 import { AdaptiveCardGrid } from './responsive_layout';
 
 function renderHost() {
@@ -50,6 +51,28 @@ describe('showConstrainedDialog', () => {
     await expect(result).resolves.toBeUndefined();
     finishAnimations();
     expect(screen.queryByText('Body')).toBeNull();
+  });
+});
+
+describe('overlays over a light-only screen', () => {
+  function ThemeProbe() {
+    return <Text testID="probe">{useAppTheme().dark ? 'dark' : 'light'}</Text>;
+  }
+
+  it.each([
+    ['the app look when no light-only screen is shown', false, 'dark'],
+    ['light while a light-only screen is shown, the app being dark', true, 'light'],
+  ])('draw in %s', (_name, lightScreen, expected) => {
+    render(
+      <PaperProvider theme={AppTheme.dark}>
+        {lightScreen ? <AuthLightScope>{null}</AuthLightScope> : null}
+        <OverlayHost />
+      </PaperProvider>,
+    );
+    act(() => {
+      void showConstrainedModalBottomSheet(() => <ThemeProbe />);
+    });
+    expect(screen.getByTestId('probe')).toHaveTextContent(expected);
   });
 });
 

@@ -12,13 +12,15 @@ import {
   type LayoutChangeEvent,
   type ModalProps,
 } from 'react-native';
-import { Portal } from 'react-native-paper';
+import { Portal, ThemeProvider } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { isRtl, useLanguage } from '../i18n';
 import { useAppTheme, type AppThemeData } from './app_theme';
+import { forcedLightTheme } from './auth_light_scope';
 import { USE_NATIVE_DRIVER } from './motion';
 import { bottomSheetWidth, dialogMaxWidth, useScreenMetrics, type ScreenMetrics } from './responsive';
+import { lightScopeNotifier, useNotifierValue } from './theme_mode';
 
 /** Builds an overlay's content; call `close` to dismiss it with (or without) a result. */
 export type OverlayBuilder<T> = (close: (result?: T) => void) => ReactNode;
@@ -268,7 +270,9 @@ function SheetLayer({ entry, theme, metrics, insets, keyboardLift }: LayerProps)
  */
 export function OverlayHost() {
   const entries = useSyncExternalStore(subscribe, snapshot, snapshot);
-  const theme = useAppTheme();
+  // Over a light-only screen (sign-in, registration) its sheets and dialogs are light too.
+  const appTheme = useAppTheme();
+  const theme = useNotifierValue(lightScopeNotifier) > 0 ? forcedLightTheme : appTheme;
   const metrics = useScreenMetrics();
   const safeArea = useContext(SafeAreaInsetsContext);
   const insets = { top: safeArea?.top ?? 0, bottom: safeArea?.bottom ?? 0 };
@@ -294,14 +298,16 @@ export function OverlayHost() {
       {/* A native modal is a root of its own: it does not inherit the app's direction. */}
       <View style={[StyleSheet.absoluteFill, { direction: rtl ? 'rtl' : 'ltr' }]} pointerEvents="box-none">
         {/* Paper menus and tooltips opened inside an overlay must draw above it, not under the modal. */}
-        <Portal.Host>
-          {entries.map((entry) => {
-            const Layer = entry.kind === 'dialog' ? DialogLayer : SheetLayer;
-            return (
-              <Layer key={entry.id} entry={entry} theme={theme} metrics={metrics} insets={insets} keyboardLift={keyboardLift} />
-            );
-          })}
-        </Portal.Host>
+        <ThemeProvider theme={theme}>
+          <Portal.Host>
+            {entries.map((entry) => {
+              const Layer = entry.kind === 'dialog' ? DialogLayer : SheetLayer;
+              return (
+                <Layer key={entry.id} entry={entry} theme={theme} metrics={metrics} insets={insets} keyboardLift={keyboardLift} />
+              );
+            })}
+          </Portal.Host>
+        </ThemeProvider>
       </View>
     </Modal>
   );
