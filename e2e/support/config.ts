@@ -13,5 +13,6 @@ export const E2E_WEB_DIR = path.join(ROOT, '.kliniva', 'e2e-web');
 export const SCREENSHOT_DIR = path.join(ROOT, 'e2e', 'screenshots');
 export const E2E_OWNER_EMAIL = 'owner@kliniva.iq';
 export const E2E_SUPPORT = { phone: '07801234567', email: 'support@kliniva.iq' };
+export const E2E_SALES = { whatsapp: '9647801234568', telegram: 'kliniva_sales' };
 export const E2E_ACCOUNTS_VARIABLE = 'KLINIVA_E2E_ACCOUNTS';
 export const E2E_SERVICE_KEY_VARIABLE = 'KLINIVA_E2E_SERVICE_KEY';

@@ -8,6 +8,7 @@ import {
   E2E_JWT_SECRET,
   E2E_OWNER_EMAIL,
   E2E_PORT,
+  E2E_SALES,
   E2E_SERVICE_KEY_VARIABLE,
   E2E_SUPPORT,
   E2E_URL,
@@ -33,6 +34,8 @@ export default async function globalSetup(): Promise<void> {
         EXPO_PUBLIC_OWNER_EMAIL: E2E_OWNER_EMAIL,
         EXPO_PUBLIC_SUPPORT_PHONE: E2E_SUPPORT.phone,
         EXPO_PUBLIC_SUPPORT_EMAIL: E2E_SUPPORT.email,
+        EXPO_PUBLIC_SALES_WHATSAPP: E2E_SALES.whatsapp,
+        EXPO_PUBLIC_SALES_TELEGRAM: E2E_SALES.telegram,
       },
     });
   }

@@ -6,7 +6,8 @@ const { existsSync, readdirSync, readFileSync, statSync, writeFileSync } = requi
 const path = require('node:path');
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
-const DEMO_SUPPORT = 'SUPPORT_PHONE=07801234567\nSUPPORT_EMAIL=support@kliniva.iq\n';
+const DEMO_CONTACTS =
+  'SUPPORT_PHONE=07801234567\nSUPPORT_EMAIL=support@kliniva.iq\nSALES_WHATSAPP=9647801234568\nSALES_TELEGRAM=kliniva_sales\n';
 
 function envValue(text, key) {
   const match = new RegExp(`^\\s*(?:export\\s+)?${key}\\s*=\\s*(.*)$`, 'm').exec(text);
@@ -44,7 +45,7 @@ function syncEnvFile(file, { url, anonKey, ownerEmail }) {
     writeFileSync(
       file,
       `${header}SUPABASE_URL=${url}\nSUPABASE_ANON_KEY=${anonKey}\nEXPO_PUBLIC_OWNER_EMAIL=${ownerEmail}\n` +
-        `# Demo support contacts for the support sheet; a real build names the team's own.\n${DEMO_SUPPORT}`,
+        `# Demo contacts for the support sheet and the doctors' join request; a real build names the team's own.\n${DEMO_CONTACTS}`,
     );
     return 'written';
   }

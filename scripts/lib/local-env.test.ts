@@ -26,6 +26,8 @@ describe('assets/.env and the local backend', () => {
       'SUPABASE_URL=http://127.0.0.1:54321\nSUPABASE_ANON_KEY=key-2\nEXPO_PUBLIC_OWNER_EMAIL=owner@kliniva.iq\n',
     );
     expect(text).toMatch(/^SUPPORT_PHONE=07\d{9}$/m);
+    expect(text).toMatch(/^SALES_WHATSAPP=9647\d{9}$/m);
+    expect(text).toMatch(/^SALES_TELEGRAM=\w+$/m);
     expect(syncEnvFile(file, local)).toBe('unchanged');
     expect(fs.readFileSync(file, 'utf8')).toBe(text);
   });
