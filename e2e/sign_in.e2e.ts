@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 
 import { confirmedAccount, demoAccount, lastMailLink, newEmail } from './support/accounts';
-import { byTestId, launchBrowser, openApp, screenshot, type AppBrowser, type StoredPreferences } from './support/browser';
+import { byTestId, launchBrowser, openApp, screenshot, type AppBrowser } from './support/browser';
+import { hasNoHorizontalOverflow, LOOKS, noticeText, settle, viewportOf, WIDTHS } from './support/journey';
 
 let app: AppBrowser;
 
@@ -16,19 +17,6 @@ afterAll(async () => {
 const NO_ACCOUNT = 'لا يوجد حساب مرتبط بهذا البريد الإلكتروني.';
 const CONFIRM_FIRST = 'يرجى تأكيد بريدك الإلكتروني أولاً.';
 const ALREADY_REGISTERED = 'هذا البريد الإلكتروني مسجل مسبقاً، جرب تسجيل الدخول.';
-
-const LOOKS: { name: string; preferences: StoredPreferences; lang: 'ar' | 'en' }[] = [
-  { name: 'ar-light', preferences: {}, lang: 'ar' },
-  { name: 'en-dark', preferences: { lang: 'en', isDark: 'true' }, lang: 'en' },
-];
-
-const settle = (page: Page) => page.waitForTimeout(450);
-
-async function noticeText(page: Page, kind: 'error' | 'success' | 'info'): Promise<string> {
-  const notice = page.locator(`[data-testid="notice-${kind}"] [data-testid="notice-text"]`);
-  await notice.waitFor();
-  return (await notice.innerText()).trim();
-}
 
 async function openPatientLogin(page: Page): Promise<void> {
   await byTestId(page, 'home-page').waitFor();
@@ -202,16 +190,12 @@ describe('a stored session', () => {
 });
 
 describe('the screens of signing in, as they look', () => {
-  const WIDTHS = [360, 1280];
-
   for (const look of LOOKS) {
     for (const width of WIDTHS) {
       it(`role entry, support, sign-in, registration and phone completion (${look.name}, ${width} wide)`, async () => {
-        const viewport = { width, height: width === 360 ? 760 : 820 };
-        const { context, page } = await openApp(app, { preferences: look.preferences, viewport });
+        const { context, page } = await openApp(app, { preferences: look.preferences, viewport: viewportOf(width) });
         const shot = (screen: string) => screenshot(page, `${screen}-${look.name}-${width}`);
-        const noOverflow = async () =>
-          expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
+        const noOverflow = async () => expect(await hasNoHorizontalOverflow(page)).toBe(true);
 
         await byTestId(page, 'home-page').waitFor();
         await page.waitForFunction(() => !document.querySelector('[data-testid="theme-fade"]'));

@@ -17,12 +17,15 @@ export function demoAccount(email: string): DemoAccount {
 
 export const newEmail = (label: string) => `${label}-${randomUUID().slice(0, 8)}@example.test`;
 
-/** A confirmed account made as an administrator would, with no profile row yet. */
-export async function confirmedAccount(label: string): Promise<{ email: string; password: string }> {
-  const admin = createClient(E2E_URL, process.env[E2E_SERVICE_KEY_VARIABLE] ?? '', {
+const serviceClient = () =>
+  createClient(E2E_URL, process.env[E2E_SERVICE_KEY_VARIABLE] ?? '', {
     auth: { persistSession: false, autoRefreshToken: false },
     realtime: { transport: WebSocket as never },
   });
+
+/** A confirmed patient account made as an administrator would, whose profile has no phone yet. */
+export async function confirmedAccount(label: string): Promise<{ email: string; password: string }> {
+  const admin = serviceClient();
   const email = newEmail(label);
   const password = `pass-${randomUUID().slice(0, 8)}`;
   const { error } = await admin.auth.admin.createUser({
@@ -43,4 +46,45 @@ export async function lastMailLink(to: string): Promise<string> {
   const [mail] = (await response.json()) as Mail[];
   if (!mail?.link) throw new Error(`no mail with a link for ${to}`);
   return mail.link;
+}
+
+export type DoctorAccount = { id: string; email: string; password: string };
+
+/**
+ * A doctor's account as an administrator makes it, with the subscription and first sign-in
+ * mark given; by default subscribed for a month and past the first sign-in.
+ */
+export async function doctorAccount(
+  label: string,
+  profile: { isSubscribed?: boolean; subscriptionEnd?: Date | null; isFirstLogin?: boolean } = {},
+): Promise<DoctorAccount> {
+  const admin = serviceClient();
+  const email = newEmail(label);
+  const password = `doc-${randomUUID().slice(0, 8)}`;
+  const { data, error } = await admin.auth.admin.createUser({
+    email,
+    password,
+    email_confirm: true,
+    app_metadata: { role: 'doctor' },
+    user_metadata: { full_name: 'د. تجربة' },
+  });
+  if (error || !data.user) throw error ?? new Error('no user');
+  const end = profile.subscriptionEnd === undefined ? new Date(Date.now() + 30 * 86_400_000) : profile.subscriptionEnd;
+  const { error: profileError } = await admin
+    .from('profiles')
+    .update({
+      is_subscribed: profile.isSubscribed ?? true,
+      subscription_end: end?.toISOString() ?? null,
+      is_first_login: profile.isFirstLogin ?? false,
+    })
+    .eq('id', data.user.id);
+  if (profileError) throw new Error(profileError.message);
+  return { id: data.user.id, email, password };
+}
+
+/** Profile columns as the database holds them, read past the row rules. */
+export async function profileRow(id: string): Promise<Record<string, unknown>> {
+  const { data, error } = await serviceClient().from('profiles').select('*').eq('id', id).single();
+  if (error) throw new Error(error.message);
+  return data as Record<string, unknown>;
 }
