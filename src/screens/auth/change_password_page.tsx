@@ -1,4 +1,247 @@
-// Placeholder while this screen is built.
-export function ChangePasswordPage() {
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useT, type TranslationKey } from '../../i18n';
+import { openOnTop, replaceStack, type RootStackParamList } from '../../routing/navigation';
+import { AppDoc } from '../../services/documents';
+import { AppDb } from '../../services/supabase_service';
+import { AppBarBackAction, AppTopBar } from '../../theme/app_bar';
+import { AuthFocusField, AuthPasswordField, AuthPulseButton, AuthScaffold } from '../../theme/auth_kit';
+import { AUTH_BRAND, AuthTheme, type IconName } from '../../theme/auth_theme';
+import { AppNotifier } from '../../utils/app_notifier';
+import { ARABIC_MESSAGES, ErrorHandler } from '../../utils/error_handler';
+import { useBusyFlag, useScreenHandle, type ScreenHandle } from '../../utils/use_screen';
+
+const MIN_PASSWORD_LENGTH = 8;
+const RECOVERY_SUCCESS = 'تم تغيير كلمة السر بنجاح';
+
+export interface PasswordTexts {
+  current: string;
+  next: string;
+  confirm: string;
+}
+
+type Slot = keyof PasswordTexts;
+
+const EMPTY_TEXTS: PasswordTexts = { current: '', next: '', confirm: '' };
+const ALL_HIDDEN: Record<Slot, boolean> = { current: true, next: true, confirm: true };
+
+export function trimPasswordTexts(texts: PasswordTexts): PasswordTexts {
+  return { current: texts.current.trim(), next: texts.next.trim(), confirm: texts.confirm.trim() };
+}
+
+/** The first rule the trimmed texts break, as its notice; null when a change may be tried. */
+export function passwordChangeProblem(texts: PasswordTexts, withCurrent: boolean): string | null {
+  if ((withCurrent && !texts.current) || !texts.next || !texts.confirm) return ARABIC_MESSAGES.fillFields;
+  if (texts.next.length < MIN_PASSWORD_LENGTH) return ARABIC_MESSAGES.weakPassword;
+  if (texts.next !== texts.confirm) return ARABIC_MESSAGES.passwordsDiffer;
   return null;
 }
+
+/** The three texts of a password change and their show/hide flags, each field its own. */
+export function usePasswordTexts() {
+  const [texts, setTexts] = useState<PasswordTexts>(EMPTY_TEXTS);
+  const [hidden, setHidden] = useState(ALL_HIDDEN);
+  return {
+    texts,
+    hidden,
+    setText: (slot: Slot) => (value: string) => setTexts((all) => ({ ...all, [slot]: value })),
+    toggle: (slot: Slot) => () => setHidden((all) => ({ ...all, [slot]: !all[slot] })),
+    clear: () => {
+      setTexts(EMPTY_TEXTS);
+      setHidden(ALL_HIDDEN);
+    },
+  };
+}
+
+const SLOTS: Record<Slot, { hint: TranslationKey; icon: IconName; autoComplete: 'current-password' | 'new-password' }> = {
+  current: { hint: 'current_password', icon: 'lock-outline', autoComplete: 'current-password' },
+  next: { hint: 'new_password', icon: 'lock-plus-outline', autoComplete: 'new-password' },
+  confirm: { hint: 'confirm_new_password', icon: 'lock-check-outline', autoComplete: 'new-password' },
+};
+
+/**
+ * The password fields of a change, in order; "next" moves on to the following field. Only
+ * `onDone`, when given, lets the last field's done key start the change.
+ */
+export function PasswordChangeFields({
+  form,
+  slots,
+  testIDs,
+  onDone,
+}: {
+  form: ReturnType<typeof usePasswordTexts>;
+  slots: readonly Slot[];
+  testIDs: Record<Slot, string>;
+  onDone?: () => void;
+}) {
+  const t = useT();
+  const refs = useRef<Partial<Record<Slot, TextInput | null>>>({});
+  return slots.map((slot, index) => {
+    const { hint, icon, autoComplete } = SLOTS[slot];
+    const following = slots[index + 1];
+    return (
+      <AuthFocusField key={slot}>
+        <AuthPasswordField
+          ref={(input) => {
+            refs.current[slot] = input;
+          }}
+          testID={testIDs[slot]}
+          hint={t(hint)}
+          icon={icon}
+          toggleLabels={{ show: t('show_password'), hide: t('hide_password') }}
+          obscured={form.hidden[slot]}
+          onToggleObscured={form.toggle(slot)}
+          value={form.texts[slot]}
+          onChangeText={form.setText(slot)}
+          autoComplete={autoComplete}
+          textContentType={slot === 'current' ? 'password' : 'newPassword'}
+          {...(following
+            ? {
+                returnKeyType: 'next',
+                submitBehavior: 'submit',
+                onSubmitEditing: () => refs.current[following]?.focus(),
+              }
+            : { returnKeyType: 'done', onSubmitEditing: onDone })}
+        />
+      </AuthFocusField>
+    );
+  });
+}
+
+/** The mark only spares a doctor the forced change; failing to clear it must not fail the change. */
+async function clearFirstLoginMark(): Promise<void> {
+  try {
+    await AppDb.clearDoctorFirstLoginFlag();
+  } catch {
+    // Nothing for the user to do about it.
+  }
+}
+
+type Target = 'SuperAdminHomePage' | 'DoctorHomePage' | 'PatientHomePage';
+
+/** After a reset link: the user's own home, with no subscription or phone test on the way. */
+export async function _goToHomeAfterRecovery(screen: ScreenHandle): Promise<void> {
+  const uid = AppDb.uid;
+  const profile = uid ? await AppDb.getProfile(uid) : AppDoc.empty('profiles');
+  if (!screen.mounted) return;
+  let target: Target;
+  if (AppDb.hasAdminAccess || AppDb.profileHasAdminAccess(profile)) {
+    target = 'SuperAdminHomePage';
+  } else if (AppDb.authRole === 'doctor' || (profile.exists && profile.text('role') === 'doctor')) {
+    // A doctor who chose a new password through the link no longer needs the forced change.
+    if (AppDb.needsForcedPasswordChange(profile)) await clearFirstLoginMark();
+    if (!screen.mounted) return;
+    target = 'DoctorHomePage';
+  } else {
+    target = 'PatientHomePage';
+  }
+  replaceStack(target);
+}
+
+const CURRENT_AND_NEW: readonly Slot[] = ['current', 'next', 'confirm'];
+const NEW_ONLY: readonly Slot[] = ['next', 'confirm'];
+const TEST_IDS: Record<Slot, string> = { current: 'change-current', next: 'change-new', confirm: 'change-confirm' };
+
+/**
+ * Sets a new password: from a profile screen it asks for the current one first; opened by a
+ * reset link (recovery mode) it asks only for the new one and then leads into the app.
+ */
+export function ChangePasswordPage() {
+  const t = useT();
+  const screen = useScreenHandle();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const route = useRoute<RouteProp<RootStackParamList, 'ChangePasswordPage'>>();
+  const recoveryMode = route.params?.recoveryMode === true;
+  const form = usePasswordTexts();
+  const { busy: loading, isBusy, setBusy } = useBusyFlag();
+
+  const changePassword = async () => {
+    if (isBusy() || !AppDb.user) return;
+    const texts = trimPasswordTexts(form.texts);
+    const problem = passwordChangeProblem(texts, !recoveryMode);
+    if (problem) {
+      AppNotifier.showError(screen, problem);
+      return;
+    }
+    setBusy(true);
+    try {
+      // Signing in again is how the backend proves the current password.
+      if (!recoveryMode) await AppDb.signIn(AppDb.email ?? '', texts.current);
+      await AppDb.updatePassword(texts.next);
+      if (recoveryMode) await clearFirstLoginMark();
+      form.clear();
+      AppNotifier.showSuccess(screen, recoveryMode ? RECOVERY_SUCCESS : t('password_changed'));
+      if (recoveryMode) {
+        await _goToHomeAfterRecovery(screen);
+      } else if (screen.mounted && navigation.canGoBack()) {
+        navigation.goBack();
+      }
+    } catch (error) {
+      AppNotifier.showError(screen, ErrorHandler.getArabicMessage(error));
+    } finally {
+      if (screen.mounted) setBusy(false);
+    }
+  };
+
+  return (
+    <View style={styles.page} testID={recoveryMode ? 'change-password-page-recovery' : 'change-password-page'}>
+      <AuthScaffold
+        appBar={
+          <AppTopBar
+            title={t(recoveryMode ? 'reset_password_title' : 'change_password')}
+            // Recovery replaced the whole stack: there is nothing behind it to go back to.
+            leading={
+              recoveryMode ? undefined : <AppBarBackAction label={t('back')} fallback="AuthWrapper" testID="change-back" />
+            }
+          />
+        }
+        body={
+          <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']}>
+            <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+              <View style={styles.column}>
+                <PasswordChangeFields form={form} slots={recoveryMode ? NEW_ONLY : CURRENT_AND_NEW} testIDs={TEST_IDS} />
+                <View style={styles.submit}>
+                  <AuthPulseButton
+                    testID="change-submit"
+                    label={t(recoveryMode ? 'save_new_password' : 'change_password')}
+                    loading={loading}
+                    onPressed={loading ? undefined : () => void changePassword()}
+                  />
+                </View>
+                {recoveryMode ? null : (
+                  <Pressable
+                    testID="change-forgot-link"
+                    accessibilityRole="button"
+                    accessibilityLabel={t('forgot_current_password')}
+                    onPress={() => openOnTop('ForgotPasswordPage')}
+                    hitSlop={6}
+                    style={({ pressed }) => [styles.textButton, pressed && styles.pressed]}
+                  >
+                    <Text style={[AuthTheme.bodyStyle(600, 14.5, AUTH_BRAND), styles.centred]}>
+                      {t('forgot_current_password')}
+                    </Text>
+                  </Pressable>
+                )}
+              </View>
+            </ScrollView>
+          </SafeAreaView>
+        }
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  content: { flexGrow: 1, padding: 20 },
+  // A full-width form looks unfinished on a wide window.
+  column: { width: '100%', maxWidth: 520, alignSelf: 'center', gap: 16 },
+  submit: { marginTop: 8 },
+  centred: { textAlign: 'center' },
+  textButton: { alignSelf: 'center', paddingVertical: 6, paddingHorizontal: 12, borderRadius: 10 },
+  pressed: { opacity: 0.6 },
+});

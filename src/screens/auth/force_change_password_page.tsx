@@ -1,4 +1,108 @@
-// Placeholder while this screen is built.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useT } from '../../i18n';
+import { useSystemBackBlocked } from '../../platform/system_back';
+import { replaceStack } from '../../routing/navigation';
+import { AppDb } from '../../services/supabase_service';
+import { AppTopBar } from '../../theme/app_bar';
+import { AuthPulseButton, AuthScaffold } from '../../theme/auth_kit';
+import { AUTH_BRAND, AuthTheme } from '../../theme/auth_theme';
+import { ResponsiveFormBody } from '../../theme/responsive_layout';
+import { AppNotifier } from '../../utils/app_notifier';
+import { ErrorHandler } from '../../utils/error_handler';
+import { useBusyFlag, useScreenHandle } from '../../utils/use_screen';
+import { PasswordChangeFields, passwordChangeProblem, trimPasswordTexts, usePasswordTexts } from './change_password_page';
+
+const SLOTS = ['current', 'next', 'confirm'] as const;
+const TEST_IDS = { current: 'force-current', next: 'force-new', confirm: 'force-confirm' };
+
+/** A doctor's first sign-in: the temporary password must be replaced before anything else. */
 export function ForceChangePasswordPage() {
-  return null;
+  const t = useT();
+  const screen = useScreenHandle();
+  const form = usePasswordTexts();
+  const { busy: loading, isBusy, setBusy } = useBusyFlag();
+  // Shown as a route and in place by the signed-in gate, so the screen holds the back action itself.
+  useSystemBackBlocked();
+
+  const _submit = async () => {
+    if (isBusy()) return;
+    const email = AppDb.email;
+    if (!AppDb.user || !email) return;
+    const texts = trimPasswordTexts(form.texts);
+    const problem = passwordChangeProblem(texts, true) ?? (texts.next === texts.current ? t('new_password_must_differ') : null);
+    if (problem) {
+      AppNotifier.showError(screen, problem);
+      return;
+    }
+    setBusy(true);
+    try {
+      await AppDb.signIn(email, texts.current);
+      await AppDb.updatePassword(texts.next);
+      await AppDb.clearDoctorFirstLoginFlag();
+      if (screen.mounted) {
+        AppNotifier.showSuccess(screen, t('password_changed'));
+        replaceStack('DoctorHomePage');
+      }
+    } catch (error) {
+      AppNotifier.showError(screen, ErrorHandler.getArabicMessage(error));
+    } finally {
+      if (screen.mounted) setBusy(false);
+    }
+  };
+
+  return (
+    <View style={styles.page} testID="force-change-password-page">
+      <AuthScaffold
+        appBar={<AppTopBar title={t('force_change_password_title')} />}
+        body={
+          <ResponsiveFormBody>
+            <View style={styles.column}>
+              <View style={styles.badge} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+                <MaterialCommunityIcons name="lock-outline" size={46} color="#FFFFFF" />
+              </View>
+              <Text style={[AuthTheme.bodyStyle(500, 15.5, '#475569'), styles.centred, styles.subtitle]}>
+                {t('force_change_password_subtitle')}
+              </Text>
+              <PasswordChangeFields
+                form={form}
+                slots={SLOTS}
+                testIDs={TEST_IDS}
+                onDone={() => {
+                  if (!isBusy()) void _submit();
+                }}
+              />
+              <View style={styles.submit}>
+                <AuthPulseButton
+                  testID="force-submit"
+                  label={t('save_new_password')}
+                  loading={loading}
+                  onPressed={loading ? undefined : () => void _submit()}
+                />
+              </View>
+            </View>
+          </ResponsiveFormBody>
+        }
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  column: { gap: 16, paddingVertical: 12 },
+  badge: {
+    width: 96,
+    height: 96,
+    borderRadius: 48,
+    backgroundColor: AUTH_BRAND,
+    alignItems: 'center',
+    justifyContent: 'center',
+    alignSelf: 'center',
+    boxShadow: '0px 8px 22px rgba(0, 165, 207, 0.35)',
+  },
+  centred: { textAlign: 'center' },
+  subtitle: { marginBottom: 8 },
+  submit: { marginTop: 8 },
+});
