@@ -19,22 +19,13 @@ import { ResponsiveFormBody } from '../../theme/responsive_layout';
 import { AppNotifier } from '../../utils/app_notifier';
 import { ErrorHandler } from '../../utils/error_handler';
 import { useBusyFlag, useScreenHandle, type ScreenHandle } from '../../utils/use_screen';
+import { refuseSignIn } from './sign_in_refusal';
 
 const FILL_ALL_FIELDS = 'يرجى تعبئة جميع الحقول المطلوبة.';
 const NO_ACCOUNT_FOR_EMAIL = 'لا يوجد حساب مرتبط بهذا البريد الإلكتروني.';
 const CONFIRM_EMAIL_FIRST = 'يرجى تأكيد بريدك الإلكتروني أولاً.';
 const JOIN_PREFIX_AR = 'لا تملك حسابًا؟ ';
 const JOIN_CTA_AR = 'انضم إلى عائلتنا الكبيرة... ابدأ الآن وأنشئ حسابًا جديدًا';
-
-// The notice goes up before the sign-out, so it stays over the role-entry screen the sign-out brings.
-async function refuseSignIn(screen: ScreenHandle, message: string): Promise<void> {
-  AppNotifier.showError(screen, message);
-  try {
-    await AppDb.signOut();
-  } catch {
-    // The refusal stands either way; a failed sign-out has nothing to tell the user.
-  }
-}
 
 /** Where a patient lands after signing in here; refused accounts are signed out again. */
 export async function _routeSignedInPatient(screen: ScreenHandle): Promise<void> {

@@ -1,0 +1,22 @@
+/** Iraq's governorates, written the same in every language, in the order the forms list them. */
+export const IRAQI_GOVERNORATES: readonly string[] = [
+  'بغداد',
+  'البصرة',
+  'نينوى',
+  'أربيل',
+  'النجف',
+  'كربلاء',
+  'بابل',
+  'ديالى',
+  'الأنبار',
+  'ذي قار',
+  'ميسان',
+  'المثنى',
+  'القادسية',
+  'واسط',
+  'صلاح الدين',
+  'كركوك',
+  'دهوك',
+  'السليمانية',
+  'حلبجة',
+];
