@@ -183,6 +183,8 @@ const _PlanCard = function PlanCard({ plan, chosen, onPress }: { plan: _Onboardi
       testID={`plan-${plan.id}`}
       accessibilityRole="radio"
       accessibilityState={{ checked: chosen }}
+      // The web reads the aria form only.
+      aria-checked={chosen}
       accessibilityLabel={`${label}, ${plan.price} ${t('iqd')}`}
       onPress={onPress}
       style={({ pressed }) => pressed && styles.pressed}
@@ -244,6 +246,7 @@ function _ChoiceSheet({
             accessibilityRole="button"
             accessibilityLabel={option.label}
             accessibilityState={{ selected: chosen }}
+            aria-selected={chosen}
             onPress={() => onChoose(option.value)}
             style={({ pressed }) => [styles.option, chosen && styles.optionChosen, pressed && styles.optionPressed]}
           >
