@@ -278,9 +278,11 @@ describe('DoctorRegisterPage', () => {
     });
     try {
       fireEvent.press(screen.getByTestId('join-specialty'));
-      expect(screen.getByTestId('join-specialty-option-0')).toHaveTextContent(tr('spec_dentistry'), { exact: false });
+      expect(screen.getByTestId('join-specialty-option-0')).toHaveTextContent(tr(MEDICAL_SPECIALTIES[0]!.labelKey), {
+        exact: false,
+      });
       await act(async () => fireEvent.press(screen.getByTestId('join-specialty-option-0')));
-      expect(screen.getByTestId('join-specialty')).toHaveTextContent(tr('spec_dentistry'), { exact: false });
+      expect(screen.getByTestId('join-specialty')).toHaveTextContent(tr(MEDICAL_SPECIALTIES[0]!.labelKey), { exact: false });
 
       fireEvent.press(screen.getByTestId('join-specialty'));
       expect(screen.getByTestId('join-specialty-option-0').props.accessibilityState).toMatchObject({ selected: true });
