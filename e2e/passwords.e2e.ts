@@ -1,0 +1,189 @@
+import type { Page } from 'playwright-core';
+
+import { confirmedAccount, doctorAccount, lastMailLink, newEmail, profileRow } from './support/accounts';
+import { byTestId, launchBrowser, openApp, screenshot, type AppBrowser } from './support/browser';
+import { hasNoHorizontalOverflow, LOOKS, noticeText, settle, WIDTHS } from './support/journey';
+
+let app: AppBrowser;
+
+beforeAll(async () => {
+  app = await launchBrowser();
+});
+
+afterAll(async () => {
+  await app?.close();
+});
+
+const BAD_CREDENTIALS = 'البريد الإلكتروني أو كلمة المرور غير صحيحة.';
+
+async function openLogin(page: Page, role: 'patient' | 'doctor'): Promise<void> {
+  await byTestId(page, 'home-page').waitFor();
+  await byTestId(page, `role-${role}`).click();
+  await byTestId(page, `${role}-login-page`).waitFor();
+}
+
+async function signIn(page: Page, role: 'patient' | 'doctor', email: string, password: string): Promise<void> {
+  const prefix = role === 'doctor' ? 'doctor-login' : 'login';
+  await byTestId(page, `${prefix}-email`).fill(email);
+  await byTestId(page, `${prefix}-password`).fill(password);
+  await byTestId(page, `${prefix}-submit`).click();
+}
+
+async function askForResetLink(page: Page, email: string): Promise<void> {
+  await byTestId(page, 'forgot-password-page').waitFor();
+  await byTestId(page, 'forgot-email').fill(email);
+  await byTestId(page, 'forgot-submit').click();
+  await byTestId(page, 'notice-success').waitFor();
+  // The screen stays, with the address as typed.
+  expect(await byTestId(page, 'forgot-email').inputValue()).toBe(email);
+}
+
+async function setNewPassword(page: Page, password: string): Promise<void> {
+  await byTestId(page, 'change-password-page-recovery').waitFor();
+  expect(await byTestId(page, 'change-current').count()).toBe(0);
+  await byTestId(page, 'change-new').fill(password);
+  await byTestId(page, 'change-confirm').fill(password);
+  await byTestId(page, 'change-submit').click();
+}
+
+describe('a forgotten password', () => {
+  it('resets a first-time doctor through the mailed link, who then lands home without the first sign-in mark', async () => {
+    const { context, page } = await openApp(app);
+    const doctor = await doctorAccount('reset-doctor', { isFirstLogin: true, isSubscribed: false, subscriptionEnd: null });
+    await openLogin(page, 'doctor');
+    await byTestId(page, 'doctor-forgot-password-link').click();
+    await askForResetLink(page, doctor.email);
+
+    await page.goto(await lastMailLink(doctor.email));
+    await setNewPassword(page, 'reset-pass-2026');
+    // Straight to the doctor home, whatever the subscription says.
+    await byTestId(page, 'doctor-home-page').waitFor();
+    expect((await profileRow(doctor.id)).is_first_login).toBe(false);
+
+    await byTestId(page, 'interim-logout').click();
+    await openLogin(page, 'doctor');
+    await signIn(page, 'doctor', doctor.email, doctor.password);
+    expect(await noticeText(page, 'error')).toBe(BAD_CREDENTIALS);
+    await signIn(page, 'doctor', doctor.email, 'reset-pass-2026');
+    // The subscription is checked again at sign-in; no forced change any more.
+    await byTestId(page, 'subscription-expired-page').waitFor();
+    await context.close();
+  });
+
+  it('resets a patient in English and leads to the patient home', async () => {
+    const { context, page } = await openApp(app, { preferences: LOOKS[1]!.preferences });
+    const patient = await confirmedAccount('reset-patient');
+    await openLogin(page, 'patient');
+    await byTestId(page, 'forgot-password-link').click();
+    await askForResetLink(page, patient.email);
+    await page.goto(await lastMailLink(patient.email));
+    await setNewPassword(page, 'patient-new-2026');
+    await byTestId(page, 'patient-home-page').waitFor();
+    await context.close();
+  });
+
+  it('says a link is on its way for an address without an account too', async () => {
+    const { context, page } = await openApp(app);
+    await openLogin(page, 'patient');
+    await byTestId(page, 'forgot-password-link').click();
+    await askForResetLink(page, newEmail('nobody'));
+    await context.close();
+  });
+});
+
+describe('changing the password while signed in', () => {
+  it('proves the current password first, then the new one is the one that works', async () => {
+    const { context, page } = await openApp(app);
+    const doctor = await doctorAccount('change-doctor');
+    await openLogin(page, 'doctor');
+    await signIn(page, 'doctor', doctor.email, doctor.password);
+    await byTestId(page, 'doctor-home-page').waitFor();
+    await byTestId(page, 'interim-change-password').click();
+    await byTestId(page, 'change-password-page').waitFor();
+
+    await byTestId(page, 'change-current').fill('not-the-password');
+    await byTestId(page, 'change-new').fill('changed-pass-1');
+    await byTestId(page, 'change-confirm').fill('changed-pass-1');
+    await byTestId(page, 'change-submit').click();
+    expect(await noticeText(page, 'error')).toBe(BAD_CREDENTIALS);
+    // A failed change keeps what was typed.
+    expect(await byTestId(page, 'change-new').inputValue()).toBe('changed-pass-1');
+
+    await byTestId(page, 'change-current').fill(doctor.password);
+    await byTestId(page, 'change-submit').click();
+    await byTestId(page, 'notice-success').waitFor();
+    await byTestId(page, 'doctor-home-page').waitFor();
+
+    await byTestId(page, 'interim-logout').click();
+    await openLogin(page, 'doctor');
+    await signIn(page, 'doctor', doctor.email, doctor.password);
+    expect(await noticeText(page, 'error')).toBe(BAD_CREDENTIALS);
+    await signIn(page, 'doctor', doctor.email, 'changed-pass-1');
+    await byTestId(page, 'doctor-home-page').waitFor();
+    await context.close();
+  });
+});
+
+describe('the password screens, the account header and the legal pages, as they look', () => {
+  for (const look of LOOKS) {
+    it(`each screen at ${WIDTHS.join(' and ')} wide (${look.name})`, async () => {
+      const { context, page } = await openApp(app, { preferences: look.preferences });
+      const shot = async (name: string) => {
+        for (const width of WIDTHS) {
+          await page.setViewportSize({ width, height: width === 360 ? 760 : 820 });
+          await settle(page);
+          expect(await hasNoHorizontalOverflow(page)).toBe(true);
+          await screenshot(page, `${name}-${look.name}-${width}`);
+        }
+      };
+
+      await openLogin(page, 'doctor');
+      await byTestId(page, 'doctor-forgot-password-link').click();
+      await byTestId(page, 'forgot-password-page').waitFor();
+      await shot('forgot-password');
+      await byTestId(page, 'forgot-back').click();
+      await byTestId(page, 'doctor-login-page').waitFor();
+
+      const doctor = await doctorAccount(`looks-${look.name}`, { isFirstLogin: true });
+      await signIn(page, 'doctor', doctor.email, doctor.password);
+      await byTestId(page, 'force-change-password-page').waitFor();
+      await byTestId(page, 'force-submit').click();
+      await byTestId(page, 'notice-error').waitFor();
+      await shot('force-change-password');
+      await byTestId(page, 'force-current').fill(doctor.password);
+      await byTestId(page, 'force-new').fill('looks-pass-2026');
+      await byTestId(page, 'force-confirm').fill('looks-pass-2026');
+      await byTestId(page, 'force-submit').click();
+
+      await byTestId(page, 'doctor-home-page').waitFor();
+      await byTestId(page, 'drawer-header-name').waitFor();
+      await shot('doctor-home-header');
+
+      await byTestId(page, 'interim-change-password').click();
+      await byTestId(page, 'change-password-page').waitFor();
+      await shot('change-password');
+      await byTestId(page, 'change-back').click();
+
+      for (const [button, screen] of [
+        ['interim-terms', 'terms-page'],
+        ['interim-privacy', 'privacy-policy-page'],
+      ] as const) {
+        await byTestId(page, button).click();
+        await byTestId(page, screen).waitFor();
+        await byTestId(page, 'legal-section-5').waitFor();
+        await shot(screen);
+        await byTestId(page, 'legal-back').click();
+        await byTestId(page, 'doctor-home-page').waitFor();
+      }
+
+      await byTestId(page, 'interim-logout').click();
+      await openLogin(page, 'doctor');
+      await byTestId(page, 'doctor-forgot-password-link').click();
+      await askForResetLink(page, doctor.email);
+      await page.goto(await lastMailLink(doctor.email));
+      await byTestId(page, 'change-password-page-recovery').waitFor();
+      await shot('reset-password');
+      await context.close();
+    });
+  }
+});
