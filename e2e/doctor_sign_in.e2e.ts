@@ -235,6 +235,7 @@ describe('the doctor screens, as they look', () => {
         await shot('doctor-register');
 
         await byTestId(page, 'plan-monthly').click();
+        await shot('doctor-register-plan');
         await byTestId(page, 'join-email').fill('a@b.c');
         await byTestId(page, 'join-fee').fill('12.5');
         await byTestId(page, 'join-whatsapp').click();
