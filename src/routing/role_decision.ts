@@ -10,6 +10,13 @@ export type SignedInScreen =
   | 'CompletePhoneScreen'
   | 'PatientHomePage';
 
+/** Whether a doctor's subscription lets the doctor in at `now`; one without an end date does not lapse. */
+export function subscriptionActive(profile: AppDoc, now: Date = new Date()): boolean {
+  if (profile.get('isSubscribed') !== true) return false;
+  const end = readDateTime(profile.get('subscriptionEnd'));
+  return !end || end.getTime() >= now.getTime();
+}
+
 /**
  * Where a signed-in user belongs, from the session's role and the profile (which may not
  * exist). Only the session's role opens the console: a profile saying `super_admin` does not.
@@ -18,10 +25,7 @@ export function decideSignedInScreen(profile: AppDoc, facts: RoleFacts, now: Dat
   if (facts.hasAdminAccess) return 'SuperAdminHomePage';
   const doctor = facts.authRole === 'doctor' || (profile.exists && profile.text('role') === 'doctor');
   if (doctor) {
-    if (profile.get('isSubscribed') !== true) return 'SubscriptionExpiredPage';
-    // A subscription without an end date does not lapse.
-    const end = readDateTime(profile.get('subscriptionEnd'));
-    if (end && end.getTime() < now.getTime()) return 'SubscriptionExpiredPage';
+    if (!subscriptionActive(profile, now)) return 'SubscriptionExpiredPage';
     if (needsForcedPasswordChange(profile, facts)) return 'ForceChangePasswordPage';
     return 'DoctorHomePage';
   }

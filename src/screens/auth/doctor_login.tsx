@@ -8,8 +8,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useT } from '../../i18n';
 import { openOnTop, replaceStack, type RootStackParamList } from '../../routing/navigation';
+import { subscriptionActive } from '../../routing/role_decision';
 import { authFailure } from '../../services/app_errors';
-import { readDateTime } from '../../services/documents';
 import { AppDb } from '../../services/supabase_service';
 import { AuthFocusField, AuthPasswordField, AuthScaffold, AuthTextField, EMAIL_INPUT } from '../../theme/auth_kit';
 import { AUTH_BRAND, AUTH_INK, AuthTheme } from '../../theme/auth_theme';
@@ -30,13 +30,6 @@ const PASSWORD_HINT_AR = 'كلمة المرور';
 const FORGOT_AR = 'نسيت كلمة المرور؟';
 const SIGN_IN_AR = 'تسجيل الدخول';
 
-/** Whether the profile's subscription lets the doctor in now; an active one without an end does not lapse. */
-export function _subscriptionActive(profile: { get(key: string): unknown }, now: Date = new Date()): boolean {
-  if (profile.get('isSubscribed') !== true) return false;
-  const end = readDateTime(profile.get('subscriptionEnd'));
-  return !end || end.getTime() >= now.getTime();
-}
-
 /** Where a doctor lands after signing in here; other accounts are signed out again. */
 export async function _routeSignedInDoctor(screen: ScreenHandle, now: Date = new Date()): Promise<void> {
   const uid = AppDb.uid;
@@ -54,7 +47,7 @@ export async function _routeSignedInDoctor(screen: ScreenHandle, now: Date = new
     return;
   }
   // A lapsed doctor stays signed in: the expired screen is where renewal is asked for.
-  if (!_subscriptionActive(profile, now)) {
+  if (!subscriptionActive(profile, now)) {
     if (screen.mounted) replaceStack('SubscriptionExpiredPage');
     return;
   }
