@@ -44,11 +44,20 @@ export function AuthPulseButton({
   onPressed,
   loading = false,
   testID,
+  height = 56,
+  pill = false,
+  accessibilityLabel,
 }: {
   label: string;
+  /** When the shown label is not in the interface language, what a screen reader says instead. */
+  accessibilityLabel?: string;
   onPressed?: () => void;
   loading?: boolean;
   testID?: string;
+  /** Some screens want it a little taller or shorter than the usual 56. */
+  height?: number;
+  /** Fully rounded ends instead of the usual corners. */
+  pill?: boolean;
 }) {
   const enabled = !!onPressed && !loading;
   const reduceMotion = useReducedMotion();
@@ -58,11 +67,16 @@ export function AuthPulseButton({
       <Pressable
         testID={testID}
         accessibilityRole="button"
-        accessibilityLabel={label}
+        accessibilityLabel={accessibilityLabel ?? label}
         accessibilityState={{ disabled: !enabled, busy: loading }}
         disabled={!enabled}
         onPress={onPressed}
-        style={({ pressed }) => [styles.button, !onPressed && !loading && styles.buttonDisabled, pressed && styles.buttonPressed]}
+        style={({ pressed }) => [
+          styles.button,
+          { height, borderRadius: pill ? height / 2 : 16 },
+          !onPressed && !loading && styles.buttonDisabled,
+          pressed && styles.buttonPressed,
+        ]}
       >
         {loading ? (
           <ActivityIndicator color="#FFFFFF" size={26} testID={testID ? `${testID}-progress` : undefined} />
@@ -73,6 +87,53 @@ export function AuthPulseButton({
         )}
       </Pressable>
     </Animated.View>
+  );
+}
+
+/** The round brand badge with a white icon that heads most sign-in screens. */
+export function AuthBadge({ icon, diameter, iconSize }: { icon: IconName; diameter: number; iconSize: number }) {
+  return (
+    <View
+      style={[styles.badge, { width: diameter, height: diameter, borderRadius: diameter / 2 }]}
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    >
+      <MaterialCommunityIcons name={icon} size={iconSize} color="#FFFFFF" />
+    </View>
+  );
+}
+
+/** A link-like button of the sign-in screens: its text, given as children, carries the look. */
+export function AuthTextButton({
+  testID,
+  label,
+  onPress,
+  role = 'button',
+  stretch = false,
+  style,
+  children,
+}: {
+  testID: string;
+  /** The accessible name, in the screen's language. */
+  label: string;
+  onPress: () => void;
+  role?: 'button' | 'link';
+  /** As wide as the column (a sentence that may wrap), instead of as wide as its text. */
+  stretch?: boolean;
+  style?: ViewStyle;
+  children: ReactNode;
+}) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole={role}
+      accessibilityLabel={label}
+      onPress={onPress}
+      hitSlop={6}
+      style={({ pressed }) => [stretch ? styles.textButtonWide : styles.textButton, style, pressed && styles.textButtonPressed]}
+    >
+      {children}
+    </Pressable>
   );
 }
 
@@ -308,8 +369,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   body: { flex: 1 },
   button: {
-    height: 56,
-    borderRadius: 16,
     backgroundColor: AUTH_BRAND,
     alignItems: 'center',
     justifyContent: 'center',
@@ -319,6 +378,17 @@ const styles = StyleSheet.create({
   },
   buttonDisabled: { opacity: 0.5, boxShadow: 'none', elevation: 0 },
   buttonPressed: { opacity: 0.9 },
+  badge: {
+    alignSelf: 'center',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: AUTH_BRAND,
+    marginBottom: 8,
+    boxShadow: '0px 8px 22px rgba(0, 165, 207, 0.35)',
+  },
+  textButton: { alignSelf: 'center', paddingVertical: 6, paddingHorizontal: 12, borderRadius: 10 },
+  textButtonWide: { alignSelf: 'stretch', paddingVertical: 6, paddingHorizontal: 8, borderRadius: 10 },
+  textButtonPressed: { opacity: 0.6 },
   focusBox: { borderRadius: 15 },
   focusShadow: { borderRadius: 15, boxShadow: '0px 4px 14px rgba(0, 165, 207, 0.18)' },
   field: { flexDirection: 'row', alignItems: 'center', gap: 12 },

@@ -1,7 +1,7 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
+import { ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useT, type TranslationKey } from '../../i18n';
@@ -9,7 +9,7 @@ import { openOnTop, replaceStack, type RootStackParamList } from '../../routing/
 import { AppDoc } from '../../services/documents';
 import { AppDb } from '../../services/supabase_service';
 import { AppBarBackAction, AppTopBar } from '../../theme/app_bar';
-import { AuthFocusField, AuthPasswordField, AuthPulseButton, AuthScaffold } from '../../theme/auth_kit';
+import { AuthFocusField, AuthPasswordField, AuthPulseButton, AuthScaffold, AuthTextButton } from '../../theme/auth_kit';
 import { AUTH_BRAND, AuthTheme, type IconName } from '../../theme/auth_theme';
 import { AppNotifier } from '../../utils/app_notifier';
 import { ARABIC_MESSAGES, ErrorHandler } from '../../utils/error_handler';
@@ -207,24 +207,22 @@ export function ChangePasswordPage() {
                 <View style={styles.submit}>
                   <AuthPulseButton
                     testID="change-submit"
+                    height={55}
                     label={t(recoveryMode ? 'save_new_password' : 'change_password')}
                     loading={loading}
                     onPressed={loading ? undefined : () => void changePassword()}
                   />
                 </View>
                 {recoveryMode ? null : (
-                  <Pressable
+                  <AuthTextButton
                     testID="change-forgot-link"
-                    accessibilityRole="button"
-                    accessibilityLabel={t('forgot_current_password')}
+                    label={t('forgot_current_password')}
                     onPress={() => openOnTop('ForgotPasswordPage')}
-                    hitSlop={6}
-                    style={({ pressed }) => [styles.textButton, pressed && styles.pressed]}
                   >
                     <Text style={[AuthTheme.bodyStyle(600, 14.5, AUTH_BRAND), styles.centred]}>
                       {t('forgot_current_password')}
                     </Text>
-                  </Pressable>
+                  </AuthTextButton>
                 )}
               </View>
             </ScrollView>
@@ -242,6 +240,4 @@ const styles = StyleSheet.create({
   column: { width: '100%', maxWidth: 520, alignSelf: 'center', gap: 16 },
   submit: { marginTop: 8 },
   centred: { textAlign: 'center' },
-  textButton: { alignSelf: 'center', paddingVertical: 6, paddingHorizontal: 12, borderRadius: 10 },
-  pressed: { opacity: 0.6 },
 });

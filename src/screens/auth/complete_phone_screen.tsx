@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { BackHandler, StyleSheet, Text, View } from 'react-native';
@@ -8,8 +7,8 @@ import { debugLog } from '../../platform/debug_log';
 import { replaceStack } from '../../routing/navigation';
 import { isDatabaseError } from '../../services/app_errors';
 import { AppDb } from '../../services/supabase_service';
-import { AuthFocusField, AuthPulseButton, AuthScaffold, AuthTextField } from '../../theme/auth_kit';
-import { AUTH_BRAND, AuthTheme } from '../../theme/auth_theme';
+import { AuthBadge, AuthFocusField, AuthPulseButton, AuthScaffold, AuthTextField } from '../../theme/auth_kit';
+import { AuthTheme } from '../../theme/auth_theme';
 import { ResponsiveFormBody } from '../../theme/responsive_layout';
 import { AppNotifier } from '../../utils/app_notifier';
 import { ErrorHandler } from '../../utils/error_handler';
@@ -65,9 +64,7 @@ export function CompletePhoneScreen() {
       body={
         <ResponsiveFormBody testID="complete-phone-screen">
           <View style={styles.column}>
-            <View style={styles.badge} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
-              <MaterialCommunityIcons name="phone" size={42} color="#FFFFFF" />
-            </View>
+            <AuthBadge icon="phone" diameter={88} iconSize={42} />
             <Text style={[AuthTheme.titleStyle(24), styles.centred, styles.title]} accessibilityRole="header">
               {t('complete_phone_title')}
             </Text>
@@ -111,17 +108,6 @@ export function CompletePhoneScreen() {
 
 const styles = StyleSheet.create({
   column: { gap: 12 },
-  badge: {
-    width: 88,
-    height: 88,
-    borderRadius: 44,
-    backgroundColor: AUTH_BRAND,
-    alignItems: 'center',
-    justifyContent: 'center',
-    alignSelf: 'center',
-    marginBottom: 8,
-    boxShadow: '0px 8px 18px rgba(0, 165, 207, 0.35)',
-  },
   centred: { textAlign: 'center' },
   title: { marginTop: 4 },
   subtitle: { marginBottom: 16 },

@@ -2,8 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useT } from '../../i18n';
@@ -11,12 +10,19 @@ import { openOnTop, replaceStack, type RootStackParamList } from '../../routing/
 import { subscriptionActive } from '../../routing/role_decision';
 import { authFailure } from '../../services/app_errors';
 import { AppDb } from '../../services/supabase_service';
-import { AuthFocusField, AuthPasswordField, AuthScaffold, AuthTextField, EMAIL_INPUT } from '../../theme/auth_kit';
+import {
+  AuthBadge,
+  AuthFocusField,
+  AuthPasswordField,
+  AuthPulseButton,
+  AuthScaffold,
+  AuthTextButton,
+  AuthTextField,
+  EMAIL_INPUT,
+} from '../../theme/auth_kit';
 import { AUTH_BRAND, AUTH_INK, AuthTheme } from '../../theme/auth_theme';
 import { cairo } from '../../theme/fonts';
 import { useDirectionalIcon } from '../../theme/icons';
-import { useReducedMotion } from '../../theme/motion';
-import { usePulse } from '../../theme/pulse';
 import { ResponsiveFormBody } from '../../theme/responsive_layout';
 import { AppNotifier } from '../../utils/app_notifier';
 import { ARABIC_MESSAGES, ErrorHandler } from '../../utils/error_handler';
@@ -82,42 +88,6 @@ const _TransparentBackBar = function TransparentBackBar({ label }: { label: stri
   );
 };
 
-/** The kit's pulsing button, taller and fully rounded as this screen wants it. */
-const _DoctorSignInButton = function DoctorSignInButton({
-  label,
-  loading,
-  onPressed,
-}: {
-  label: string;
-  loading: boolean;
-  onPressed?: () => void;
-}) {
-  const enabled = !!onPressed && !loading;
-  const reduceMotion = useReducedMotion();
-  const { scale } = usePulse(enabled && !reduceMotion);
-  return (
-    <Animated.View style={{ transform: [{ scale }] }}>
-      <Pressable
-        testID="doctor-login-submit"
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        accessibilityState={{ disabled: !enabled, busy: loading }}
-        disabled={!enabled}
-        onPress={onPressed}
-        style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
-      >
-        {loading ? (
-          <ActivityIndicator color="#FFFFFF" size={26} testID="doctor-login-submit-progress" />
-        ) : (
-          <Text style={AuthTheme.buttonStyle()} numberOfLines={1}>
-            {SIGN_IN_AR}
-          </Text>
-        )}
-      </Pressable>
-    </Animated.View>
-  );
-};
-
 export function DoctorLoginPage() {
   const t = useT();
   const screen = useScreenHandle();
@@ -155,9 +125,7 @@ export function DoctorLoginPage() {
           <ResponsiveFormBody>
             <View style={styles.column}>
               <View style={styles.header}>
-                <View style={styles.badge} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-                  <MaterialCommunityIcons name="stethoscope" size={46} color="#FFFFFF" />
-                </View>
+                <AuthBadge icon="stethoscope" diameter={90} iconSize={46} />
                 <Text style={[styles.productName, styles.centred]}>Kliniva</Text>
                 <Text style={[AuthTheme.titleStyle(24), styles.centred]} accessibilityRole="header">
                   {TITLE_AR}
@@ -191,27 +159,30 @@ export function DoctorLoginPage() {
                   textContentType="password"
                 />
               </AuthFocusField>
-              <Pressable
+              <AuthTextButton
                 testID="doctor-forgot-password-link"
-                accessibilityRole="button"
-                accessibilityLabel={t('forgot_password')}
+                label={t('forgot_password')}
                 onPress={() => openOnTop('ForgotPasswordPage')}
-                hitSlop={6}
-                style={({ pressed }) => [styles.forgot, pressed && styles.pressed]}
+                style={styles.forgot}
               >
                 <Text style={AuthTheme.bodyStyle(600, 14.5, AUTH_BRAND)}>{FORGOT_AR}</Text>
-              </Pressable>
-              <_DoctorSignInButton label={t('login')} loading={loading} onPressed={loading ? undefined : () => void _signIn()} />
-              <Pressable
+              </AuthTextButton>
+              <AuthPulseButton
+                testID="doctor-login-submit"
+                label={SIGN_IN_AR}
+                accessibilityLabel={t('login')}
+                height={58}
+                pill
+                loading={loading}
+                onPressed={loading ? undefined : () => void _signIn()}
+              />
+              <AuthTextButton
                 testID="doctor-request-account-link"
-                accessibilityRole="button"
-                accessibilityLabel={t('request_doctor_account')}
+                label={t('request_doctor_account')}
                 onPress={() => openOnTop('DoctorRegisterPage')}
-                hitSlop={6}
-                style={({ pressed }) => [styles.textButton, pressed && styles.pressed]}
               >
                 <Text style={[AuthTheme.bodyStyle(700, 15, AUTH_BRAND), styles.centred]}>{t('request_doctor_account')}</Text>
-              </Pressable>
+              </AuthTextButton>
             </View>
           </ResponsiveFormBody>
         }
@@ -226,30 +197,8 @@ const styles = StyleSheet.create({
   barAction: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
   column: { gap: 16, paddingVertical: 12 },
   header: { alignItems: 'center', gap: 6, marginBottom: 12 },
-  badge: {
-    width: 90,
-    height: 90,
-    borderRadius: 45,
-    backgroundColor: AUTH_BRAND,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginBottom: 8,
-    boxShadow: '0px 8px 22px rgba(0, 165, 207, 0.35)',
-  },
   productName: { ...cairo(700), fontSize: 30, color: AUTH_BRAND, letterSpacing: 0.4 },
   centred: { textAlign: 'center' },
   forgot: { alignSelf: 'flex-end', paddingVertical: 4, paddingHorizontal: 8, borderRadius: 10, marginTop: -6 },
-  button: {
-    height: 58,
-    borderRadius: 29,
-    backgroundColor: AUTH_BRAND,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 20,
-    boxShadow: '0px 3px 8px rgba(0, 165, 207, 0.45)',
-    elevation: 3,
-  },
-  buttonPressed: { opacity: 0.9 },
-  textButton: { alignSelf: 'center', paddingVertical: 6, paddingHorizontal: 12, borderRadius: 10 },
   pressed: { opacity: 0.6 },
 });

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useT } from '../../i18n';
@@ -6,8 +5,8 @@ import { useSystemBackBlocked } from '../../platform/system_back';
 import { replaceStack } from '../../routing/navigation';
 import { AppDb } from '../../services/supabase_service';
 import { AppTopBar } from '../../theme/app_bar';
-import { AuthPulseButton, AuthScaffold } from '../../theme/auth_kit';
-import { AUTH_BRAND, AuthTheme } from '../../theme/auth_theme';
+import { AuthBadge, AuthPulseButton, AuthScaffold } from '../../theme/auth_kit';
+import { AuthTheme } from '../../theme/auth_theme';
 import { ResponsiveFormBody } from '../../theme/responsive_layout';
 import { AppNotifier } from '../../utils/app_notifier';
 import { ErrorHandler } from '../../utils/error_handler';
@@ -59,9 +58,7 @@ export function ForceChangePasswordPage() {
         body={
           <ResponsiveFormBody>
             <View style={styles.column}>
-              <View style={styles.badge} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-                <MaterialCommunityIcons name="lock-outline" size={46} color="#FFFFFF" />
-              </View>
+              <AuthBadge icon="lock-outline" diameter={96} iconSize={46} />
               <Text style={[AuthTheme.bodyStyle(500, 15.5, '#475569'), styles.centred, styles.subtitle]}>
                 {t('force_change_password_subtitle')}
               </Text>
@@ -76,6 +73,7 @@ export function ForceChangePasswordPage() {
               <View style={styles.submit}>
                 <AuthPulseButton
                   testID="force-submit"
+                  height={55}
                   label={t('save_new_password')}
                   loading={loading}
                   onPressed={loading ? undefined : () => void _submit()}
@@ -92,16 +90,6 @@ export function ForceChangePasswordPage() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   column: { gap: 16, paddingVertical: 12 },
-  badge: {
-    width: 96,
-    height: 96,
-    borderRadius: 48,
-    backgroundColor: AUTH_BRAND,
-    alignItems: 'center',
-    justifyContent: 'center',
-    alignSelf: 'center',
-    boxShadow: '0px 8px 22px rgba(0, 165, 207, 0.35)',
-  },
   centred: { textAlign: 'center' },
   subtitle: { marginBottom: 8 },
   submit: { marginTop: 8 },

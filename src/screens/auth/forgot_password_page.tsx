@@ -1,12 +1,11 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useT } from '../../i18n';
 import { AppDb } from '../../services/supabase_service';
 import { AppBarBackAction, AppTopBar } from '../../theme/app_bar';
-import { AuthFocusField, AuthPulseButton, AuthScaffold, AuthTextField, EMAIL_INPUT } from '../../theme/auth_kit';
-import { AUTH_BRAND, AuthTheme } from '../../theme/auth_theme';
+import { AuthBadge, AuthFocusField, AuthPulseButton, AuthScaffold, AuthTextField, EMAIL_INPUT } from '../../theme/auth_kit';
+import { AuthTheme } from '../../theme/auth_theme';
 import { ResponsiveFormBody } from '../../theme/responsive_layout';
 import { AppNotifier } from '../../utils/app_notifier';
 import { ARABIC_MESSAGES, ErrorHandler } from '../../utils/error_handler';
@@ -50,9 +49,7 @@ export function ForgotPasswordPage() {
         body={
           <ResponsiveFormBody>
             <View style={styles.column}>
-              <View style={styles.badge} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-                <MaterialCommunityIcons name="lock-reset" size={50} color="#FFFFFF" />
-              </View>
+              <AuthBadge icon="lock-reset" diameter={104} iconSize={50} />
               <Text style={[AuthTheme.bodyStyle(500, 15.5, '#475569'), styles.centred, styles.description]}>
                 {t('forgot_password_description')}
               </Text>
@@ -72,6 +69,7 @@ export function ForgotPasswordPage() {
               <View style={styles.submit}>
                 <AuthPulseButton
                   testID="forgot-submit"
+                  height={55}
                   label={t('send_recovery_link')}
                   loading={loading}
                   onPressed={loading ? undefined : () => void sendResetLink()}
@@ -88,16 +86,6 @@ export function ForgotPasswordPage() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   column: { gap: 16, paddingVertical: 12 },
-  badge: {
-    width: 104,
-    height: 104,
-    borderRadius: 52,
-    backgroundColor: AUTH_BRAND,
-    alignItems: 'center',
-    justifyContent: 'center',
-    alignSelf: 'center',
-    boxShadow: '0px 8px 22px rgba(0, 165, 207, 0.35)',
-  },
   centred: { textAlign: 'center' },
   description: { marginBottom: 8 },
   submit: { marginTop: 8 },

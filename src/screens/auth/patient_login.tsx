@@ -1,16 +1,17 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
+import { StyleSheet, Text, View, type TextInput } from 'react-native';
 
 import { useLanguage, useT, type AppLanguage, type Translate } from '../../i18n';
 import { openOnTop, replaceStack } from '../../routing/navigation';
 import { authFailure } from '../../services/app_errors';
 import { AppDb } from '../../services/supabase_service';
 import {
+  AuthBadge,
   AuthFocusField,
   AuthPasswordField,
   AuthPulseButton,
   AuthScaffold,
+  AuthTextButton,
   AuthTextField,
   EMAIL_INPUT,
 } from '../../theme/auth_kit';
@@ -65,19 +66,18 @@ function _JoinFamilyLink({ language, t }: { language: AppLanguage; t: Translate 
   const prefix = arabic ? JOIN_PREFIX_AR : t('no_account_prefix');
   const cta = arabic ? JOIN_CTA_AR : t('join_family_cta');
   return (
-    <Pressable
+    <AuthTextButton
       testID="join-family-link"
-      accessibilityRole="link"
-      accessibilityLabel={prefix + cta}
+      label={prefix + cta}
       onPress={() => openOnTop('PatientRegisterPage')}
-      hitSlop={6}
-      style={({ pressed }) => [styles.linkBox, pressed && styles.pressed]}
+      role="link"
+      stretch
     >
       <Text style={[AuthTheme.bodyStyle(500, 14.5), styles.centred]}>
         {prefix}
         <Text style={AuthTheme.bodyStyle(700, 14.5, AUTH_BRAND)}>{cta}</Text>
       </Text>
-    </Pressable>
+    </AuthTextButton>
   );
 }
 
@@ -118,9 +118,7 @@ export function PatientLoginPage() {
           <ResponsiveFormBody>
             <View style={styles.column}>
               <View style={styles.header}>
-                <View style={styles.badge} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-                  <MaterialCommunityIcons name="account" size={54} color="#FFFFFF" />
-                </View>
+                <AuthBadge icon="account" diameter={96} iconSize={54} />
                 <Text style={[AuthTheme.logoStyle(), styles.centred]}>Kliniva</Text>
                 <Text style={[AuthTheme.titleStyle(24), styles.centred]} accessibilityRole="header">
                   {t('patient_login')}
@@ -164,16 +162,13 @@ export function PatientLoginPage() {
                   onPressed={loading ? undefined : () => void _signIn()}
                 />
               </View>
-              <Pressable
+              <AuthTextButton
                 testID="forgot-password-link"
-                accessibilityRole="button"
-                accessibilityLabel={t('forgot_password')}
+                label={t('forgot_password')}
                 onPress={() => openOnTop('ForgotPasswordPage')}
-                hitSlop={6}
-                style={({ pressed }) => [styles.textButton, pressed && styles.pressed]}
               >
                 <Text style={[AuthTheme.bodyStyle(600, 14.5, AUTH_BRAND), styles.centred]}>{t('forgot_password')}</Text>
-              </Pressable>
+              </AuthTextButton>
               <_JoinFamilyLink language={language} t={t} />
             </View>
           </ResponsiveFormBody>
@@ -187,19 +182,6 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   column: { gap: 16, paddingVertical: 12 },
   header: { alignItems: 'center', gap: 6, marginBottom: 12 },
-  badge: {
-    width: 96,
-    height: 96,
-    borderRadius: 48,
-    backgroundColor: AUTH_BRAND,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginBottom: 8,
-    boxShadow: '0px 8px 22px rgba(0, 165, 207, 0.35)',
-  },
   centred: { textAlign: 'center' },
   submit: { marginTop: 8 },
-  textButton: { alignSelf: 'center', paddingVertical: 6, paddingHorizontal: 12, borderRadius: 10 },
-  linkBox: { alignSelf: 'stretch', paddingVertical: 6, paddingHorizontal: 8, borderRadius: 10 },
-  pressed: { opacity: 0.6 },
 });
