@@ -2,12 +2,11 @@ import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { catalogue, initCatalogue, tr } from '../../i18n';
-import * as navigation from '../../routing/navigation';
 import { authFailure, NetworkError } from '../../services/app_errors';
 import { AppTimestamp } from '../../services/documents';
 import { AppDb, AppDoc } from '../../services/supabase_service';
 import { deferred } from '../../testing/deferred';
-import { AppNotifier } from '../../utils/app_notifier';
+import { fakeSession, recordUserEvents, type SessionFacts } from '../../testing/sign_in_session';
 import { ARABIC_MESSAGES } from '../../utils/error_handler';
 import { _routeSignedInDoctor, DoctorLoginPage } from './doctor_login';
 
@@ -18,7 +17,6 @@ const doctorProfile = (fields: Record<string, unknown> = {}) =>
   new AppDoc('profiles', { id: 'd1', role: 'doctor', isSubscribed: true, emailVerified: true, ...fields });
 const signedInAs = { user: { id: 'd1' } } as unknown as SignInResult;
 
-/** Everything the routing did that the user would notice, in order. */
 let events: string[];
 let replaceStack: jest.SpyInstance;
 let openOnTop: jest.SpyInstance;
@@ -26,48 +24,24 @@ let showError: jest.SpyInstance;
 let signOut: jest.SpyInstance;
 let update: jest.SpyInstance;
 
-interface Session {
-  uid?: string | null;
-  authRole?: string;
-  hasAdminAccess?: boolean;
-  isEmailConfirmed?: boolean;
-  profile?: AppDoc;
-}
+type Session = Partial<SessionFacts>;
 
-function session({
-  uid = 'd1',
-  authRole = 'doctor',
-  hasAdminAccess = false,
-  isEmailConfirmed = true,
-  profile = doctorProfile(),
-}: Session) {
-  jest.spyOn(AppDb, 'uid', 'get').mockReturnValue(uid);
-  jest.spyOn(AppDb, 'authRole', 'get').mockReturnValue(authRole);
-  jest.spyOn(AppDb, 'hasAdminAccess', 'get').mockReturnValue(hasAdminAccess);
-  jest.spyOn(AppDb, 'isEmailConfirmed', 'get').mockReturnValue(isEmailConfirmed);
-  jest.spyOn(AppDb, 'getProfile').mockResolvedValue(profile);
-}
+const session = (given: Session) =>
+  fakeSession({
+    uid: 'd1',
+    authRole: 'doctor',
+    hasAdminAccess: false,
+    isEmailConfirmed: true,
+    profile: doctorProfile(),
+    ...given,
+  });
 
 beforeAll(async () => {
   await initCatalogue();
 });
 
 beforeEach(() => {
-  events = [];
-  replaceStack = jest.spyOn(navigation, 'replaceStack').mockImplementation((name) => {
-    events.push(`route:${name}`);
-    return true;
-  });
-  openOnTop = jest.spyOn(navigation, 'openOnTop').mockReturnValue(true);
-  showError = jest.spyOn(AppNotifier, 'showError').mockImplementation((_screen, text) => {
-    events.push(`notice:${text}`);
-  });
-  signOut = jest.spyOn(AppDb, 'signOut').mockImplementation(async () => {
-    events.push('signOut');
-  });
-  update = jest.spyOn(AppDb, 'update').mockImplementation(async (table, id, fields) => {
-    events.push(`update:${table}/${id}:${JSON.stringify(fields)}`);
-  });
+  ({ events, replaceStack, openOnTop, showError, signOut, update } = recordUserEvents());
 });
 
 afterEach(() => jest.restoreAllMocks());

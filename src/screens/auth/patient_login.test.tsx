@@ -1,12 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { catalogue, initCatalogue, tr } from '../../i18n';
-import * as navigation from '../../routing/navigation';
 import { authFailure, NetworkError } from '../../services/app_errors';
 import { AppDb, AppDoc } from '../../services/supabase_service';
-import { AppNotifier } from '../../utils/app_notifier';
 import { ARABIC_MESSAGES } from '../../utils/error_handler';
 import { deferred } from '../../testing/deferred';
+import { fakeSession, recordUserEvents, type SessionFacts } from '../../testing/sign_in_session';
 import { _routeSignedInPatient, PatientLoginPage } from './patient_login';
 
 type SignInResult = Awaited<ReturnType<typeof AppDb.signIn>>;
@@ -16,7 +15,6 @@ const patientProfile = (fields: Record<string, unknown> = {}) =>
   new AppDoc('profiles', { id: 'u1', role: 'patient', phone: PHONE, emailVerified: true, ...fields });
 const signedInAs = { user: { id: 'u1' } } as unknown as SignInResult;
 
-/** Everything the routing did that the user would notice, in order. */
 let events: string[];
 let replaceStack: jest.SpyInstance;
 let openOnTop: jest.SpyInstance;
@@ -24,48 +22,17 @@ let showError: jest.SpyInstance;
 let signOut: jest.SpyInstance;
 let update: jest.SpyInstance;
 
-interface Session {
-  uid?: string | null;
-  authRole?: string;
-  hasAdminAccess?: boolean;
-  isEmailConfirmed?: boolean;
-  profile?: AppDoc;
-}
+type Session = Partial<SessionFacts>;
 
-function session({
-  uid = 'u1',
-  authRole = '',
-  hasAdminAccess = false,
-  isEmailConfirmed = true,
-  profile = patientProfile(),
-}: Session) {
-  jest.spyOn(AppDb, 'uid', 'get').mockReturnValue(uid);
-  jest.spyOn(AppDb, 'authRole', 'get').mockReturnValue(authRole);
-  jest.spyOn(AppDb, 'hasAdminAccess', 'get').mockReturnValue(hasAdminAccess);
-  jest.spyOn(AppDb, 'isEmailConfirmed', 'get').mockReturnValue(isEmailConfirmed);
-  jest.spyOn(AppDb, 'getProfile').mockResolvedValue(profile);
-}
+const session = (given: Session) =>
+  fakeSession({ uid: 'u1', authRole: '', hasAdminAccess: false, isEmailConfirmed: true, profile: patientProfile(), ...given });
 
 beforeAll(async () => {
   await initCatalogue();
 });
 
 beforeEach(() => {
-  events = [];
-  replaceStack = jest.spyOn(navigation, 'replaceStack').mockImplementation((name) => {
-    events.push(`route:${name}`);
-    return true;
-  });
-  openOnTop = jest.spyOn(navigation, 'openOnTop').mockReturnValue(true);
-  showError = jest.spyOn(AppNotifier, 'showError').mockImplementation((_screen, text) => {
-    events.push(`notice:${text}`);
-  });
-  signOut = jest.spyOn(AppDb, 'signOut').mockImplementation(async () => {
-    events.push('signOut');
-  });
-  update = jest.spyOn(AppDb, 'update').mockImplementation(async (table, id, fields) => {
-    events.push(`update:${table}/${id}:${JSON.stringify(fields)}`);
-  });
+  ({ events, replaceStack, openOnTop, showError, signOut, update } = recordUserEvents());
 });
 
 afterEach(() => jest.restoreAllMocks());
