@@ -8,7 +8,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useT } from '../../i18n';
 import { openOnTop, replaceStack, type RootStackParamList } from '../../routing/navigation';
 import { subscriptionActive } from '../../routing/role_decision';
-import { authFailure } from '../../services/app_errors';
 import { AppDb } from '../../services/supabase_service';
 import {
   AuthBadge,
@@ -24,10 +23,9 @@ import { AUTH_BRAND, AUTH_INK, AuthTheme } from '../../theme/auth_theme';
 import { cairo } from '../../theme/fonts';
 import { useDirectionalIcon } from '../../theme/icons';
 import { ResponsiveFormBody } from '../../theme/responsive_layout';
-import { AppNotifier } from '../../utils/app_notifier';
-import { ARABIC_MESSAGES, ErrorHandler } from '../../utils/error_handler';
-import { useBusyFlag, useScreenHandle, type ScreenHandle } from '../../utils/use_screen';
-import { refuseSignIn } from './sign_in_refusal';
+import { ARABIC_MESSAGES } from '../../utils/error_handler';
+import { useScreenHandle, type ScreenHandle } from '../../utils/use_screen';
+import { refuseSignIn, useSignInAction } from './sign_in_flow';
 
 // The doctor screen keeps its Arabic wording in both languages.
 const TITLE_AR = 'تسجيل دخول الطبيب';
@@ -94,28 +92,10 @@ export function DoctorLoginPage() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [obscure, setObscure] = useState(true);
-  const { busy: loading, isBusy, setBusy } = useBusyFlag();
   const passwordRef = useRef<TextInput>(null);
 
-  const _signIn = async () => {
-    if (isBusy()) return;
-    const trimmedEmail = email.trim();
-    const trimmedPassword = password.trim();
-    if (!trimmedEmail || !trimmedPassword) {
-      AppNotifier.showError(screen, ARABIC_MESSAGES.fillFields);
-      return;
-    }
-    setBusy(true);
-    try {
-      const result = await AppDb.signIn(trimmedEmail, trimmedPassword);
-      if (!result?.user) throw authFailure('Invalid login credentials', 400, 'invalid_credentials');
-      await _routeSignedInDoctor(screen);
-    } catch (error) {
-      AppNotifier.showError(screen, ErrorHandler.getArabicMessage(error));
-    } finally {
-      if (screen.mounted) setBusy(false);
-    }
-  };
+  const { loading, signIn } = useSignInAction(screen, _routeSignedInDoctor);
+  const _signIn = () => signIn(email, password);
 
   return (
     <View style={styles.page} testID="doctor-login-page">

@@ -3,7 +3,6 @@ import { StyleSheet, Text, View, type TextInput } from 'react-native';
 
 import { useLanguage, useT, type AppLanguage, type Translate } from '../../i18n';
 import { openOnTop, replaceStack } from '../../routing/navigation';
-import { authFailure } from '../../services/app_errors';
 import { AppDb } from '../../services/supabase_service';
 import {
   AuthBadge,
@@ -17,14 +16,10 @@ import {
 } from '../../theme/auth_kit';
 import { AUTH_BRAND, AuthTheme } from '../../theme/auth_theme';
 import { ResponsiveFormBody } from '../../theme/responsive_layout';
-import { AppNotifier } from '../../utils/app_notifier';
-import { ErrorHandler } from '../../utils/error_handler';
-import { useBusyFlag, useScreenHandle, type ScreenHandle } from '../../utils/use_screen';
-import { refuseSignIn } from './sign_in_refusal';
+import { ARABIC_MESSAGES } from '../../utils/error_handler';
+import { useScreenHandle, type ScreenHandle } from '../../utils/use_screen';
+import { refuseSignIn, useSignInAction } from './sign_in_flow';
 
-const FILL_ALL_FIELDS = 'يرجى تعبئة جميع الحقول المطلوبة.';
-const NO_ACCOUNT_FOR_EMAIL = 'لا يوجد حساب مرتبط بهذا البريد الإلكتروني.';
-const CONFIRM_EMAIL_FIRST = 'يرجى تأكيد بريدك الإلكتروني أولاً.';
 const JOIN_PREFIX_AR = 'لا تملك حسابًا؟ ';
 const JOIN_CTA_AR = 'انضم إلى عائلتنا الكبيرة... ابدأ الآن وأنشئ حسابًا جديدًا';
 
@@ -41,13 +36,13 @@ export async function _routeSignedInPatient(screen: ScreenHandle): Promise<void>
   }
   // Refusals sign out even when the screen has gone: the account must not stay signed in here.
   if (authRole !== '' && authRole !== 'patient') {
-    await refuseSignIn(screen, NO_ACCOUNT_FOR_EMAIL);
+    await refuseSignIn(screen, ARABIC_MESSAGES.noAccount);
     return;
   }
   const verified = profile.get('emailVerified') === true;
   const confirmed = AppDb.isEmailConfirmed;
   if (!verified && !confirmed) {
-    await refuseSignIn(screen, CONFIRM_EMAIL_FIRST);
+    await refuseSignIn(screen, ARABIC_MESSAGES.confirmEmail);
     return;
   }
   if (confirmed && profile.exists && !verified) {
@@ -88,28 +83,10 @@ export function PatientLoginPage() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [obscure, setObscure] = useState(true);
-  const { busy: loading, isBusy, setBusy } = useBusyFlag();
   const passwordRef = useRef<TextInput>(null);
 
-  const _signIn = async () => {
-    if (isBusy()) return;
-    const trimmedEmail = email.trim();
-    const trimmedPassword = password.trim();
-    if (!trimmedEmail || !trimmedPassword) {
-      AppNotifier.showError(screen, FILL_ALL_FIELDS);
-      return;
-    }
-    setBusy(true);
-    try {
-      const result = await AppDb.signIn(trimmedEmail, trimmedPassword);
-      if (!result?.user) throw authFailure('Invalid login credentials', 400, 'invalid_credentials');
-      await _routeSignedInPatient(screen);
-    } catch (error) {
-      AppNotifier.showError(screen, ErrorHandler.getArabicMessage(error));
-    } finally {
-      if (screen.mounted) setBusy(false);
-    }
-  };
+  const { loading, isBusy, signIn } = useSignInAction(screen, _routeSignedInPatient);
+  const _signIn = () => signIn(email, password);
 
   return (
     <View style={styles.page} testID="patient-login-page">
