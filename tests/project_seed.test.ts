@@ -7,6 +7,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { demoAccountsNotice, OWNER_EMAIL_PLACEHOLDER, type DeclaredAccount } from '../stack/src/demo_accounts';
 import { REPO_ROOT, startStack } from '../stack/src/index';
 import { anonClient, beforeAllOn, describeOnBackends, itEachOn, itOn } from './support/stack';
+import { IRAQI_GOVERNORATES } from '../src/utils/iraq_governorates';
 import { MEDICAL_SPECIALTY_NAMES } from '../src/utils/specialty_catalogue';
 
 const OWNER = 'boss@example.test';
@@ -17,29 +18,9 @@ const declared = (
 ).map((account) => ({ ...account, email: account.email === OWNER_EMAIL_PLACEHOLDER ? OWNER : account.email }));
 const byLabel = (label: string) => declared.find((account) => account.label === label) as DeclaredAccount;
 
-// The seed speaks the app's own catalogue: every specialty the booking screens offer.
+// The seed speaks the app's own lists: every specialty the booking screens offer, every governorate the forms offer.
 const SPECIALTIES: readonly string[] = MEDICAL_SPECIALTY_NAMES;
-const GOVERNORATES = [
-  'بغداد',
-  'البصرة',
-  'نينوى',
-  'أربيل',
-  'النجف',
-  'كربلاء',
-  'بابل',
-  'ديالى',
-  'الأنبار',
-  'ذي قار',
-  'ميسان',
-  'المثنى',
-  'القادسية',
-  'واسط',
-  'صلاح الدين',
-  'كركوك',
-  'دهوك',
-  'السليمانية',
-  'حلبجة',
-];
+const GOVERNORATES: readonly string[] = IRAQI_GOVERNORATES;
 const WEEK = ['Saturday', 'Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday'];
 const STATUSES = ['pending', 'accepted', 'rejected', 'completed', 'cancelled'];
 const CLOCK = /^(0[1-9]|1[0-2]):[0-5][0-9] (AM|PM)$/;
