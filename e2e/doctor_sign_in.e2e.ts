@@ -3,7 +3,18 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { demoAccount, doctorAccount } from './support/accounts';
 import { byTestId, launchBrowser, openApp, screenshot, type AppBrowser } from './support/browser';
 import { E2E_SALES } from './support/config';
-import { hasNoHorizontalOverflow, LOOKS, noticeText, settle, viewportOf, WIDTHS } from './support/journey';
+import {
+  BAD_CREDENTIALS,
+  hasNoHorizontalOverflow,
+  LOOKS,
+  NO_ACCOUNT,
+  noticeText,
+  openLogin,
+  settle,
+  signIn,
+  viewportOf,
+  WIDTHS,
+} from './support/journey';
 
 let app: AppBrowser;
 
@@ -14,21 +25,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await app?.close();
 });
-
-const NO_ACCOUNT = 'لا يوجد حساب مرتبط بهذا البريد الإلكتروني.';
-const BAD_CREDENTIALS = 'البريد الإلكتروني أو كلمة المرور غير صحيحة.';
-
-async function openDoctorLogin(page: Page): Promise<void> {
-  await byTestId(page, 'home-page').waitFor();
-  await byTestId(page, 'role-doctor').click();
-  await byTestId(page, 'doctor-login-page').waitFor();
-}
-
-async function doctorSignIn(page: Page, email: string, password: string): Promise<void> {
-  await byTestId(page, 'doctor-login-email').fill(email);
-  await byTestId(page, 'doctor-login-password').fill(password);
-  await byTestId(page, 'doctor-login-submit').click();
-}
 
 async function signOutFromInterim(page: Page): Promise<void> {
   await byTestId(page, 'interim-logout').click();
@@ -42,8 +38,8 @@ describe('doctor sign-in', () => {
   ])('holds a doctor whose $why on the expired screen, still signed in ($look.name)', async ({ look, email }) => {
     const { context, page } = await openApp(app, { preferences: look.preferences });
     const doctor = demoAccount(email);
-    await openDoctorLogin(page);
-    await doctorSignIn(page, doctor.email, doctor.password);
+    await openLogin(page, 'doctor');
+    await signIn(page, 'doctor', doctor.email, doctor.password);
     await byTestId(page, 'subscription-expired-page').waitFor();
     // Still signed in: a reload comes back to the same screen, not to the role entry.
     await page.reload();
@@ -54,8 +50,8 @@ describe('doctor sign-in', () => {
   it('takes a subscribed doctor to the doctor home', async () => {
     const { context, page } = await openApp(app);
     const doctor = demoAccount('doctor@demo.kliniva.iq');
-    await openDoctorLogin(page);
-    await doctorSignIn(page, `  ${doctor.email} `, doctor.password);
+    await openLogin(page, 'doctor');
+    await signIn(page, 'doctor', `  ${doctor.email} `, doctor.password);
     await byTestId(page, 'doctor-home-page').waitFor();
     await context.close();
   });
@@ -63,8 +59,8 @@ describe('doctor sign-in', () => {
   it.each(LOOKS)("signs a patient's account out again, with the message left in view ($name)", async ({ preferences }) => {
     const { context, page } = await openApp(app, { preferences });
     const patient = demoAccount('patient@demo.kliniva.iq');
-    await openDoctorLogin(page);
-    await doctorSignIn(page, patient.email, patient.password);
+    await openLogin(page, 'doctor');
+    await signIn(page, 'doctor', patient.email, patient.password);
     await byTestId(page, 'home-page').waitFor();
     expect(await noticeText(page, 'error')).toBe(NO_ACCOUNT);
     expect(await byTestId(page, 'notice-error').isVisible()).toBe(true);
@@ -79,8 +75,8 @@ describe('doctor sign-in', () => {
       const { context, page } = await openApp(app, { preferences });
       const doctor = await doctorAccount(`first-login-${lang}`, { isFirstLogin: true });
       const fresh = `new-pass-${lang}-2026`;
-      await openDoctorLogin(page);
-      await doctorSignIn(page, doctor.email, doctor.password);
+      await openLogin(page, 'doctor');
+      await signIn(page, 'doctor', doctor.email, doctor.password);
       await byTestId(page, 'force-change-password-page').waitFor();
 
       // Neither the browser's back button nor a system back leaves it.
@@ -108,10 +104,10 @@ describe('doctor sign-in', () => {
 
       await signOutFromInterim(page);
       await byTestId(page, 'role-doctor').click();
-      await doctorSignIn(page, doctor.email, doctor.password);
+      await signIn(page, 'doctor', doctor.email, doctor.password);
       expect(await noticeText(page, 'error')).toBe(BAD_CREDENTIALS);
       // The spaces typed around the new password were not part of it.
-      await doctorSignIn(page, doctor.email, fresh);
+      await signIn(page, 'doctor', doctor.email, fresh);
       await byTestId(page, 'doctor-home-page').waitFor();
       await context.close();
     },
@@ -149,7 +145,7 @@ describe('the join request', () => {
   ].join('\n');
 
   async function openJoinRequest(page: Page): Promise<void> {
-    await openDoctorLogin(page);
+    await openLogin(page, 'doctor');
     await byTestId(page, 'doctor-request-account-link').click();
     await byTestId(page, 'doctor-register-page').waitFor();
   }
@@ -226,7 +222,7 @@ describe('the doctor screens, as they look', () => {
           await screenshot(page, `${name}-${look.name}-${width}`);
         };
 
-        await openDoctorLogin(page);
+        await openLogin(page, 'doctor');
         await page.waitForFunction(() => !document.querySelector('[data-testid="theme-fade"]'));
         await shot('doctor-login');
 

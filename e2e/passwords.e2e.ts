@@ -2,7 +2,16 @@ import type { Page } from 'playwright-core';
 
 import { confirmedAccount, doctorAccount, lastMailLink, newEmail, profileRow } from './support/accounts';
 import { byTestId, launchBrowser, openApp, screenshot, type AppBrowser } from './support/browser';
-import { hasNoHorizontalOverflow, LOOKS, noticeText, settle, WIDTHS } from './support/journey';
+import {
+  BAD_CREDENTIALS,
+  hasNoHorizontalOverflow,
+  LOOKS,
+  noticeText,
+  openLogin,
+  settle,
+  signIn,
+  WIDTHS,
+} from './support/journey';
 
 let app: AppBrowser;
 
@@ -13,21 +22,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await app?.close();
 });
-
-const BAD_CREDENTIALS = 'البريد الإلكتروني أو كلمة المرور غير صحيحة.';
-
-async function openLogin(page: Page, role: 'patient' | 'doctor'): Promise<void> {
-  await byTestId(page, 'home-page').waitFor();
-  await byTestId(page, `role-${role}`).click();
-  await byTestId(page, `${role}-login-page`).waitFor();
-}
-
-async function signIn(page: Page, role: 'patient' | 'doctor', email: string, password: string): Promise<void> {
-  const prefix = role === 'doctor' ? 'doctor-login' : 'login';
-  await byTestId(page, `${prefix}-email`).fill(email);
-  await byTestId(page, `${prefix}-password`).fill(password);
-  await byTestId(page, `${prefix}-submit`).click();
-}
 
 async function askForResetLink(page: Page, email: string): Promise<void> {
   await byTestId(page, 'forgot-password-page').waitFor();

@@ -2,7 +2,18 @@ import type { Page } from 'playwright-core';
 
 import { confirmedAccount, demoAccount, lastMailLink, newEmail } from './support/accounts';
 import { byTestId, launchBrowser, openApp, screenshot, type AppBrowser } from './support/browser';
-import { hasNoHorizontalOverflow, LOOKS, noticeText, settle, viewportOf, WIDTHS } from './support/journey';
+import {
+  CONFIRM_FIRST,
+  hasNoHorizontalOverflow,
+  LOOKS,
+  NO_ACCOUNT,
+  noticeText,
+  openLogin,
+  settle,
+  signIn,
+  viewportOf,
+  WIDTHS,
+} from './support/journey';
 
 let app: AppBrowser;
 
@@ -14,21 +25,7 @@ afterAll(async () => {
   await app?.close();
 });
 
-const NO_ACCOUNT = 'لا يوجد حساب مرتبط بهذا البريد الإلكتروني.';
-const CONFIRM_FIRST = 'يرجى تأكيد بريدك الإلكتروني أولاً.';
 const ALREADY_REGISTERED = 'هذا البريد الإلكتروني مسجل مسبقاً، جرب تسجيل الدخول.';
-
-async function openPatientLogin(page: Page): Promise<void> {
-  await byTestId(page, 'home-page').waitFor();
-  await byTestId(page, 'role-patient').click();
-  await byTestId(page, 'patient-login-page').waitFor();
-}
-
-async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await byTestId(page, 'login-email').fill(email);
-  await byTestId(page, 'login-password').fill(password);
-  await byTestId(page, 'login-submit').click();
-}
 
 async function fillRegistration(page: Page, fields: { name: string; email: string; password: string }): Promise<void> {
   await byTestId(page, 'register-name').fill(fields.name);
@@ -44,7 +41,7 @@ describe('patient registration and sign-in', () => {
     const email = newEmail(`register-${name}`);
     const password = 'kliniva-pass-1';
 
-    await openPatientLogin(page);
+    await openLogin(page, 'patient');
     await byTestId(page, 'join-family-link').click();
     await byTestId(page, 'patient-register-page').waitFor();
     await fillRegistration(page, { name: 'زينب علي', email, password });
@@ -64,7 +61,7 @@ describe('patient registration and sign-in', () => {
     await byTestId(page, 'patient-login-page').waitFor();
 
     // Not confirmed yet: refused.
-    await signIn(page, email, password);
+    await signIn(page, 'patient', email, password);
     expect(await noticeText(page, 'error')).toBe(CONFIRM_FIRST);
     expect(await byTestId(page, 'login-email').inputValue()).toBe(email);
 
@@ -77,7 +74,7 @@ describe('patient registration and sign-in', () => {
     expect(new URL(mailApp.url()).pathname).toBe('/');
     await phone.close();
 
-    await signIn(page, email, password);
+    await signIn(page, 'patient', email, password);
     await byTestId(page, 'complete-phone-screen').waitFor();
     await byTestId(page, 'complete-phone-input').fill('7701234567');
     await byTestId(page, 'complete-phone-submit').click();
@@ -89,7 +86,7 @@ describe('patient registration and sign-in', () => {
   it('signs in straight away when the confirmation link is opened in the same browser', async () => {
     const { context, page } = await openApp(app);
     const email = newEmail('same-browser');
-    await openPatientLogin(page);
+    await openLogin(page, 'patient');
     await byTestId(page, 'join-family-link').click();
     await fillRegistration(page, { name: 'Ali Hasan', email, password: 'kliniva-pass-2' });
     await byTestId(page, 'patient-login-page').waitFor();
@@ -105,8 +102,8 @@ describe('accounts of other roles on the patient screen', () => {
   it("signs a doctor's account out again, with the message left on the role-entry screen", async () => {
     const { context, page } = await openApp(app);
     const doctor = demoAccount('doctor@demo.kliniva.iq');
-    await openPatientLogin(page);
-    await signIn(page, doctor.email, doctor.password);
+    await openLogin(page, 'patient');
+    await signIn(page, 'patient', doctor.email, doctor.password);
     expect(await noticeText(page, 'error')).toBe(NO_ACCOUNT);
     await byTestId(page, 'home-page').waitFor();
     expect(await noticeText(page, 'error')).toBe(NO_ACCOUNT);
@@ -121,8 +118,8 @@ describe('accounts of other roles on the patient screen', () => {
   it('takes an administrator to the console', async () => {
     const { context, page } = await openApp(app);
     const admin = demoAccount('admin@demo.kliniva.iq');
-    await openPatientLogin(page);
-    await signIn(page, admin.email, admin.password);
+    await openLogin(page, 'patient');
+    await signIn(page, 'patient', admin.email, admin.password);
     await byTestId(page, 'super-admin-home-page').waitFor();
     await context.close();
   });
@@ -154,8 +151,8 @@ describe('a stored session', () => {
   it('lands on the right screen once after a reload', async () => {
     const { context, page } = await openApp(app);
     const patient = demoAccount('patient@demo.kliniva.iq');
-    await openPatientLogin(page);
-    await signIn(page, patient.email, patient.password);
+    await openLogin(page, 'patient');
+    await signIn(page, 'patient', patient.email, patient.password);
     await byTestId(page, 'patient-home-page').waitFor();
 
     await countScreens(page);
@@ -169,8 +166,8 @@ describe('a stored session', () => {
   it('keeps a half-filled form when the tab is hidden and shown again', async () => {
     const { context, page } = await openApp(app);
     const account = await confirmedAccount('tab-switch');
-    await openPatientLogin(page);
-    await signIn(page, account.email, account.password);
+    await openLogin(page, 'patient');
+    await signIn(page, 'patient', account.email, account.password);
     await byTestId(page, 'complete-phone-screen').waitFor();
     await byTestId(page, 'complete-phone-input').fill('77012');
 
@@ -233,7 +230,7 @@ describe('the screens of signing in, as they look', () => {
         await byTestId(page, 'register-back').click();
 
         const account = await confirmedAccount(`looks-${look.name}-${width}`);
-        await signIn(page, account.email, account.password);
+        await signIn(page, 'patient', account.email, account.password);
         await byTestId(page, 'complete-phone-screen').waitFor();
         await byTestId(page, 'complete-phone-input').fill('0123');
         await byTestId(page, 'complete-phone-submit').click();

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import type { StoredPreferences } from './browser';
+import { byTestId, type StoredPreferences } from './browser';
 
 /** The two looks every screen is shown in: Arabic on light, English on dark. */
 export const LOOKS: { name: string; preferences: StoredPreferences; lang: 'ar' | 'en' }[] = [
@@ -24,4 +24,26 @@ export async function noticeText(page: Page, kind: 'error' | 'success' | 'info' 
 
 export async function hasNoHorizontalOverflow(page: Page): Promise<boolean> {
   return page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth);
+}
+
+/** The app's fixed Arabic sentences the journeys wait for. */
+export const NO_ACCOUNT = 'لا يوجد حساب مرتبط بهذا البريد الإلكتروني.';
+export const CONFIRM_FIRST = 'يرجى تأكيد بريدك الإلكتروني أولاً.';
+export const BAD_CREDENTIALS = 'البريد الإلكتروني أو كلمة المرور غير صحيحة.';
+
+export type SignInRole = 'patient' | 'doctor';
+
+/** From the role-entry screen to the sign-in screen of `role`. */
+export async function openLogin(page: Page, role: SignInRole): Promise<void> {
+  await byTestId(page, 'home-page').waitFor();
+  await byTestId(page, `role-${role}`).click();
+  await byTestId(page, `${role}-login-page`).waitFor();
+}
+
+/** Fills the sign-in screen of `role` and presses its main button. */
+export async function signIn(page: Page, role: SignInRole, email: string, password: string): Promise<void> {
+  const prefix = role === 'doctor' ? 'doctor-login' : 'login';
+  await byTestId(page, `${prefix}-email`).fill(email);
+  await byTestId(page, `${prefix}-password`).fill(password);
+  await byTestId(page, `${prefix}-submit`).click();
 }
