@@ -42,7 +42,8 @@ import { cairo } from './theme/fonts';
 import { loadAppFonts } from './theme/fonts_loader';
 import { USE_NATIVE_DRIVER } from './theme/motion';
 import { OverlayHost } from './theme/overlays';
-import { lightScopeNotifier, loadTheme, saveTheme, themeNotifier, useNotifierValue, type ThemeMode } from './theme/theme_mode';
+import { useNotifierValue } from './hooks/use_notifier_value';
+import { lightScopeNotifier, loadTheme, saveTheme, themeNotifier, type ThemeMode } from './theme/theme_mode';
 import { AppNotifierHost } from './utils/app_notifier';
 
 export { appNavigatorKey, saveTheme, themeNotifier };

@@ -7,7 +7,7 @@ import { isNetworkFailure } from '../services/app_errors';
 import { AppDb } from '../services/supabase_service';
 import { AppNotifier } from '../utils/app_notifier';
 import { friendlyAppError } from '../utils/error_handler';
-import type { ScreenHandle } from '../utils/use_screen';
+import type { ScreenHandle } from '../hooks/use_screen';
 
 export type AuthLinkKind = 'login' | 'reset';
 

@@ -10,7 +10,7 @@ import { OneSignalPush } from '../services/onesignal_push';
 import { AppDb } from '../services/supabase_service';
 import { AppTheme, useAppTheme } from '../theme/app_theme';
 import { friendlyAppError } from '../utils/error_handler';
-import { useSignedInUid } from '../widgets/auth_uid_guard';
+import { useSignedInUid } from '../hooks/use_signed_in_uid';
 import { markRouted } from './auth_events';
 import { HomePage } from './home_page';
 import { DoctorHomePage, PatientHomePage, SubscriptionExpiredPage, SuperAdminHomePage } from './interim_screens';

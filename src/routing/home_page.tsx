@@ -11,7 +11,7 @@ import { AuthScaffold } from '../theme/auth_kit';
 import { cairo } from '../theme/fonts';
 import type { IconName } from '../theme/icons';
 import { isWide, useScreenMetrics } from '../theme/responsive';
-import { useScreenHandle } from '../utils/use_screen';
+import { useScreenHandle } from '../hooks/use_screen';
 import { showSupportOptions } from '../widgets/support_sheet';
 import { LOGO_ICON } from './brand_images';
 import { openOnTop } from './navigation';

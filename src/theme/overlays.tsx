@@ -20,7 +20,8 @@ import { useAppTheme, type AppThemeData } from './app_theme';
 import { forcedLightTheme } from './auth_light_scope';
 import { USE_NATIVE_DRIVER } from './motion';
 import { bottomSheetWidth, dialogMaxWidth, useScreenMetrics, type ScreenMetrics } from './responsive';
-import { lightScopeNotifier, useNotifierValue } from './theme_mode';
+import { useNotifierValue } from '../hooks/use_notifier_value';
+import { lightScopeNotifier } from './theme_mode';
 
 /** Builds an overlay's content; call `close` to dismiss it with (or without) a result. */
 export type OverlayBuilder<T> = (close: (result?: T) => void) => ReactNode;

@@ -1,5 +1,3 @@
-import { useSyncExternalStore } from 'react';
-
 import { debugLog } from '../platform/debug_log';
 import { PreferenceKeys, Preferences } from '../platform/preferences';
 
@@ -40,14 +38,6 @@ export function requestLightPlatform(): () => void {
     released = true;
     lightScopeNotifier.value -= 1;
   };
-}
-
-export function useNotifierValue<T>(notifier: ValueNotifier<T>): T {
-  return useSyncExternalStore(
-    notifier.subscribe,
-    () => notifier.value,
-    () => notifier.value,
-  );
 }
 
 /** Writes the choice first, so the mode shown is never one that would be lost at the next start. */

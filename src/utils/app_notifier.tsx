@@ -5,7 +5,7 @@ import { Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { cairo } from '../theme/fonts';
-import type { ScreenHandle } from './use_screen';
+import type { ScreenHandle } from '../hooks/use_screen';
 
 export type NoticeKind = 'success' | 'error' | 'warning' | 'info';
 

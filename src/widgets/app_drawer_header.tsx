@@ -9,7 +9,7 @@ import { isRtl, useLanguage } from '../i18n';
 import { AppDb, type AppDoc } from '../services/supabase_service';
 import { cairo, lineHeight } from '../theme/fonts';
 import { profileImageProvider } from '../utils/app_utils';
-import { useSignedInUid } from './auth_uid_guard';
+import { useSignedInUid } from '../hooks/use_signed_in_uid';
 
 const GRADIENT: [string, string] = ['#00A5CF', '#008BB0'];
 const AVATAR_SIZE = 64;

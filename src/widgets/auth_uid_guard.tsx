@@ -1,16 +1,9 @@
-import { useSyncExternalStore, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { AppDb } from '../services/supabase_service';
+import { useSignedInUid } from '../hooks/use_signed_in_uid';
 import { AppTheme, useAppTheme } from '../theme/app_theme';
-
-const readUid = () => AppDb.uid;
-
-/** The signed-in user's id, redrawing the caller whenever the session changes. */
-export function useSignedInUid(): string | null {
-  return useSyncExternalStore(AppDb.onSessionChange, readUid, readUid);
-}
 
 /** Draws `builder(uid)` while a user is signed in, and the placeholder otherwise. */
 export function BuildWhenSignedIn({ builder }: { builder: (uid: string) => ReactNode }) {

@@ -9,7 +9,7 @@ import { cairo } from '../theme/fonts';
 import { useDirectionalIcon, type IconName } from '../theme/icons';
 import { showConstrainedModalBottomSheet } from '../theme/overlays';
 import { AppNotifier } from '../utils/app_notifier';
-import type { ScreenHandle } from '../utils/use_screen';
+import type { ScreenHandle } from '../hooks/use_screen';
 
 /**
  * The number as WhatsApp wants it: digits only, with the country code. An Iraqi local number

@@ -13,7 +13,7 @@ import { AuthFocusField, AuthPasswordField, AuthPulseButton, AuthScaffold, AuthT
 import { AUTH_BRAND, AuthTheme, type IconName } from '../../theme/auth_theme';
 import { AppNotifier } from '../../utils/app_notifier';
 import { ARABIC_MESSAGES, ErrorHandler } from '../../utils/error_handler';
-import { useBusyFlag, useScreenHandle, type ScreenHandle } from '../../utils/use_screen';
+import { useBusyFlag, useScreenHandle, type ScreenHandle } from '../../hooks/use_screen';
 
 const MIN_PASSWORD_LENGTH = 8;
 const RECOVERY_SUCCESS = 'تم تغيير كلمة السر بنجاح';

@@ -13,7 +13,7 @@ import { ResponsiveFormBody } from '../../theme/responsive_layout';
 import { AppNotifier } from '../../utils/app_notifier';
 import { ErrorHandler } from '../../utils/error_handler';
 import { validateIraqiPhone } from '../../utils/phone_rules';
-import { useBusyFlag, useScreenHandle } from '../../utils/use_screen';
+import { useBusyFlag, useScreenHandle } from '../../hooks/use_screen';
 
 // The mark makes the code read left to right even where the text around it is Arabic.
 const COUNTRY_PREFIX = '\u200E+964 ';

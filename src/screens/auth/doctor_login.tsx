@@ -24,7 +24,7 @@ import { cairo } from '../../theme/fonts';
 import { useDirectionalIcon } from '../../theme/icons';
 import { ResponsiveFormBody } from '../../theme/responsive_layout';
 import { ARABIC_MESSAGES } from '../../utils/error_handler';
-import { useScreenHandle, type ScreenHandle } from '../../utils/use_screen';
+import { useScreenHandle, type ScreenHandle } from '../../hooks/use_screen';
 import { refuseSignIn, useSignInAction } from './sign_in_flow';
 
 // The doctor screen keeps its Arabic wording in both languages.

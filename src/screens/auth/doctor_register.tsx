@@ -15,7 +15,7 @@ import { AppNotifier } from '../../utils/app_notifier';
 import { IRAQI_GOVERNORATES } from '../../utils/iraq_governorates';
 import { validateIraqiPhone } from '../../utils/phone_rules';
 import { MEDICAL_SPECIALTIES, medicalSpecialtyLabel } from '../../utils/specialty_catalogue';
-import { useScreenHandle } from '../../utils/use_screen';
+import { useScreenHandle } from '../../hooks/use_screen';
 
 export interface _OnboardingPlan {
   id: 'monthly' | 'three_month' | 'annual';

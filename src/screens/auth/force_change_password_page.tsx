@@ -10,7 +10,7 @@ import { AuthTheme } from '../../theme/auth_theme';
 import { ResponsiveFormBody } from '../../theme/responsive_layout';
 import { AppNotifier } from '../../utils/app_notifier';
 import { ErrorHandler } from '../../utils/error_handler';
-import { useBusyFlag, useScreenHandle } from '../../utils/use_screen';
+import { useBusyFlag, useScreenHandle } from '../../hooks/use_screen';
 import { PasswordChangeFields, passwordChangeProblem, trimPasswordTexts, usePasswordTexts } from './change_password_page';
 
 const SLOTS = ['current', 'next', 'confirm'] as const;

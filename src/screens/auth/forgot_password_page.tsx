@@ -9,7 +9,7 @@ import { AuthTheme } from '../../theme/auth_theme';
 import { ResponsiveFormBody } from '../../theme/responsive_layout';
 import { AppNotifier } from '../../utils/app_notifier';
 import { ARABIC_MESSAGES, ErrorHandler } from '../../utils/error_handler';
-import { useBusyFlag, useScreenHandle } from '../../utils/use_screen';
+import { useBusyFlag, useScreenHandle } from '../../hooks/use_screen';
 
 /** Asks the backend to mail a link that sets a new password; the screen stays open either way. */
 export function ForgotPasswordPage() {

@@ -17,7 +17,7 @@ import {
 import { AUTH_BRAND, AuthTheme } from '../../theme/auth_theme';
 import { ResponsiveFormBody } from '../../theme/responsive_layout';
 import { ARABIC_MESSAGES } from '../../utils/error_handler';
-import { useScreenHandle, type ScreenHandle } from '../../utils/use_screen';
+import { useScreenHandle, type ScreenHandle } from '../../hooks/use_screen';
 import { refuseSignIn, useSignInAction } from './sign_in_flow';
 
 const JOIN_PREFIX_AR = 'لا تملك حسابًا؟ ';

@@ -19,7 +19,7 @@ import { AuthTheme } from '../../theme/auth_theme';
 import { ResponsiveFormBody } from '../../theme/responsive_layout';
 import { AppNotifier } from '../../utils/app_notifier';
 import { ErrorHandler } from '../../utils/error_handler';
-import { useBusyFlag, useScreenHandle } from '../../utils/use_screen';
+import { useBusyFlag, useScreenHandle } from '../../hooks/use_screen';
 
 const ALREADY_REGISTERED = 'هذا البريد الإلكتروني مسجل مسبقاً، جرب تسجيل الدخول.';
 const UNEXPECTED = 'حدث خطأ غير متوقع، يرجى المحاولة لاحقاً.';

@@ -2,7 +2,7 @@ import { authFailure } from '../../services/app_errors';
 import { AppDb } from '../../services/supabase_service';
 import { AppNotifier } from '../../utils/app_notifier';
 import { ARABIC_MESSAGES, ErrorHandler } from '../../utils/error_handler';
-import { useBusyFlag, type ScreenHandle } from '../../utils/use_screen';
+import { useBusyFlag, type ScreenHandle } from '../../hooks/use_screen';
 
 /**
  * Turns a signed-in account away from a sign-in screen. The notice goes up before the

@@ -17,7 +17,7 @@ import { cairo } from '../../theme/fonts';
 import { showConstrainedDialog, showConstrainedModalBottomSheet } from '../../theme/overlays';
 import { toggleThemeMode } from '../../theme/theme_mode';
 import { AppNotifier } from '../../utils/app_notifier';
-import { useScreenHandle } from '../../utils/use_screen';
+import { useScreenHandle } from '../../hooks/use_screen';
 
 /** A development page that shows the shared pieces together, for review and screenshots. */
 export function AuthDevGallery(_props: NativeStackScreenProps<RootStackParamList, 'DevGallery'>) {
