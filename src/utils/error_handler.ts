@@ -1,27 +1,39 @@
 import { isAuthError, isDatabaseError, isFetchFailure, isNetworkFailure } from '../services/app_errors';
+import ar from '../../assets/translations/ar.json';
 import { tr, type TranslationKey } from '../i18n/catalogue';
 
-/** The fixed Arabic sentences screens show after a failed action. */
-export const ARABIC_MESSAGES = {
-  generic: 'حدث خطأ غير متوقع، يرجى المحاولة لاحقاً.',
-  network: 'لا يوجد اتصال بالإنترنت، يرجى التحقق من الشبكة والمحاولة مجدداً.',
-  rateLimit: 'لقد تجاوزت الحد المسموح من المحاولات. يرجى الانتظار قليلاً قبل المحاولة مرة أخرى.',
-  mailFailed: 'تعذر إرسال رسالة التأكيد حالياً. يرجى المحاولة لاحقاً أو التواصل مع الدعم.',
-  badCredentials: 'البريد الإلكتروني أو كلمة المرور غير صحيحة.',
-  confirmEmail: 'يرجى تأكيد بريدك الإلكتروني أولاً.',
-  noAccount: 'لا يوجد حساب مرتبط بهذا البريد الإلكتروني.',
-  alreadyRegistered: 'هذا البريد الإلكتروني مسجل مسبقاً، جرب تسجيل الدخول.',
+// The failure sentences live in the catalogue like every text; the Arabic ones are fixed.
+const SENTENCE_KEYS = {
+  generic: 'failure_generic',
+  network: 'failure_network',
+  rateLimit: 'failure_rate_limit',
+  mailFailed: 'failure_mail',
+  badCredentials: 'wrong_password',
+  confirmEmail: 'verify_email_first',
+  noAccount: 'failure_no_account',
+  alreadyRegistered: 'failure_already_registered',
   // Every password form and the auth settings ask for 8 characters, so the sentence names 8.
-  weakPassword: 'كلمة المرور ضعيفة، يجب أن تحتوي على 8 أحرف على الأقل.',
-  badEmail: 'يرجى إدخال بريد إلكتروني بصيغة صحيحة.',
-  wrongCurrentPassword: 'كلمة المرور الحالية غير صحيحة.',
-  fillFields: 'يرجى تعبئة جميع الحقول المطلوبة.',
-  passwordsDiffer: 'كلمتا المرور غير متطابقتين.',
-} as const;
+  weakPassword: 'failure_weak_password',
+  badEmail: 'failure_bad_email',
+  wrongCurrentPassword: 'failure_wrong_current_password',
+  fillFields: 'fill_all_fields',
+  passwordsDiffer: 'failure_passwords_differ',
+} as const satisfies Record<string, TranslationKey>;
 
-const M = ARABIC_MESSAGES;
+/** The fixed sentences a failed action shows, by name. */
+export type FailureSentence = keyof typeof SENTENCE_KEYS;
 
-const AUTH_CODES: readonly (readonly [readonly string[], string])[] = [
+const NAMES = Object.keys(SENTENCE_KEYS) as FailureSentence[];
+
+/** The fixed Arabic sentences screens show after a failed action, whatever the interface language. */
+export const ARABIC_MESSAGES = Object.fromEntries(NAMES.map((name) => [name, ar[SENTENCE_KEYS[name]]])) as Record<
+  FailureSentence,
+  string
+>;
+
+const M = Object.fromEntries(NAMES.map((name) => [name, name])) as { [N in FailureSentence]: N };
+
+const AUTH_CODES: readonly (readonly [readonly string[], FailureSentence])[] = [
   [['invalid_credentials', 'invalid_grant'], M.badCredentials],
   [['user_not_found', 'user-not-found'], M.noAccount],
   [['email_not_confirmed', 'email-not-confirmed'], M.confirmEmail],
@@ -33,7 +45,7 @@ const AUTH_CODES: readonly (readonly [readonly string[], string])[] = [
 ];
 
 // Code words screens pass as texts, after the auth codes.
-const CODE_WORDS: readonly (readonly [readonly string[], string])[] = [
+const CODE_WORDS: readonly (readonly [readonly string[], FailureSentence])[] = [
   [['fill_all_fields', 'empty', 'empty_fields'], M.fillFields],
   [['passwords_not_match'], M.passwordsDiffer],
   [['network', 'network_error'], M.network],
@@ -135,13 +147,13 @@ function isNativeCallError(error: unknown): error is { code: string; message: st
   return typeof code === 'string' && typeof message === 'string';
 }
 
-function fromAuthCode(code: string): string | null {
+function fromAuthCode(code: string): FailureSentence | null {
   const key = code.trim().toLowerCase();
   for (const [codes, message] of AUTH_CODES) if (codes.includes(key)) return message;
   return null;
 }
 
-function fromCodeOrMessage(text: string): string | null {
+function fromCodeOrMessage(text: string): FailureSentence | null {
   const value = text.trim().toLowerCase();
   if (value === '') return null;
   const byCode = fromAuthCode(value);
@@ -167,7 +179,7 @@ function isNetworkError(error: unknown): boolean {
   return includesAny(textForm(error).toLowerCase(), NETWORK_TEXTS);
 }
 
-function authArabicMessage(error: unknown): string {
+function authFailureSentence(error: unknown): FailureSentence {
   const { code: rawCode } = fields(error);
   const code = stringField(rawCode).trim().toLowerCase();
   const message = messageOf(error).toLowerCase();
@@ -202,10 +214,10 @@ function authArabicMessage(error: unknown): string {
   return fromCodeOrMessage(authErrorMessage(error, '')) ?? M.generic;
 }
 
-function getArabicMessage(error: unknown): string {
-  if (typeof error === 'string') return fromCodeOrMessage(error) ?? (error.trim() || M.generic);
+/** The fixed sentence for a failure of no text form; a text is handled by the callers. */
+function sentenceOf(error: unknown): FailureSentence {
   if (isNetworkError(error)) return M.network;
-  if (isAuthError(error)) return authArabicMessage(error);
+  if (isAuthError(error)) return authFailureSentence(error);
   if (isDatabaseError(error)) {
     const code = error.code.toLowerCase();
     const message = error.message.toLowerCase();
@@ -216,11 +228,31 @@ function getArabicMessage(error: unknown): string {
   return M.generic;
 }
 
+/** A failure as a sentence of `sentences`; a text of no known code is shown as it stands. */
+function failureText(error: unknown, sentences: (name: FailureSentence) => string): string {
+  if (typeof error === 'string') {
+    const name = fromCodeOrMessage(error);
+    return name ? sentences(name) : error.trim() || sentences(M.generic);
+  }
+  return sentences(sentenceOf(error));
+}
+
+const arabicSentence = (name: FailureSentence) => ARABIC_MESSAGES[name];
+const interfaceSentence = (name: FailureSentence) => tr(SENTENCE_KEYS[name]);
+const arabicOrNull = (name: FailureSentence | null) => (name ? ARABIC_MESSAGES[name] : null);
+
 export const ErrorHandler = {
   /** The Arabic sentence for any failure; never empty. */
-  getArabicMessage,
-  _fromAuthCode: fromAuthCode,
-  _fromCodeOrMessage: fromCodeOrMessage,
+  getArabicMessage: (error: unknown): string => failureText(error, arabicSentence),
+  /**
+   * What the user reads after a failed action, in the interface language: the same rules as
+   * `getArabicMessage`, so the Arabic interface shows exactly its sentences. Never empty.
+   */
+  userMessage: (error: unknown): string => failureText(error, interfaceSentence),
+  /** One of the fixed sentences (a screen's own refusal), in the interface language. */
+  sentence: interfaceSentence,
+  _fromAuthCode: (code: string): string | null => arabicOrNull(fromAuthCode(code)),
+  _fromCodeOrMessage: (text: string): string | null => arabicOrNull(fromCodeOrMessage(text)),
   _isNetworkError: isNetworkError,
 };
 
