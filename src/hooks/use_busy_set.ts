@@ -1,7 +1,6 @@
 import { useCallback, useState } from 'react';
 
-import { AppNotifier } from '../utils/app_notifier';
-import { ErrorHandler } from '../utils/error_handler';
+import { runReportingFailure, type FailureText } from './use_busy_action';
 import type { ScreenHandle } from './use_screen';
 
 export interface BusySet {
@@ -11,9 +10,10 @@ export interface BusySet {
   isBusy(id: string): boolean;
   /**
    * Runs `action` for `id` unless one is already running for it; other ids stay free. A
-   * failure shows as an error notice. Answers whether the action ran to its end.
+   * failure shows as an error notice (its message from `failure`, else the error mapping's).
+   * Answers whether the action ran to its end.
    */
-  run(id: string, action: () => Promise<void>, failure?: (error: unknown) => string): Promise<boolean>;
+  run(id: string, action: () => Promise<void>, failure?: FailureText): Promise<boolean>;
 }
 
 /** The items of a list with an action in progress (accept, reject, cancel, delete, heart). */
@@ -23,16 +23,12 @@ export function useBusySet(screen: ScreenHandle): BusySet {
   const [copy] = useState(() => new Set<string>());
   const isBusy = useCallback((id: string) => copy.has(id), [copy]);
   const run = useCallback(
-    async (id: string, action: () => Promise<void>, failure?: (error: unknown) => string) => {
+    async (id: string, action: () => Promise<void>, failure?: FailureText) => {
       if (copy.has(id)) return false;
       copy.add(id);
       setIds(new Set(copy));
       try {
-        await action();
-        return true;
-      } catch (error) {
-        AppNotifier.showError(screen, failure ? failure(error) : ErrorHandler.getArabicMessage(error));
-        return false;
+        return await runReportingFailure(screen, action, failure);
       } finally {
         copy.delete(id);
         if (screen.mounted) setIds(new Set(copy));

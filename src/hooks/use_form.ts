@@ -30,12 +30,21 @@ export interface FormState<F> {
   validate(): boolean;
   /** Shows (or with null clears) one field's message, as an answer of the backend may. */
   setError(field: keyof F, key: TranslationKey | null): void;
+  /** Back to the first values, with no message: after the form has been sent. */
+  reset(): void;
+  /**
+   * Counts the resets: the key of a field that keeps state of its own (a password's show/hide),
+   * so a reset draws it afresh.
+   */
+  readonly generation: number;
 }
 
 /** A form's values and messages: typed values are kept whatever fails. */
 export function useForm<F>(initial: F | (() => F), rules: FormRules<F>): FormState<F> {
-  const [values, setValues] = useState<F>(initial);
+  const [first] = useState<F>(initial);
+  const [values, setValues] = useState<F>(first);
   const [errors, setErrors] = useState<FormErrors<F>>({});
+  const [generation, setGeneration] = useState(0);
 
   const setValue = useCallback(<K extends keyof F>(field: K, value: F[K]) => {
     setValues((current) => ({ ...current, [field]: value }));
@@ -70,5 +79,11 @@ export function useForm<F>(initial: F | (() => F), rules: FormRules<F>): FormSta
     return Object.keys(found).length === 0;
   };
 
-  return { values, errors, setValue, field, validate, setError };
+  const reset = useCallback(() => {
+    setValues(first);
+    setErrors({});
+    setGeneration((count) => count + 1);
+  }, [first]);
+
+  return { values, errors, setValue, field, validate, setError, reset, generation };
 }

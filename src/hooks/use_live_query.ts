@@ -3,20 +3,24 @@ import { useCallback, useEffect, useState } from 'react';
 import type { LiveQuery } from '../services/live_query';
 
 export interface LiveQueryState<T> {
-  /** The newest delivery; undefined until the first one. */
+  /** The newest delivery of this query; undefined until its first one. */
   readonly data: T | undefined;
-  /** The failure of the newest delivery, cleared by the next list. */
+  /** The failure of the newest delivery, cleared by the next list; null when there is none. */
   readonly error: unknown;
-  /** True until the first delivery (list or failure) of the current subscription. */
+  /**
+   * True until the first delivery (list or failure) of the current subscription. A refresh
+   * keeps the last list on screen while it waits; a new query starts with nothing.
+   */
   readonly waiting: boolean;
   /** Subscribes again: a fresh first read, then the feed. */
   refresh(): void;
 }
 
 interface Delivery<T> {
+  query: LiveQuery<T>;
+  round: number;
   data: T | undefined;
   error: unknown;
-  waiting: boolean;
 }
 
 /**
@@ -26,18 +30,24 @@ interface Delivery<T> {
  */
 export function useLiveQuery<T>(query: LiveQuery<T> | null): LiveQueryState<T> {
   const [round, setRound] = useState(0);
-  const [state, setState] = useState<Delivery<T>>({ data: undefined, error: null, waiting: query !== null });
+  const [delivery, setDelivery] = useState<Delivery<T> | null>(null);
 
   useEffect(() => {
-    if (!query) {
-      setState({ data: undefined, error: null, waiting: false });
-      return;
-    }
+    if (!query) return;
     let live = true;
-    setState((old) => ({ ...old, waiting: true }));
     const subscription = query.listen(
-      (data) => live && setState({ data, error: null, waiting: false }),
-      (error) => live && setState((old) => ({ data: old.data, error: error ?? new Error('failed'), waiting: false })),
+      (data) => {
+        if (live) setDelivery({ query, round, data, error: null });
+      },
+      (error) => {
+        if (!live) return;
+        setDelivery((old) => ({
+          query,
+          round,
+          data: old?.query === query ? old.data : undefined,
+          error: error ?? new Error('The live query failed'),
+        }));
+      },
     );
     return () => {
       live = false;
@@ -46,5 +56,13 @@ export function useLiveQuery<T>(query: LiveQuery<T> | null): LiveQueryState<T> {
   }, [query, round]);
 
   const refresh = useCallback(() => setRound((value) => value + 1), []);
-  return { ...state, refresh };
+  // Read against the query of this render, so the first render after a change of query
+  // already shows none of the old query's list.
+  const own = query !== null && delivery?.query === query ? delivery : null;
+  return {
+    data: own?.data,
+    error: own?.error ?? null,
+    waiting: query !== null && own?.round !== round,
+    refresh,
+  };
 }

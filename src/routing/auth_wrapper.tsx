@@ -10,6 +10,7 @@ import { OneSignalPush } from '../services/onesignal_push';
 import { AppDb } from '../services/supabase_service';
 import { AppTheme, useAppTheme } from '../theme/app_theme';
 import { friendlyAppError } from '../utils/error_handler';
+import { useSessionRestored } from '../hooks/use_session_restored';
 import { useSignedInUid } from '../hooks/use_signed_in_uid';
 import { markRouted } from './auth_events';
 import { HomePage } from './home_page';
@@ -27,18 +28,6 @@ const SCREENS: Record<SignedInScreen, ComponentType> = {
 };
 
 type ProfileLoad = { uid: string; profile?: AppDoc; error?: unknown; done: boolean };
-
-function useSessionRestored(): boolean {
-  const [restored, setRestored] = useState(false);
-  useEffect(() => {
-    let live = true;
-    void AppDb.sessionRestored().then(() => live && setRestored(true));
-    return () => {
-      live = false;
-    };
-  }, []);
-  return restored;
-}
 
 /**
  * The signed-in gate: the role-entry screen for a visitor, the user's own screen for a

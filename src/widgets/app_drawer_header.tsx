@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { User } from '@supabase/supabase-js';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useState } from 'react';
+import { useMemo } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,6 +9,7 @@ import { isRtl, useLanguage } from '../i18n';
 import { AppDb, type AppDoc } from '../services/supabase_service';
 import { cairo, lineHeight } from '../theme/fonts';
 import { profileImageProvider } from '../utils/app_utils';
+import { useLiveQuery } from '../hooks/use_live_query';
 import { useSignedInUid } from '../hooks/use_signed_in_uid';
 
 const GRADIENT: [string, string] = ['#00A5CF', '#008BB0'];
@@ -45,22 +46,9 @@ export function AppDrawerHeader({
   const user = uid ? AppDb.user : null;
   const rtl = isRtl(useLanguage());
   const insets = useSafeAreaInsets();
-  const [feed, setFeed] = useState<{ uid: string; profile: AppDoc | null } | null>(null);
-
-  useEffect(() => {
-    if (!uid) return;
-    const subscription = AppDb.watchProfile(uid).listen(
-      (profile) => setFeed({ uid, profile }),
-      // A failed feed shows the header as if no profile had arrived.
-      () => setFeed({ uid, profile: null }),
-    );
-    return () => {
-      void subscription.cancel();
-    };
-  }, [uid]);
-
-  // A profile delivered for the previous user never shows under the next one.
-  const profile = user && feed?.uid === uid ? feed.profile : null;
+  const feed = useLiveQuery(useMemo(() => (uid ? AppDb.watchProfile(uid) : null), [uid]));
+  // A failed feed shows the header as if no profile had arrived; a new user starts with none.
+  const profile = user && !feed.error ? (feed.data ?? null) : null;
   const name = headerName(user, profile, namePrefix, fallbackName);
   const email = user?.email ?? '';
   const photo = showPhoto && profile?.exists ? profileImageProvider(profile.get('profileImage')) : null;
