@@ -1,4 +1,5 @@
-import { tr } from '../i18n/catalogue';
+import { tr, type TranslationKey } from '../i18n/catalogue';
+import { westernDigits } from './digits';
 
 /** An Iraqi mobile number as stored: 07 and nine more digits. */
 export const iraqiPhonePattern = /^07\d{9}$/;
@@ -10,9 +11,12 @@ export function isValidIraqiPhone(text: string | null | undefined): boolean {
   return iraqiPhonePattern.test((text ?? '').trim());
 }
 
-/** Digits only, the country code 964 dropped and a missing leading 0 put back; 00964 keeps its zeros. */
+/**
+ * Digits only (Arabic-Indic and Persian ones read as Western), the country code 964 dropped
+ * and a missing leading 0 put back; 00964 keeps its zeros.
+ */
 function normalizedDigits(text: string): string {
-  let digits = text.replace(/[^0-9]/g, '');
+  let digits = westernDigits(text).replace(/[^0-9]/g, '');
   if (digits.startsWith('964')) digits = digits.slice(3);
   if (digits.length === 10 && digits.startsWith('7')) digits = `0${digits}`;
   return digits;
@@ -24,9 +28,15 @@ export function normalizeIraqiPhone(text: string | null | undefined): string | n
   return iraqiPhonePattern.test(digits) ? digits : null;
 }
 
+/** A form field's check as the catalogue key of its message; null when acceptable. */
+export function iraqiPhoneProblem(value: string | null | undefined, required = true): TranslationKey | null {
+  const text = (value ?? '').trim();
+  if (!text) return required ? 'phone_required' : null;
+  return iraqiPhonePattern.test(normalizedDigits(text)) ? null : 'iraqi_phone_invalid';
+}
+
 /** A form field's check: null when acceptable, else the message to show under the field. */
 export function validateIraqiPhone(value: string | null | undefined, required = true): string | null {
-  const text = (value ?? '').trim();
-  if (!text) return required ? tr('phone_required') : null;
-  return iraqiPhonePattern.test(normalizedDigits(text)) ? null : tr('iraqi_phone_invalid');
+  const key = iraqiPhoneProblem(value, required);
+  return key ? tr(key) : null;
 }
