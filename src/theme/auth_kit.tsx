@@ -22,7 +22,10 @@ import { cairo } from './fonts';
 import { cursorColors } from './cursor';
 import { USE_NATIVE_DRIVER, useReducedMotion } from './motion';
 import { usePulse } from './pulse';
-import { AUTH_BRAND, AuthTheme, type AuthFieldDecoration, type IconName } from './auth_theme';
+import { AppBarBackAction, AppTopBar } from './app_bar';
+import { AuthColors, AuthTheme, type AuthFieldDecoration, type IconName } from './auth_theme';
+import { ResponsiveFormBody } from './responsive_layout';
+import type { ParamlessRoute } from '../routing/navigation';
 
 /** The frame of every sign-in screen: white page, soft gradient, always light. */
 export function AuthScaffold({ body, appBar }: { body: ReactNode; appBar?: ReactNode }) {
@@ -31,11 +34,63 @@ export function AuthScaffold({ body, appBar }: { body: ReactNode; appBar?: React
       <View style={styles.page} testID="auth-scaffold">
         {appBar}
         <View style={styles.body}>
-          <LinearGradient colors={['#FFFFFF', '#F0FFFF']} style={StyleSheet.absoluteFill} />
+          <LinearGradient colors={PAGE_GRADIENT} style={StyleSheet.absoluteFill} />
           {body}
         </View>
       </View>
     </AuthLightScope>
+  );
+}
+
+/** The back action of a form page's top bar. */
+export interface AuthBackAction {
+  label: string;
+  /** Where a page opened directly (a link, a reload) goes back to. */
+  fallback: ParamlessRoute;
+  testID: string;
+}
+
+/**
+ * The frame of every sign-in form page: the light page, its top bar (a title with an optional
+ * back action, or a bar of the page's own) and the centred form column that scrolls.
+ */
+export function AuthFormPage({
+  testID,
+  title,
+  back,
+  appBar,
+  gap = 16,
+  children,
+}: {
+  testID: string;
+  /** The top bar's title; without it, and without `appBar`, the page has no top bar. */
+  title?: string;
+  /** None on a page that must not be left. */
+  back?: AuthBackAction;
+  appBar?: ReactNode;
+  /** The space between the column's children. */
+  gap?: number;
+  children: ReactNode;
+}) {
+  const bar =
+    appBar ??
+    (title !== undefined ? (
+      <AppTopBar
+        title={title}
+        leading={back ? <AppBarBackAction label={back.label} fallback={back.fallback} testID={back.testID} /> : undefined}
+      />
+    ) : undefined);
+  return (
+    <View style={styles.frame} testID={testID}>
+      <AuthScaffold
+        appBar={bar}
+        body={
+          <ResponsiveFormBody>
+            <View style={[styles.formColumn, { gap }]}>{children}</View>
+          </ResponsiveFormBody>
+        }
+      />
+    </View>
   );
 }
 
@@ -79,7 +134,7 @@ export function AuthPulseButton({
         ]}
       >
         {loading ? (
-          <ActivityIndicator color="#FFFFFF" size={26} testID={testID ? `${testID}-progress` : undefined} />
+          <ActivityIndicator color={AuthColors.onBrand} size={26} testID={testID ? `${testID}-progress` : undefined} />
         ) : (
           <Text style={AuthTheme.buttonStyle()} numberOfLines={1}>
             {label}
@@ -98,7 +153,7 @@ export function AuthBadge({ icon, diameter, iconSize }: { icon: IconName; diamet
       accessibilityElementsHidden
       importantForAccessibility="no-hide-descendants"
     >
-      <MaterialCommunityIcons name={icon} size={iconSize} color="#FFFFFF" />
+      <MaterialCommunityIcons name={icon} size={iconSize} color={AuthColors.onBrand} />
     </View>
   );
 }
@@ -224,7 +279,7 @@ export function AuthTextField({
     <TextInput
       {...input}
       editable={editable}
-      {...cursorColors(AUTH_BRAND, 'rgba(0,165,207,0.2)')}
+      {...cursorColors(AuthColors.brand, AuthColors.selection)}
       keyboardAppearance="light"
       placeholder={d.hint}
       placeholderTextColor={d.hintStyle.color as string}
@@ -232,7 +287,7 @@ export function AuthTextField({
       style={[
         styles.input,
         d.hintStyle,
-        { color: '#1A1A1A', paddingVertical: d.contentPadding - 4 },
+        { color: AuthColors.ink, paddingVertical: d.contentPadding - 4 },
         // An Arabic hint reads right to left; a code and number, once typed, left to right.
         prefixText ? { textAlign: 'left', writingDirection: rtl && !input.value ? 'rtl' : 'ltr' } : null,
       ]}
@@ -292,9 +347,6 @@ export type AuthPasswordFieldProps = Omit<AuthTextFieldProps, 'decoration' | 'se
   icon?: IconName;
   /** Accessible names of the show/hide button, in the screen's language. */
   toggleLabels: { show: string; hide: string };
-  /** Given with `onToggleObscured`, the screen owns the hidden state (to hide it again itself). */
-  obscured?: boolean;
-  onToggleObscured?: () => void;
 };
 
 /** What every e-mail field of the sign-in screens asks of the keyboard and autofill. */
@@ -327,28 +379,21 @@ export function AuthPasswordToggle({
       accessibilityLabel={obscured ? labels.show : labels.hide}
       testID={testID}
     >
-      <MaterialCommunityIcons name={obscured ? 'eye-outline' : 'eye-off-outline'} size={22} color={AUTH_BRAND} />
+      <MaterialCommunityIcons name={obscured ? 'eye-outline' : 'eye-off-outline'} size={22} color={AuthColors.brand} />
     </Pressable>
   );
 }
 
-/** A password field with the show/hide button at its end; hidden until the eye is pressed. */
-export function AuthPasswordField({
-  hint,
-  icon = 'lock-outline',
-  toggleLabels,
-  obscured,
-  onToggleObscured,
-  testID,
-  ...field
-}: AuthPasswordFieldProps) {
-  const [ownHidden, setOwnHidden] = useState(true);
-  const controlled = obscured !== undefined && onToggleObscured !== undefined;
-  const hidden = controlled ? obscured : ownHidden;
+/**
+ * A password field with the show/hide button at its end; hidden until the eye is pressed. It
+ * keeps that state itself: a form that must hide it again gives the field a new key.
+ */
+export function AuthPasswordField({ hint, icon = 'lock-outline', toggleLabels, testID, ...field }: AuthPasswordFieldProps) {
+  const [hidden, setHidden] = useState(true);
   const toggle = (
     <AuthPasswordToggle
       obscured={hidden}
-      onToggle={controlled ? onToggleObscured : () => setOwnHidden((value) => !value)}
+      onToggle={() => setHidden((value) => !value)}
       labels={toggleLabels}
       testID={testID ? `${testID}-toggle` : undefined}
     />
@@ -365,15 +410,19 @@ export function AuthPasswordField({
   );
 }
 
+const PAGE_GRADIENT: [string, string] = [AuthColors.page, AuthColors.gradientEnd];
+
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  frame: { flex: 1 },
+  formColumn: { paddingVertical: 12 },
+  page: { flex: 1, backgroundColor: AuthColors.page },
   body: { flex: 1 },
   button: {
-    backgroundColor: AUTH_BRAND,
+    backgroundColor: AuthColors.brand,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 20,
-    boxShadow: '0px 3px 8px rgba(0, 165, 207, 0.45)',
+    boxShadow: `0px 3px 8px ${AuthColors.brandShade(0.45)}`,
     elevation: 3,
   },
   buttonDisabled: { opacity: 0.5, boxShadow: 'none', elevation: 0 },
@@ -382,18 +431,18 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: AUTH_BRAND,
+    backgroundColor: AuthColors.brand,
     marginBottom: 8,
-    boxShadow: '0px 8px 22px rgba(0, 165, 207, 0.35)',
+    boxShadow: `0px 8px 22px ${AuthColors.brandShade(0.35)}`,
   },
   textButton: { alignSelf: 'center', paddingVertical: 6, paddingHorizontal: 12, borderRadius: 10 },
   textButtonWide: { alignSelf: 'stretch', paddingVertical: 6, paddingHorizontal: 8, borderRadius: 10 },
   textButtonPressed: { opacity: 0.6 },
   focusBox: { borderRadius: 15 },
-  focusShadow: { borderRadius: 15, boxShadow: '0px 4px 14px rgba(0, 165, 207, 0.18)' },
+  focusShadow: { borderRadius: 15, boxShadow: `0px 4px 14px ${AuthColors.brandShade(0.18)}` },
   field: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   input: { flex: 1, minWidth: 0, textAlign: 'auto', outlineStyle: 'none' } as object,
   error: { marginTop: 6, marginHorizontal: 12 },
   prefixLine: { flex: 1, minWidth: 0, flexDirection: 'row', alignItems: 'center' },
-  prefix: { ...cairo(700), fontSize: 15, color: AUTH_BRAND, writingDirection: 'ltr' },
+  prefix: { ...cairo(700), fontSize: 15, color: AuthColors.brand, writingDirection: 'ltr' },
 });

@@ -1,19 +1,18 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { StyleSheet, Text, View, type TextInput } from 'react-native';
 
 import { useT, type TranslationKey } from '../../i18n';
 import { openOnTop, replaceStack, type RootStackParamList } from '../../routing/navigation';
 import { AppDoc } from '../../services/documents';
 import { AppDb } from '../../services/supabase_service';
-import { AppBarBackAction, AppTopBar } from '../../theme/app_bar';
-import { AuthFocusField, AuthPasswordField, AuthPulseButton, AuthScaffold, AuthTextButton } from '../../theme/auth_kit';
-import { AUTH_BRAND, AuthTheme, type IconName } from '../../theme/auth_theme';
+import { AuthFocusField, AuthFormPage, AuthPasswordField, AuthPulseButton, AuthTextButton } from '../../theme/auth_kit';
+import { AuthColors, AuthTheme, type IconName } from '../../theme/auth_theme';
 import { AppNotifier } from '../../utils/app_notifier';
-import { ARABIC_MESSAGES, ErrorHandler } from '../../utils/error_handler';
-import { useBusyFlag, useScreenHandle, type ScreenHandle } from '../../hooks/use_screen';
+import { ErrorHandler } from '../../utils/error_handler';
+import { useBusyAction } from '../../hooks/use_busy_action';
+import { useScreenHandle, type ScreenHandle } from '../../hooks/use_screen';
 
 const MIN_PASSWORD_LENGTH = 8;
 const RECOVERY_SUCCESS = 'تم تغيير كلمة السر بنجاح';
@@ -27,7 +26,6 @@ export interface PasswordTexts {
 type Slot = keyof PasswordTexts;
 
 const EMPTY_TEXTS: PasswordTexts = { current: '', next: '', confirm: '' };
-const ALL_HIDDEN: Record<Slot, boolean> = { current: true, next: true, confirm: true };
 
 export function trimPasswordTexts(texts: PasswordTexts): PasswordTexts {
   return { current: texts.current.trim(), next: texts.next.trim(), confirm: texts.confirm.trim() };
@@ -35,24 +33,24 @@ export function trimPasswordTexts(texts: PasswordTexts): PasswordTexts {
 
 /** The first rule the trimmed texts break, as its notice; null when a change may be tried. */
 export function passwordChangeProblem(texts: PasswordTexts, withCurrent: boolean): string | null {
-  if ((withCurrent && !texts.current) || !texts.next || !texts.confirm) return ARABIC_MESSAGES.fillFields;
-  if (texts.next.length < MIN_PASSWORD_LENGTH) return ARABIC_MESSAGES.weakPassword;
-  if (texts.next !== texts.confirm) return ARABIC_MESSAGES.passwordsDiffer;
+  if ((withCurrent && !texts.current) || !texts.next || !texts.confirm) return ErrorHandler.sentence('fillFields');
+  if (texts.next.length < MIN_PASSWORD_LENGTH) return ErrorHandler.sentence('weakPassword');
+  if (texts.next !== texts.confirm) return ErrorHandler.sentence('passwordsDiffer');
   return null;
 }
 
-/** The three texts of a password change and their show/hide flags, each field its own. */
+/** The three texts of a password change. Emptying them also hides every field again. */
 export function usePasswordTexts() {
   const [texts, setTexts] = useState<PasswordTexts>(EMPTY_TEXTS);
-  const [hidden, setHidden] = useState(ALL_HIDDEN);
+  // The fields keep their own show/hide state; a new generation draws them hidden again.
+  const [generation, setGeneration] = useState(0);
   return {
     texts,
-    hidden,
+    generation,
     setText: (slot: Slot) => (value: string) => setTexts((all) => ({ ...all, [slot]: value })),
-    toggle: (slot: Slot) => () => setHidden((all) => ({ ...all, [slot]: !all[slot] })),
     clear: () => {
       setTexts(EMPTY_TEXTS);
-      setHidden(ALL_HIDDEN);
+      setGeneration((value) => value + 1);
     },
   };
 }
@@ -84,7 +82,7 @@ export function PasswordChangeFields({
     const { hint, icon, autoComplete } = SLOTS[slot];
     const following = slots[index + 1];
     return (
-      <AuthFocusField key={slot}>
+      <AuthFocusField key={`${slot}-${form.generation}`}>
         <AuthPasswordField
           ref={(input) => {
             refs.current[slot] = input;
@@ -93,8 +91,6 @@ export function PasswordChangeFields({
           hint={t(hint)}
           icon={icon}
           toggleLabels={{ show: t('show_password'), hide: t('hide_password') }}
-          obscured={form.hidden[slot]}
-          onToggleObscured={form.toggle(slot)}
           value={form.texts[slot]}
           onChangeText={form.setText(slot)}
           autoComplete={autoComplete}
@@ -157,7 +153,7 @@ export function ChangePasswordPage() {
   const route = useRoute<RouteProp<RootStackParamList, 'ChangePasswordPage'>>();
   const recoveryMode = route.params?.recoveryMode === true;
   const form = usePasswordTexts();
-  const { busy: loading, isBusy, setBusy } = useBusyFlag();
+  const { busy: loading, isBusy, run } = useBusyAction(screen);
 
   const changePassword = async () => {
     if (isBusy() || !AppDb.user) return;
@@ -167,8 +163,7 @@ export function ChangePasswordPage() {
       AppNotifier.showError(screen, problem);
       return;
     }
-    setBusy(true);
-    try {
+    await run(async () => {
       // Signing in again is how the backend proves the current password.
       if (!recoveryMode) await AppDb.signIn(AppDb.email ?? '', texts.current);
       await AppDb.updatePassword(texts.next);
@@ -180,64 +175,40 @@ export function ChangePasswordPage() {
       } else if (screen.mounted && navigation.canGoBack()) {
         navigation.goBack();
       }
-    } catch (error) {
-      AppNotifier.showError(screen, ErrorHandler.getArabicMessage(error));
-    } finally {
-      if (screen.mounted) setBusy(false);
-    }
+    });
   };
 
   return (
-    <View style={styles.page} testID={recoveryMode ? 'change-password-page-recovery' : 'change-password-page'}>
-      <AuthScaffold
-        appBar={
-          <AppTopBar
-            title={t(recoveryMode ? 'reset_password_title' : 'change_password')}
-            // Recovery replaced the whole stack: there is nothing behind it to go back to.
-            leading={
-              recoveryMode ? undefined : <AppBarBackAction label={t('back')} fallback="AuthWrapper" testID="change-back" />
-            }
-          />
-        }
-        body={
-          <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']}>
-            <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-              <View style={styles.column}>
-                <PasswordChangeFields form={form} slots={recoveryMode ? NEW_ONLY : CURRENT_AND_NEW} testIDs={TEST_IDS} />
-                <View style={styles.submit}>
-                  <AuthPulseButton
-                    testID="change-submit"
-                    height={55}
-                    label={t(recoveryMode ? 'save_new_password' : 'change_password')}
-                    loading={loading}
-                    onPressed={loading ? undefined : () => void changePassword()}
-                  />
-                </View>
-                {recoveryMode ? null : (
-                  <AuthTextButton
-                    testID="change-forgot-link"
-                    label={t('forgot_current_password')}
-                    onPress={() => openOnTop('ForgotPasswordPage')}
-                  >
-                    <Text style={[AuthTheme.bodyStyle(600, 14.5, AUTH_BRAND), styles.centred]}>
-                      {t('forgot_current_password')}
-                    </Text>
-                  </AuthTextButton>
-                )}
-              </View>
-            </ScrollView>
-          </SafeAreaView>
-        }
-      />
-    </View>
+    <AuthFormPage
+      testID={recoveryMode ? 'change-password-page-recovery' : 'change-password-page'}
+      title={t(recoveryMode ? 'reset_password_title' : 'change_password')}
+      // Recovery replaced the whole stack: there is nothing behind it to go back to.
+      back={recoveryMode ? undefined : { label: t('back'), fallback: 'AuthWrapper', testID: 'change-back' }}
+    >
+      <PasswordChangeFields form={form} slots={recoveryMode ? NEW_ONLY : CURRENT_AND_NEW} testIDs={TEST_IDS} />
+      <View style={styles.submit}>
+        <AuthPulseButton
+          testID="change-submit"
+          height={55}
+          label={t(recoveryMode ? 'save_new_password' : 'change_password')}
+          loading={loading}
+          onPressed={loading ? undefined : () => void changePassword()}
+        />
+      </View>
+      {recoveryMode ? null : (
+        <AuthTextButton
+          testID="change-forgot-link"
+          label={t('forgot_current_password')}
+          onPress={() => openOnTop('ForgotPasswordPage')}
+        >
+          <Text style={[AuthTheme.bodyStyle(600, 14.5, AuthColors.brand), styles.centred]}>{t('forgot_current_password')}</Text>
+        </AuthTextButton>
+      )}
+    </AuthFormPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  content: { flexGrow: 1, padding: 20 },
-  // A full-width form looks unfinished on a wide window.
-  column: { width: '100%', maxWidth: 520, alignSelf: 'center', gap: 16 },
   submit: { marginTop: 8 },
   centred: { textAlign: 'center' },
 });

@@ -12,20 +12,20 @@ import { AppDb } from '../../services/supabase_service';
 import {
   AuthBadge,
   AuthFocusField,
+  AuthFormPage,
   AuthPasswordField,
   AuthPulseButton,
-  AuthScaffold,
   AuthTextButton,
   AuthTextField,
   EMAIL_INPUT,
 } from '../../theme/auth_kit';
-import { AUTH_BRAND, AUTH_INK, AuthTheme } from '../../theme/auth_theme';
+import { AuthColors, AuthTheme } from '../../theme/auth_theme';
 import { cairo } from '../../theme/fonts';
 import { useDirectionalIcon } from '../../theme/icons';
-import { ResponsiveFormBody } from '../../theme/responsive_layout';
-import { ARABIC_MESSAGES } from '../../utils/error_handler';
+import { ErrorHandler } from '../../utils/error_handler';
 import { useScreenHandle, type ScreenHandle } from '../../hooks/use_screen';
-import { refuseSignIn, useSignInAction } from './sign_in_flow';
+import { useSignInAction } from '../../hooks/use_sign_in_action';
+import { refuseSignIn } from './sign_in_flow';
 
 // The doctor screen keeps its Arabic wording in both languages.
 const TITLE_AR = 'تسجيل دخول الطبيب';
@@ -47,7 +47,7 @@ export async function _routeSignedInDoctor(screen: ScreenHandle, now: Date = new
   }
   // Refusals sign out even when the screen has gone: the account must not stay signed in here.
   if (authRole !== 'doctor') {
-    await refuseSignIn(screen, ARABIC_MESSAGES.noAccount);
+    await refuseSignIn(screen, ErrorHandler.sentence('noAccount'));
     return;
   }
   // A lapsed doctor stays signed in: the expired screen is where renewal is asked for.
@@ -58,7 +58,7 @@ export async function _routeSignedInDoctor(screen: ScreenHandle, now: Date = new
   const confirmed = AppDb.isEmailConfirmed;
   const verified = profile.get('emailVerified') === true;
   if (!verified && !confirmed) {
-    await refuseSignIn(screen, ARABIC_MESSAGES.confirmEmail);
+    await refuseSignIn(screen, ErrorHandler.sentence('confirmEmail'));
     return;
   }
   if (confirmed && !verified) await AppDb.update('profiles', uid, { emailVerified: true });
@@ -80,7 +80,7 @@ const _TransparentBackBar = function TransparentBackBar({ label }: { label: stri
         hitSlop={4}
         style={({ pressed }) => [styles.barAction, pressed && styles.pressed]}
       >
-        <MaterialCommunityIcons name={arrow} size={24} color={AUTH_INK} />
+        <MaterialCommunityIcons name={arrow} size={24} color={AuthColors.ink} />
       </Pressable>
     </View>
   );
@@ -91,93 +91,79 @@ export function DoctorLoginPage() {
   const screen = useScreenHandle();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [obscure, setObscure] = useState(true);
   const passwordRef = useRef<TextInput>(null);
 
   const { loading, signIn } = useSignInAction(screen, _routeSignedInDoctor);
   const _signIn = () => signIn(email, password);
 
   return (
-    <View style={styles.page} testID="doctor-login-page">
-      <AuthScaffold
-        appBar={<_TransparentBackBar label={t('back')} />}
-        body={
-          <ResponsiveFormBody>
-            <View style={styles.column}>
-              <View style={styles.header}>
-                <AuthBadge icon="stethoscope" diameter={90} iconSize={46} />
-                <Text style={[styles.productName, styles.centred]}>Kliniva</Text>
-                <Text style={[AuthTheme.titleStyle(24), styles.centred]} accessibilityRole="header">
-                  {TITLE_AR}
-                </Text>
-              </View>
-              <AuthFocusField>
-                <AuthTextField
-                  testID="doctor-login-email"
-                  decoration={AuthTheme.fieldDecoration(EMAIL_HINT_AR, 'email-outline')}
-                  accessibilityLabel={t('email')}
-                  value={email}
-                  onChangeText={setEmail}
-                  {...EMAIL_INPUT}
-                  returnKeyType="next"
-                  submitBehavior="submit"
-                  onSubmitEditing={() => passwordRef.current?.focus()}
-                />
-              </AuthFocusField>
-              <AuthFocusField>
-                <AuthPasswordField
-                  ref={passwordRef}
-                  testID="doctor-login-password"
-                  hint={PASSWORD_HINT_AR}
-                  accessibilityLabel={t('password')}
-                  toggleLabels={{ show: t('show_password'), hide: t('hide_password') }}
-                  obscured={obscure}
-                  onToggleObscured={() => setObscure((hidden) => !hidden)}
-                  value={password}
-                  onChangeText={setPassword}
-                  autoComplete="current-password"
-                  textContentType="password"
-                />
-              </AuthFocusField>
-              <AuthTextButton
-                testID="doctor-forgot-password-link"
-                label={t('forgot_password')}
-                onPress={() => openOnTop('ForgotPasswordPage')}
-                style={styles.forgot}
-              >
-                <Text style={AuthTheme.bodyStyle(600, 14.5, AUTH_BRAND)}>{FORGOT_AR}</Text>
-              </AuthTextButton>
-              <AuthPulseButton
-                testID="doctor-login-submit"
-                label={SIGN_IN_AR}
-                accessibilityLabel={t('login')}
-                height={58}
-                pill
-                loading={loading}
-                onPressed={loading ? undefined : () => void _signIn()}
-              />
-              <AuthTextButton
-                testID="doctor-request-account-link"
-                label={t('request_doctor_account')}
-                onPress={() => openOnTop('DoctorRegisterPage')}
-              >
-                <Text style={[AuthTheme.bodyStyle(700, 15, AUTH_BRAND), styles.centred]}>{t('request_doctor_account')}</Text>
-              </AuthTextButton>
-            </View>
-          </ResponsiveFormBody>
-        }
+    <AuthFormPage testID="doctor-login-page" appBar={<_TransparentBackBar label={t('back')} />}>
+      <View style={styles.header}>
+        <AuthBadge icon="stethoscope" diameter={90} iconSize={46} />
+        <Text style={[styles.productName, styles.centred]}>Kliniva</Text>
+        <Text style={[AuthTheme.titleStyle(24), styles.centred]} accessibilityRole="header">
+          {TITLE_AR}
+        </Text>
+      </View>
+      <AuthFocusField>
+        <AuthTextField
+          testID="doctor-login-email"
+          decoration={AuthTheme.fieldDecoration(EMAIL_HINT_AR, 'email-outline')}
+          accessibilityLabel={t('email')}
+          value={email}
+          onChangeText={setEmail}
+          {...EMAIL_INPUT}
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => passwordRef.current?.focus()}
+        />
+      </AuthFocusField>
+      <AuthFocusField>
+        <AuthPasswordField
+          ref={passwordRef}
+          testID="doctor-login-password"
+          hint={PASSWORD_HINT_AR}
+          accessibilityLabel={t('password')}
+          toggleLabels={{ show: t('show_password'), hide: t('hide_password') }}
+          value={password}
+          onChangeText={setPassword}
+          autoComplete="current-password"
+          textContentType="password"
+        />
+      </AuthFocusField>
+      <AuthTextButton
+        testID="doctor-forgot-password-link"
+        label={t('forgot_password')}
+        onPress={() => openOnTop('ForgotPasswordPage')}
+        style={styles.forgot}
+      >
+        <Text style={AuthTheme.bodyStyle(600, 14.5, AuthColors.brand)}>{FORGOT_AR}</Text>
+      </AuthTextButton>
+      <AuthPulseButton
+        testID="doctor-login-submit"
+        label={SIGN_IN_AR}
+        accessibilityLabel={t('login')}
+        height={58}
+        pill
+        loading={loading}
+        onPressed={loading ? undefined : () => void _signIn()}
       />
-    </View>
+      <AuthTextButton
+        testID="doctor-request-account-link"
+        label={t('request_doctor_account')}
+        onPress={() => openOnTop('DoctorRegisterPage')}
+      >
+        <Text style={[AuthTheme.bodyStyle(700, 15, AuthColors.brand), styles.centred]}>{t('request_doctor_account')}</Text>
+      </AuthTextButton>
+    </AuthFormPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   bar: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 4 },
   barAction: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
-  column: { gap: 16, paddingVertical: 12 },
   header: { alignItems: 'center', gap: 6, marginBottom: 12 },
-  productName: { ...cairo(700), fontSize: 30, color: AUTH_BRAND, letterSpacing: 0.4 },
+  productName: { ...cairo(700), fontSize: 30, color: AuthColors.brand, letterSpacing: 0.4 },
   centred: { textAlign: 'center' },
   forgot: { alignSelf: 'flex-end', paddingVertical: 4, paddingHorizontal: 8, borderRadius: 10, marginTop: -6 },
   pressed: { opacity: 0.6 },

@@ -4,13 +4,11 @@ import { useT } from '../../i18n';
 import { useSystemBackBlocked } from '../../platform/system_back';
 import { replaceStack } from '../../routing/navigation';
 import { AppDb } from '../../services/supabase_service';
-import { AppTopBar } from '../../theme/app_bar';
-import { AuthBadge, AuthPulseButton, AuthScaffold } from '../../theme/auth_kit';
-import { AuthTheme } from '../../theme/auth_theme';
-import { ResponsiveFormBody } from '../../theme/responsive_layout';
+import { AuthBadge, AuthFormPage, AuthPulseButton } from '../../theme/auth_kit';
+import { AuthColors, AuthTheme } from '../../theme/auth_theme';
 import { AppNotifier } from '../../utils/app_notifier';
-import { ErrorHandler } from '../../utils/error_handler';
-import { useBusyFlag, useScreenHandle } from '../../hooks/use_screen';
+import { useBusyAction } from '../../hooks/use_busy_action';
+import { useScreenHandle } from '../../hooks/use_screen';
 import { PasswordChangeFields, passwordChangeProblem, trimPasswordTexts, usePasswordTexts } from './change_password_page';
 
 const SLOTS = ['current', 'next', 'confirm'] as const;
@@ -21,7 +19,7 @@ export function ForceChangePasswordPage() {
   const t = useT();
   const screen = useScreenHandle();
   const form = usePasswordTexts();
-  const { busy: loading, isBusy, setBusy } = useBusyFlag();
+  const { busy: loading, isBusy, run } = useBusyAction(screen);
   // Shown as a route and in place by the signed-in gate, so the screen holds the back action itself.
   useSystemBackBlocked();
 
@@ -35,8 +33,7 @@ export function ForceChangePasswordPage() {
       AppNotifier.showError(screen, problem);
       return;
     }
-    setBusy(true);
-    try {
+    await run(async () => {
       await AppDb.signIn(email, texts.current);
       await AppDb.updatePassword(texts.next);
       await AppDb.clearDoctorFirstLoginFlag();
@@ -44,52 +41,30 @@ export function ForceChangePasswordPage() {
         AppNotifier.showSuccess(screen, t('password_changed'));
         replaceStack('DoctorHomePage');
       }
-    } catch (error) {
-      AppNotifier.showError(screen, ErrorHandler.getArabicMessage(error));
-    } finally {
-      if (screen.mounted) setBusy(false);
-    }
+    });
   };
 
   return (
-    <View style={styles.page} testID="force-change-password-page">
-      <AuthScaffold
-        appBar={<AppTopBar title={t('force_change_password_title')} />}
-        body={
-          <ResponsiveFormBody>
-            <View style={styles.column}>
-              <AuthBadge icon="lock-outline" diameter={96} iconSize={46} />
-              <Text style={[AuthTheme.bodyStyle(500, 15.5, '#475569'), styles.centred, styles.subtitle]}>
-                {t('force_change_password_subtitle')}
-              </Text>
-              <PasswordChangeFields
-                form={form}
-                slots={SLOTS}
-                testIDs={TEST_IDS}
-                onDone={() => {
-                  if (!isBusy()) void _submit();
-                }}
-              />
-              <View style={styles.submit}>
-                <AuthPulseButton
-                  testID="force-submit"
-                  height={55}
-                  label={t('save_new_password')}
-                  loading={loading}
-                  onPressed={loading ? undefined : () => void _submit()}
-                />
-              </View>
-            </View>
-          </ResponsiveFormBody>
-        }
-      />
-    </View>
+    <AuthFormPage testID="force-change-password-page" title={t('force_change_password_title')}>
+      <AuthBadge icon="lock-outline" diameter={96} iconSize={46} />
+      <Text style={[AuthTheme.bodyStyle(500, 15.5, AuthColors.explanation), styles.centred, styles.subtitle]}>
+        {t('force_change_password_subtitle')}
+      </Text>
+      <PasswordChangeFields form={form} slots={SLOTS} testIDs={TEST_IDS} onDone={() => void _submit()} />
+      <View style={styles.submit}>
+        <AuthPulseButton
+          testID="force-submit"
+          height={55}
+          label={t('save_new_password')}
+          loading={loading}
+          onPressed={loading ? undefined : () => void _submit()}
+        />
+      </View>
+    </AuthFormPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  column: { gap: 16, paddingVertical: 12 },
   centred: { textAlign: 'center' },
   subtitle: { marginBottom: 8 },
   submit: { marginTop: 8 },

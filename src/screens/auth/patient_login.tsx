@@ -7,18 +7,18 @@ import { AppDb } from '../../services/supabase_service';
 import {
   AuthBadge,
   AuthFocusField,
+  AuthFormPage,
   AuthPasswordField,
   AuthPulseButton,
-  AuthScaffold,
   AuthTextButton,
   AuthTextField,
   EMAIL_INPUT,
 } from '../../theme/auth_kit';
-import { AUTH_BRAND, AuthTheme } from '../../theme/auth_theme';
-import { ResponsiveFormBody } from '../../theme/responsive_layout';
-import { ARABIC_MESSAGES } from '../../utils/error_handler';
+import { AuthColors, AuthTheme } from '../../theme/auth_theme';
+import { ErrorHandler } from '../../utils/error_handler';
 import { useScreenHandle, type ScreenHandle } from '../../hooks/use_screen';
-import { refuseSignIn, useSignInAction } from './sign_in_flow';
+import { useSignInAction } from '../../hooks/use_sign_in_action';
+import { refuseSignIn } from './sign_in_flow';
 
 const JOIN_PREFIX_AR = 'لا تملك حسابًا؟ ';
 const JOIN_CTA_AR = 'انضم إلى عائلتنا الكبيرة... ابدأ الآن وأنشئ حسابًا جديدًا';
@@ -36,13 +36,13 @@ export async function _routeSignedInPatient(screen: ScreenHandle): Promise<void>
   }
   // Refusals sign out even when the screen has gone: the account must not stay signed in here.
   if (authRole !== '' && authRole !== 'patient') {
-    await refuseSignIn(screen, ARABIC_MESSAGES.noAccount);
+    await refuseSignIn(screen, ErrorHandler.sentence('noAccount'));
     return;
   }
   const verified = profile.get('emailVerified') === true;
   const confirmed = AppDb.isEmailConfirmed;
   if (!verified && !confirmed) {
-    await refuseSignIn(screen, ARABIC_MESSAGES.confirmEmail);
+    await refuseSignIn(screen, ErrorHandler.sentence('confirmEmail'));
     return;
   }
   if (confirmed && profile.exists && !verified) {
@@ -70,7 +70,7 @@ function _JoinFamilyLink({ language, t }: { language: AppLanguage; t: Translate 
     >
       <Text style={[AuthTheme.bodyStyle(500, 14.5), styles.centred]}>
         {prefix}
-        <Text style={AuthTheme.bodyStyle(700, 14.5, AUTH_BRAND)}>{cta}</Text>
+        <Text style={AuthTheme.bodyStyle(700, 14.5, AuthColors.brand)}>{cta}</Text>
       </Text>
     </AuthTextButton>
   );
@@ -82,82 +82,65 @@ export function PatientLoginPage() {
   const screen = useScreenHandle();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [obscure, setObscure] = useState(true);
   const passwordRef = useRef<TextInput>(null);
 
   const { loading, isBusy, signIn } = useSignInAction(screen, _routeSignedInPatient);
   const _signIn = () => signIn(email, password);
 
   return (
-    <View style={styles.page} testID="patient-login-page">
-      <AuthScaffold
-        body={
-          <ResponsiveFormBody>
-            <View style={styles.column}>
-              <View style={styles.header}>
-                <AuthBadge icon="account" diameter={96} iconSize={54} />
-                <Text style={[AuthTheme.logoStyle(), styles.centred]}>Kliniva</Text>
-                <Text style={[AuthTheme.titleStyle(24), styles.centred]} accessibilityRole="header">
-                  {t('patient_login')}
-                </Text>
-              </View>
-              <AuthFocusField>
-                <AuthTextField
-                  testID="login-email"
-                  decoration={AuthTheme.fieldDecoration(t('email'), 'email-outline')}
-                  value={email}
-                  onChangeText={setEmail}
-                  {...EMAIL_INPUT}
-                  returnKeyType="next"
-                  submitBehavior="submit"
-                  onSubmitEditing={() => passwordRef.current?.focus()}
-                />
-              </AuthFocusField>
-              <AuthFocusField>
-                <AuthPasswordField
-                  ref={passwordRef}
-                  testID="login-password"
-                  hint={t('password')}
-                  toggleLabels={{ show: t('show_password'), hide: t('hide_password') }}
-                  obscured={obscure}
-                  onToggleObscured={() => setObscure((hidden) => !hidden)}
-                  value={password}
-                  onChangeText={setPassword}
-                  autoComplete="current-password"
-                  textContentType="password"
-                  returnKeyType="done"
-                  onSubmitEditing={() => {
-                    if (!isBusy()) void _signIn();
-                  }}
-                />
-              </AuthFocusField>
-              <View style={styles.submit}>
-                <AuthPulseButton
-                  testID="login-submit"
-                  label={t('login')}
-                  loading={loading}
-                  onPressed={loading ? undefined : () => void _signIn()}
-                />
-              </View>
-              <AuthTextButton
-                testID="forgot-password-link"
-                label={t('forgot_password')}
-                onPress={() => openOnTop('ForgotPasswordPage')}
-              >
-                <Text style={[AuthTheme.bodyStyle(600, 14.5, AUTH_BRAND), styles.centred]}>{t('forgot_password')}</Text>
-              </AuthTextButton>
-              <_JoinFamilyLink language={language} t={t} />
-            </View>
-          </ResponsiveFormBody>
-        }
-      />
-    </View>
+    <AuthFormPage testID="patient-login-page">
+      <View style={styles.header}>
+        <AuthBadge icon="account" diameter={96} iconSize={54} />
+        <Text style={[AuthTheme.logoStyle(), styles.centred]}>Kliniva</Text>
+        <Text style={[AuthTheme.titleStyle(24), styles.centred]} accessibilityRole="header">
+          {t('patient_login')}
+        </Text>
+      </View>
+      <AuthFocusField>
+        <AuthTextField
+          testID="login-email"
+          decoration={AuthTheme.fieldDecoration(t('email'), 'email-outline')}
+          value={email}
+          onChangeText={setEmail}
+          {...EMAIL_INPUT}
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => passwordRef.current?.focus()}
+        />
+      </AuthFocusField>
+      <AuthFocusField>
+        <AuthPasswordField
+          ref={passwordRef}
+          testID="login-password"
+          hint={t('password')}
+          toggleLabels={{ show: t('show_password'), hide: t('hide_password') }}
+          value={password}
+          onChangeText={setPassword}
+          autoComplete="current-password"
+          textContentType="password"
+          returnKeyType="done"
+          onSubmitEditing={() => {
+            if (!isBusy()) void _signIn();
+          }}
+        />
+      </AuthFocusField>
+      <View style={styles.submit}>
+        <AuthPulseButton
+          testID="login-submit"
+          label={t('login')}
+          loading={loading}
+          onPressed={loading ? undefined : () => void _signIn()}
+        />
+      </View>
+      <AuthTextButton testID="forgot-password-link" label={t('forgot_password')} onPress={() => openOnTop('ForgotPasswordPage')}>
+        <Text style={[AuthTheme.bodyStyle(600, 14.5, AuthColors.brand), styles.centred]}>{t('forgot_password')}</Text>
+      </AuthTextButton>
+      <_JoinFamilyLink language={language} t={t} />
+    </AuthFormPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  column: { gap: 16, paddingVertical: 12 },
   header: { alignItems: 'center', gap: 6, marginBottom: 12 },
   centred: { textAlign: 'center' },
   submit: { marginTop: 8 },

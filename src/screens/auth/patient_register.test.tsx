@@ -100,6 +100,12 @@ describe('PatientRegisterPage form rules', () => {
     ['an e-mail of spaces', { email: '  ' }, { email: 'enter_email' }],
     ['an empty password', { password: '' }, { password: 'enter_password', confirm: 'passwords_not_match' }],
     ['7 characters', { password: 'secret1', confirm: 'secret1' }, { password: 'password_min_8' }],
+    ['7 characters once trimmed', { password: ' secret1 ', confirm: 'secret1' }, { password: 'password_min_8' }],
+    [
+      'a password of spaces',
+      { password: '        ', confirm: '        ' },
+      { password: 'enter_password', confirm: 'confirm_password' },
+    ],
     ['an empty confirmation', { confirm: '' }, { confirm: 'confirm_password' }],
     ['a confirmation that differs', { confirm: 'secret13' }, { confirm: 'passwords_not_match' }],
     [
@@ -118,14 +124,15 @@ describe('PatientRegisterPage form rules', () => {
   });
 
   it.each([
-    ['exactly 8 characters', 'abcd1234'],
-    ['8 spaces, which count as typed', '        '],
-  ])('%s: accepted, and the password goes out untrimmed', async (_name, password) => {
+    ['exactly 8 characters', 'abcd1234', 'abcd1234', 'abcd1234'],
+    ['spaces at either end, trimmed as sign-in trims them', '  abcd1234 ', ' abcd1234', 'abcd1234'],
+    ['a space inside, which stays', 'abcd 123', 'abcd 123', 'abcd 123'],
+  ])('%s: accepted, and the password sent is the one sign-in will take', async (_name, password, confirm, sent) => {
     renderPage();
-    fill({ ...VALID, password, confirm: password });
+    fill({ ...VALID, password, confirm });
     await submit();
     expect(Object.keys(FIELDS).flatMap((field) => messagesUnder(field as keyof RegisterForm))).toEqual([]);
-    expect(signUp).toHaveBeenCalledWith({ full_name: 'Sara Ali' }, 'sara@kliniva.iq', password);
+    expect(signUp).toHaveBeenCalledWith({ full_name: 'Sara Ali' }, 'sara@kliniva.iq', sent);
   });
 
   it('checks nothing while typing, and checks on the done key of the confirmation', async () => {
