@@ -295,6 +295,17 @@ describeOnBackends('project functions', { settings: SETTINGS }, (stack) => {
       expect(listed).toMatchObject({ error: null, data: [{ id: userId, clinic_name: 'Smile Clinic' }] });
     });
 
+    itOn('trims the password given, so the doctor signs in with it as the sign-in screens send it', async () => {
+      const body = doctorBody({ password: '  first-password ' });
+      expect((await invoke(admin.client, 'create-doctor', body)).status).toBe(200);
+      const signIn = (password: string) =>
+        anonClient(stack())
+          .auth.signInWithPassword({ email: body.email, password })
+          .then(({ error }) => error?.code ?? null);
+      expect(await signIn('first-password')).toBeNull();
+      expect(await signIn('  first-password ')).toBe('invalid_credentials');
+    });
+
     itOn('an address already in use is refused as already registered', async () => {
       const body = doctorBody();
       expect((await invoke(admin.client, 'create-doctor', body)).status).toBe(200);
@@ -310,6 +321,8 @@ describeOnBackends('project functions', { settings: SETTINGS }, (stack) => {
       ['no fullName', { fullName: undefined }, 'fullName'],
       ['an e-mail without a domain', { email: 'sara@clinic' }, 'email'],
       ['a 7-character password', { password: 'seven77' }, 'password'],
+      ['a password of 7 characters once trimmed', { password: '  seven77  ' }, 'password'],
+      ['a password that is not text', { password: 12345678 }, 'password'],
       ['a landline', { phone: '06601234567' }, 'phone'],
       ['a short number', { phone: '0770123456' }, 'phone'],
       ['a blank specialty', { specialty: ' ' }, 'specialty'],

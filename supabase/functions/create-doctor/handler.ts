@@ -28,8 +28,9 @@ function readDoctor(body: Body): Doctor | string {
   if (!fullName) return 'fullName is required';
   const email = text('email');
   if (!EMAIL.test(email)) return 'email must be a valid e-mail address';
-  const password = body.password;
-  if (typeof password !== 'string' || password.length < MIN_PASSWORD) {
+  // Sign-in trims the password, so one kept with a space at either end could never be used.
+  const password = typeof body.password === 'string' ? body.password.trim() : '';
+  if (password.length < MIN_PASSWORD) {
     return `password must be at least ${MIN_PASSWORD} characters`;
   }
   const phone = typeof body.phone === 'string' ? normaliseIraqiPhone(body.phone) : null;
