@@ -1,10 +1,12 @@
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
-import { Profiler } from 'react';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { Profiler, type ReactElement } from 'react';
 import { AccessibilityInfo, Animated, Text, TextInput } from 'react-native';
 import { ThemeProvider } from 'react-native-paper';
 
 import { AppTheme, useAppTheme } from './app_theme';
-import { AuthFocusField, AuthPasswordField, AuthPulseButton, AuthTextField } from './auth_kit';
+import { AuthFocusField, AuthFormPage, AuthPasswordField, AuthPulseButton, AuthTextField } from './auth_kit';
 import { AuthLightScope } from './auth_light_scope';
 import { AuthTheme } from './auth_theme';
 import * as pulseModule from './pulse';
@@ -144,6 +146,58 @@ describe('AuthPasswordField', () => {
     expect(screen.getByTestId('pw').props.secureTextEntry).toBe(false);
     fireEvent.press(screen.getByLabelText('Hide'));
     expect(screen.getByTestId('pw').props.secureTextEntry).toBe(true);
+  });
+});
+
+describe('AuthFormPage', () => {
+  const Stack = createNativeStackNavigator();
+  function renderPage(page: ReactElement) {
+    return render(
+      <NavigationContainer>
+        <Stack.Navigator initialRouteName="Page" screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Page">{() => page}</Stack.Screen>
+          <Stack.Screen name="HomePage">{() => <Text>home</Text>}</Stack.Screen>
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+  }
+
+  it.each([
+    ['a title and a back action', { title: 'Register', back: { label: 'Back', fallback: 'HomePage', testID: 'bar-back' } }, true],
+    ['a title and no way back', { title: 'Change it first' }, false],
+  ] as const)('with %s', async (_name, props, backed) => {
+    renderPage(
+      <AuthFormPage testID="page" {...props}>
+        <Text>field</Text>
+      </AuthFormPage>,
+    );
+    expect(await screen.findByTestId('page')).toBeOnTheScreen();
+    expect(screen.getByText('field')).toBeOnTheScreen();
+    expect(screen.getByRole('header')).toHaveTextContent(props.title);
+    expect(screen.queryByTestId('bar-back') !== null).toBe(backed);
+    if (backed) {
+      fireEvent.press(screen.getByTestId('bar-back'));
+      // Opened directly, with nothing below: the fallback.
+      expect(await screen.findByText('home')).toBeOnTheScreen();
+    }
+  });
+
+  it('has no bar without a title, and a bar of the page’s own in place of the titled one', async () => {
+    renderPage(
+      <AuthFormPage testID="page">
+        <Text>field</Text>
+      </AuthFormPage>,
+    );
+    expect(await screen.findByText('field')).toBeOnTheScreen();
+    expect(screen.queryByRole('header')).toBeNull();
+    screen.unmount();
+    renderPage(
+      <AuthFormPage testID="page" title="ignored" appBar={<Text testID="own-bar">bar</Text>}>
+        <Text>field</Text>
+      </AuthFormPage>,
+    );
+    expect(await screen.findByTestId('own-bar')).toBeOnTheScreen();
+    expect(screen.queryByText('ignored')).toBeNull();
   });
 });
 

@@ -332,3 +332,100 @@ describe('functionErrorMessage', () => {
     expect(typeof functionErrorMessage(cyclic)).toBe('string');
   });
 });
+
+describe('the fixed Arabic sentences', () => {
+  it('are exactly these, whatever the interface language', async () => {
+    await initCatalogue();
+    await switchLanguage('en');
+    try {
+      expect(ARABIC_MESSAGES_AS_WRITTEN).toEqual(M);
+      expect(ErrorHandler.getArabicMessage(auth('Invalid login credentials', 400))).toBe(
+        'البريد الإلكتروني أو كلمة المرور غير صحيحة.',
+      );
+    } finally {
+      await switchLanguage('ar');
+    }
+  });
+});
+
+describe('ErrorHandler.userMessage', () => {
+  beforeAll(() => initCatalogue());
+  afterAll(() => switchLanguage('ar'));
+
+  it.each<[string, unknown, keyof typeof M, string]>([
+    [
+      'wrong credentials',
+      auth('Invalid login credentials', 400, 'invalid_credentials'),
+      'badCredentials',
+      'Incorrect email or password.',
+    ],
+    ['an unconfirmed e-mail', auth('Email not confirmed', 400), 'confirmEmail', 'Please confirm your email first.'],
+    [
+      'a rate limit',
+      auth('Too many', 429),
+      'rateLimit',
+      'You have made too many attempts. Please wait a little before trying again.',
+    ],
+    [
+      'no network',
+      new TypeError('Failed to fetch'),
+      'network',
+      'No internet connection. Please check your network and try again.',
+    ],
+    [
+      'a used address',
+      db('23505', 'duplicate key value'),
+      'alreadyRegistered',
+      'This email is already registered. Try signing in.',
+    ],
+    ['a screen code word', 'passwords_not_match', 'passwordsDiffer', 'The two passwords do not match.'],
+    [
+      'a weak password',
+      auth('x', 422, 'weak_password'),
+      'weakPassword',
+      'The password is too weak. It must have at least 8 characters.',
+    ],
+    ['anything else', new StateError('Forbidden'), 'generic', 'Something unexpected went wrong. Please try again later.'],
+  ])('%s: the Arabic sentence in Arabic, its English counterpart in English', async (_name, error, name, english) => {
+    await switchLanguage('ar');
+    expect(ErrorHandler.userMessage(error)).toBe(M[name]);
+    expect(ErrorHandler.sentence(name)).toBe(M[name]);
+    await switchLanguage('en');
+    expect(ErrorHandler.userMessage(error)).toBe(english);
+    expect(ErrorHandler.sentence(name)).toBe(english);
+    // The Arabic mapping does not follow the interface.
+    expect(ErrorHandler.getArabicMessage(error)).toBe(M[name]);
+  });
+
+  it.each([
+    ['a text of no known code, shown as it stands', '  Already translated text  ', 'Already translated text'],
+    ['a blank text', '  ', 'Something unexpected went wrong. Please try again later.'],
+  ])('%s', async (_name, error, expected) => {
+    await switchLanguage('en');
+    expect(ErrorHandler.userMessage(error)).toBe(expected);
+  });
+
+  it('has an English sentence of its own for every Arabic one', async () => {
+    await switchLanguage('en');
+    const names = Object.keys(M) as (keyof typeof M)[];
+    const english = names.map((name) => ErrorHandler.sentence(name));
+    expect(english.filter((text) => /[\u0600-\u06FF]/.test(text))).toEqual([]);
+    expect(new Set(english).size).toBe(names.length);
+  });
+});
+
+const ARABIC_MESSAGES_AS_WRITTEN = {
+  generic: 'حدث خطأ غير متوقع، يرجى المحاولة لاحقاً.',
+  network: 'لا يوجد اتصال بالإنترنت، يرجى التحقق من الشبكة والمحاولة مجدداً.',
+  rateLimit: 'لقد تجاوزت الحد المسموح من المحاولات. يرجى الانتظار قليلاً قبل المحاولة مرة أخرى.',
+  mailFailed: 'تعذر إرسال رسالة التأكيد حالياً. يرجى المحاولة لاحقاً أو التواصل مع الدعم.',
+  badCredentials: 'البريد الإلكتروني أو كلمة المرور غير صحيحة.',
+  confirmEmail: 'يرجى تأكيد بريدك الإلكتروني أولاً.',
+  noAccount: 'لا يوجد حساب مرتبط بهذا البريد الإلكتروني.',
+  alreadyRegistered: 'هذا البريد الإلكتروني مسجل مسبقاً، جرب تسجيل الدخول.',
+  weakPassword: 'كلمة المرور ضعيفة، يجب أن تحتوي على 8 أحرف على الأقل.',
+  badEmail: 'يرجى إدخال بريد إلكتروني بصيغة صحيحة.',
+  wrongCurrentPassword: 'كلمة المرور الحالية غير صحيحة.',
+  fillFields: 'يرجى تعبئة جميع الحقول المطلوبة.',
+  passwordsDiffer: 'كلمتا المرور غير متطابقتين.',
+};

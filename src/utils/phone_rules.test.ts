@@ -1,5 +1,5 @@
 import { initCatalogue, tr } from '../i18n';
-import { isValidIraqiPhone, normalizeIraqiPhone, validateIraqiPhone } from './phone_rules';
+import { iraqiPhoneProblem, isValidIraqiPhone, normalizeIraqiPhone, validateIraqiPhone } from './phone_rules';
 
 beforeAll(() => initCatalogue());
 
@@ -17,6 +17,12 @@ describe('Iraqi mobile numbers', () => {
     ['06701234567', null],
     ['0000000000', null],
     ['', null],
+    // Keyboards set to Arabic type these digits.
+    ['٠٧٧٠١٢٣٤٥٦٧', '07701234567'],
+    ['۰۷۸۰ ۱۲۳ ۴۵۶۷', '07801234567'],
+    ['+٩٦٤ ٧٧٠ ١٢٣ ٤٥٦٧', '07701234567'],
+    ['٧٧٠١٢٣٤٥٦٧', '07701234567'],
+    ['٠٧٧٠١٢٣٤٥٦', null],
   ])('normalises %j to %j', (input, expected) => {
     expect(normalizeIraqiPhone(input)).toBe(expected);
   });
@@ -38,7 +44,10 @@ describe('Iraqi mobile numbers', () => {
     ['+964 770 123 4567', true, null],
     ['00964 770 123 4567', false, 'iraqi_phone_invalid'],
     ['12345', true, 'iraqi_phone_invalid'],
+    ['٠٧٧٠١٢٣٤٥٦٧', true, null],
+    ['٠١٧٦٥٤٣٢١', true, 'iraqi_phone_invalid'],
   ] as const)('the form check of %j (required %s) gives %s', (value, required, key) => {
+    expect(iraqiPhoneProblem(value, required)).toBe(key);
     expect(validateIraqiPhone(value, required)).toBe(key ? tr(key) : null);
   });
 

@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { BackHandler, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { initCatalogue, tr } from '../../i18n';
+import { initCatalogue, switchLanguage, tr } from '../../i18n';
 import * as debug from '../../platform/debug_log';
 import * as navigation from '../../routing/navigation';
 import { ArgumentError, DatabaseError } from '../../services/app_errors';
@@ -12,6 +12,7 @@ import { AppDb } from '../../services/supabase_service';
 import { AppTheme } from '../../theme/app_theme';
 import { AppNotifier } from '../../utils/app_notifier';
 import { ARABIC_MESSAGES } from '../../utils/error_handler';
+import { normalizeIraqiPhone, validateIraqiPhone } from '../../utils/phone_rules';
 import { CompletePhoneScreen } from './complete_phone_screen';
 
 const Stack = createNativeStackNavigator();
@@ -68,6 +69,17 @@ describe('CompletePhoneScreen', () => {
     expect(input().props.keyboardType).toBe('phone-pad');
   });
 
+  it.each(['ar', 'en'] as const)('hints at a number the field accepts behind the shown +964 (%s)', async (language) => {
+    await switchLanguage(language);
+    renderScreen();
+    const pattern = /[0-9x]{9,}/.exec(String(input().props.placeholder))?.[0] ?? '';
+    // After the country code, no leading 0.
+    expect(pattern).toMatch(/^7x+$/);
+    expect(normalizeIraqiPhone(`+964 ${pattern.replace(/x/g, '1')}`)).toBe(`0${pattern.replace(/x/g, '1')}`);
+    expect(validateIraqiPhone(pattern.replace(/x/g, '5'))).toBeNull();
+    await switchLanguage('ar');
+  });
+
   it('reads the Arabic hint right to left and the typed number left to right', () => {
     renderScreen();
     const direction = () => StyleSheet.flatten(input().props.style).writingDirection;
@@ -80,6 +92,7 @@ describe('CompletePhoneScreen', () => {
     ['ten digits behind the shown code', '7701234567'],
     ['the international form with spaces', '964 770 123 4567'],
     ['the local form', '07701234567'],
+    ['Arabic-Indic digits', '٠٧٧٠١٢٣٤٥٦٧'],
   ])('saves %s as typed', async (_name, typed) => {
     const save = jest.spyOn(AppDb, 'saveProfilePhone').mockResolvedValue();
     renderScreen();
