@@ -4,12 +4,11 @@ import { demoAccount, doctorAccount } from './support/accounts';
 import { byTestId, launchBrowser, openApp, screenshot, type AppBrowser } from './support/browser';
 import { E2E_SALES } from './support/config';
 import {
-  BAD_CREDENTIALS,
   hasNoHorizontalOverflow,
   LOOKS,
-  NO_ACCOUNT,
   noticeText,
   openLogin,
+  refusal,
   settle,
   signIn,
   viewportOf,
@@ -56,13 +55,14 @@ describe('doctor sign-in', () => {
     await context.close();
   });
 
-  it.each(LOOKS)("signs a patient's account out again, with the message left in view ($name)", async ({ preferences }) => {
+  it.each(LOOKS)("signs a patient's account out again, with the message left in view ($name)", async ({ preferences, lang }) => {
     const { context, page } = await openApp(app, { preferences });
     const patient = demoAccount('patient@demo.kliniva.iq');
     await openLogin(page, 'doctor');
     await signIn(page, 'doctor', patient.email, patient.password);
     await byTestId(page, 'home-page').waitFor();
-    expect(await noticeText(page, 'error')).toBe(NO_ACCOUNT);
+    // In the interface language, though the doctor screen's own wording stays Arabic.
+    expect(await noticeText(page, 'error')).toBe(refusal('noAccount', lang));
     expect(await byTestId(page, 'notice-error').isVisible()).toBe(true);
     await page.reload();
     await byTestId(page, 'home-page').waitFor();
@@ -105,7 +105,7 @@ describe('doctor sign-in', () => {
       await signOutFromInterim(page);
       await byTestId(page, 'role-doctor').click();
       await signIn(page, 'doctor', doctor.email, doctor.password);
-      expect(await noticeText(page, 'error')).toBe(BAD_CREDENTIALS);
+      expect(await noticeText(page, 'error')).toBe(refusal('badCredentials', lang));
       // The spaces typed around the new password were not part of it.
       await signIn(page, 'doctor', doctor.email, fresh);
       await byTestId(page, 'doctor-home-page').waitFor();

@@ -2,16 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { confirmedAccount, doctorAccount, lastMailLink, newEmail, profileRow } from './support/accounts';
 import { byTestId, launchBrowser, openApp, screenshot, type AppBrowser } from './support/browser';
-import {
-  BAD_CREDENTIALS,
-  hasNoHorizontalOverflow,
-  LOOKS,
-  noticeText,
-  openLogin,
-  settle,
-  signIn,
-  WIDTHS,
-} from './support/journey';
+import { hasNoHorizontalOverflow, LOOKS, noticeText, refusal, openLogin, settle, signIn, WIDTHS } from './support/journey';
 
 let app: AppBrowser;
 
@@ -57,7 +48,7 @@ describe('a forgotten password', () => {
     await byTestId(page, 'interim-logout').click();
     await openLogin(page, 'doctor');
     await signIn(page, 'doctor', doctor.email, doctor.password);
-    expect(await noticeText(page, 'error')).toBe(BAD_CREDENTIALS);
+    expect(await noticeText(page, 'error')).toBe(refusal('badCredentials'));
     await signIn(page, 'doctor', doctor.email, 'reset-pass-2026');
     // The subscription is checked again at sign-in; no forced change any more.
     await byTestId(page, 'subscription-expired-page').waitFor();
@@ -99,7 +90,7 @@ describe('changing the password while signed in', () => {
     await byTestId(page, 'change-new').fill('changed-pass-1');
     await byTestId(page, 'change-confirm').fill('changed-pass-1');
     await byTestId(page, 'change-submit').click();
-    expect(await noticeText(page, 'error')).toBe(BAD_CREDENTIALS);
+    expect(await noticeText(page, 'error')).toBe(refusal('badCredentials'));
     // A failed change keeps what was typed.
     expect(await byTestId(page, 'change-new').inputValue()).toBe('changed-pass-1');
 
@@ -111,7 +102,7 @@ describe('changing the password while signed in', () => {
     await byTestId(page, 'interim-logout').click();
     await openLogin(page, 'doctor');
     await signIn(page, 'doctor', doctor.email, doctor.password);
-    expect(await noticeText(page, 'error')).toBe(BAD_CREDENTIALS);
+    expect(await noticeText(page, 'error')).toBe(refusal('badCredentials'));
     await signIn(page, 'doctor', doctor.email, 'changed-pass-1');
     await byTestId(page, 'doctor-home-page').waitFor();
     await context.close();

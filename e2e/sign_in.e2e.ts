@@ -3,12 +3,11 @@ import type { Page } from 'playwright-core';
 import { confirmedAccount, demoAccount, lastMailLink, newEmail } from './support/accounts';
 import { byTestId, launchBrowser, openApp, screenshot, type AppBrowser } from './support/browser';
 import {
-  CONFIRM_FIRST,
   hasNoHorizontalOverflow,
   LOOKS,
-  NO_ACCOUNT,
   noticeText,
   openLogin,
+  refusal,
   settle,
   signIn,
   viewportOf,
@@ -25,8 +24,6 @@ afterAll(async () => {
   await app?.close();
 });
 
-const ALREADY_REGISTERED = 'هذا البريد الإلكتروني مسجل مسبقاً، جرب تسجيل الدخول.';
-
 async function fillRegistration(page: Page, fields: { name: string; email: string; password: string }): Promise<void> {
   await byTestId(page, 'register-name').fill(fields.name);
   await byTestId(page, 'register-email').fill(fields.email);
@@ -36,7 +33,7 @@ async function fillRegistration(page: Page, fields: { name: string; email: strin
 }
 
 describe('patient registration and sign-in', () => {
-  it.each(LOOKS)('registers, confirms by mail, signs in and completes the phone ($name)', async ({ name, preferences }) => {
+  it.each(LOOKS)('registers, confirms by mail, signs in and completes the phone ($name)', async ({ name, preferences, lang }) => {
     const { context, page } = await openApp(app, { preferences });
     const email = newEmail(`register-${name}`);
     const password = 'kliniva-pass-1';
@@ -44,7 +41,8 @@ describe('patient registration and sign-in', () => {
     await openLogin(page, 'patient');
     await byTestId(page, 'join-family-link').click();
     await byTestId(page, 'patient-register-page').waitFor();
-    await fillRegistration(page, { name: 'زينب علي', email, password });
+    // Spaces around the password, as a paste brings them: sign-in takes it without them.
+    await fillRegistration(page, { name: 'زينب علي', email, password: `  ${password} ` });
     await byTestId(page, 'notice-success').waitFor();
     // Registration sends the user back to sign in, with the form of the next visit empty.
     await byTestId(page, 'patient-login-page').waitFor();
@@ -54,7 +52,7 @@ describe('patient registration and sign-in', () => {
     await byTestId(page, 'join-family-link').click();
     await byTestId(page, 'patient-register-page').waitFor();
     await fillRegistration(page, { name: 'زينب علي', email: taken, password });
-    expect(await noticeText(page, 'error')).toBe(ALREADY_REGISTERED);
+    expect(await noticeText(page, 'error')).toBe(refusal('alreadyRegistered', lang));
     expect(await byTestId(page, 'register-email').inputValue()).toBe(taken);
     expect(await byTestId(page, 'register-name').inputValue()).toBe('زينب علي');
     await byTestId(page, 'register-back').click();
@@ -62,7 +60,7 @@ describe('patient registration and sign-in', () => {
 
     // Not confirmed yet: refused.
     await signIn(page, 'patient', email, password);
-    expect(await noticeText(page, 'error')).toBe(CONFIRM_FIRST);
+    expect(await noticeText(page, 'error')).toBe(refusal('confirmFirst', lang));
     expect(await byTestId(page, 'login-email').inputValue()).toBe(email);
 
     // The mailed link, opened on another device: the address is confirmed there.
@@ -104,9 +102,9 @@ describe('accounts of other roles on the patient screen', () => {
     const doctor = demoAccount('doctor@demo.kliniva.iq');
     await openLogin(page, 'patient');
     await signIn(page, 'patient', doctor.email, doctor.password);
-    expect(await noticeText(page, 'error')).toBe(NO_ACCOUNT);
+    expect(await noticeText(page, 'error')).toBe(refusal('noAccount'));
     await byTestId(page, 'home-page').waitFor();
-    expect(await noticeText(page, 'error')).toBe(NO_ACCOUNT);
+    expect(await noticeText(page, 'error')).toBe(refusal('noAccount'));
     await settle(page);
     await screenshot(page, 'patient-login-doctor-refused-ar');
     // Nothing of the doctor's session is left: a reload stays signed out.

@@ -26,10 +26,31 @@ export async function hasNoHorizontalOverflow(page: Page): Promise<boolean> {
   return page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth);
 }
 
-/** The app's fixed Arabic sentences the journeys wait for. */
-export const NO_ACCOUNT = 'لا يوجد حساب مرتبط بهذا البريد الإلكتروني.';
-export const CONFIRM_FIRST = 'يرجى تأكيد بريدك الإلكتروني أولاً.';
-export const BAD_CREDENTIALS = 'البريد الإلكتروني أو كلمة المرور غير صحيحة.';
+/** The app's fixed refusal sentences the journeys wait for, in each interface language. */
+export const REFUSALS = {
+  ar: {
+    noAccount: 'لا يوجد حساب مرتبط بهذا البريد الإلكتروني.',
+    confirmFirst: 'يرجى تأكيد بريدك الإلكتروني أولاً.',
+    badCredentials: 'البريد الإلكتروني أو كلمة المرور غير صحيحة.',
+    alreadyRegistered: 'هذا البريد الإلكتروني مسجل مسبقاً، جرب تسجيل الدخول.',
+  },
+  en: {
+    noAccount: 'No account is linked to this email.',
+    confirmFirst: 'Please confirm your email first.',
+    badCredentials: 'Incorrect email or password.',
+    alreadyRegistered: 'This email is already registered. Try signing in.',
+  },
+} as const;
+
+export type Refusal = keyof (typeof REFUSALS)['ar'];
+
+/** A refusal as the interface of `lang` shows it. */
+export const refusal = (name: Refusal, lang: 'ar' | 'en' = 'ar'): string => REFUSALS[lang][name];
+
+// The Arabic ones by name, for journeys that run in Arabic only.
+export const NO_ACCOUNT = REFUSALS.ar.noAccount;
+export const CONFIRM_FIRST = REFUSALS.ar.confirmFirst;
+export const BAD_CREDENTIALS = REFUSALS.ar.badCredentials;
 
 export type SignInRole = 'patient' | 'doctor';
 
