@@ -1,24 +1,15 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useT } from '../../i18n';
 import { openOnTop, replaceStack, type RootStackParamList } from '../../routing/navigation';
 import { subscriptionActive } from '../../routing/role_decision';
 import { AppDb } from '../../services/supabase_service';
-import {
-  AuthBadge,
-  AuthFocusField,
-  AuthFormPage,
-  AuthPasswordField,
-  AuthPulseButton,
-  AuthTextButton,
-  AuthTextField,
-  EMAIL_INPUT,
-} from '../../theme/auth_kit';
+import { AuthBadge, AuthFormPage, AuthPulseButton, AuthTextButton } from '../../theme/auth_kit';
 import { AuthColors, AuthTheme } from '../../theme/auth_theme';
 import { cairo } from '../../theme/fonts';
 import { useDirectionalIcon } from '../../theme/icons';
@@ -26,6 +17,7 @@ import { ErrorHandler } from '../../utils/error_handler';
 import { useScreenHandle, type ScreenHandle } from '../../hooks/use_screen';
 import { useSignInAction } from '../../hooks/use_sign_in_action';
 import { refuseSignIn } from './sign_in_flow';
+import { SignInFields } from './sign_in_fields';
 
 // The doctor screen keeps its Arabic wording in both languages.
 const TITLE_AR = 'تسجيل دخول الطبيب';
@@ -91,7 +83,6 @@ export function DoctorLoginPage() {
   const screen = useScreenHandle();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const passwordRef = useRef<TextInput>(null);
 
   const { loading, signIn } = useSignInAction(screen, _routeSignedInDoctor);
   const _signIn = () => signIn(email, password);
@@ -105,32 +96,15 @@ export function DoctorLoginPage() {
           {TITLE_AR}
         </Text>
       </View>
-      <AuthFocusField>
-        <AuthTextField
-          testID="doctor-login-email"
-          decoration={AuthTheme.fieldDecoration(EMAIL_HINT_AR, 'email-outline')}
-          accessibilityLabel={t('email')}
-          value={email}
-          onChangeText={setEmail}
-          {...EMAIL_INPUT}
-          returnKeyType="next"
-          submitBehavior="submit"
-          onSubmitEditing={() => passwordRef.current?.focus()}
-        />
-      </AuthFocusField>
-      <AuthFocusField>
-        <AuthPasswordField
-          ref={passwordRef}
-          testID="doctor-login-password"
-          hint={PASSWORD_HINT_AR}
-          accessibilityLabel={t('password')}
-          toggleLabels={{ show: t('show_password'), hide: t('hide_password') }}
-          value={password}
-          onChangeText={setPassword}
-          autoComplete="current-password"
-          textContentType="password"
-        />
-      </AuthFocusField>
+      <SignInFields
+        idPrefix="doctor-login"
+        hints={{ email: EMAIL_HINT_AR, password: PASSWORD_HINT_AR }}
+        labels={{ email: t('email'), password: t('password') }}
+        email={email}
+        password={password}
+        onEmail={setEmail}
+        onPassword={setPassword}
+      />
       <AuthTextButton
         testID="doctor-forgot-password-link"
         label={t('forgot_password')}

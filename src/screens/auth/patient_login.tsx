@@ -1,24 +1,16 @@
-import { useRef, useState } from 'react';
-import { StyleSheet, Text, View, type TextInput } from 'react-native';
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useLanguage, useT, type AppLanguage, type Translate } from '../../i18n';
 import { openOnTop, replaceStack } from '../../routing/navigation';
 import { AppDb } from '../../services/supabase_service';
-import {
-  AuthBadge,
-  AuthFocusField,
-  AuthFormPage,
-  AuthPasswordField,
-  AuthPulseButton,
-  AuthTextButton,
-  AuthTextField,
-  EMAIL_INPUT,
-} from '../../theme/auth_kit';
+import { AuthBadge, AuthFormPage, AuthPulseButton, AuthTextButton } from '../../theme/auth_kit';
 import { AuthColors, AuthTheme } from '../../theme/auth_theme';
 import { ErrorHandler } from '../../utils/error_handler';
 import { useScreenHandle, type ScreenHandle } from '../../hooks/use_screen';
 import { useSignInAction } from '../../hooks/use_sign_in_action';
 import { refuseSignIn } from './sign_in_flow';
+import { SignInFields } from './sign_in_fields';
 
 const JOIN_PREFIX_AR = 'لا تملك حسابًا؟ ';
 const JOIN_CTA_AR = 'انضم إلى عائلتنا الكبيرة... ابدأ الآن وأنشئ حسابًا جديدًا';
@@ -82,7 +74,6 @@ export function PatientLoginPage() {
   const screen = useScreenHandle();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const passwordRef = useRef<TextInput>(null);
 
   const { loading, isBusy, signIn } = useSignInAction(screen, _routeSignedInPatient);
   const _signIn = () => signIn(email, password);
@@ -96,34 +87,17 @@ export function PatientLoginPage() {
           {t('patient_login')}
         </Text>
       </View>
-      <AuthFocusField>
-        <AuthTextField
-          testID="login-email"
-          decoration={AuthTheme.fieldDecoration(t('email'), 'email-outline')}
-          value={email}
-          onChangeText={setEmail}
-          {...EMAIL_INPUT}
-          returnKeyType="next"
-          submitBehavior="submit"
-          onSubmitEditing={() => passwordRef.current?.focus()}
-        />
-      </AuthFocusField>
-      <AuthFocusField>
-        <AuthPasswordField
-          ref={passwordRef}
-          testID="login-password"
-          hint={t('password')}
-          toggleLabels={{ show: t('show_password'), hide: t('hide_password') }}
-          value={password}
-          onChangeText={setPassword}
-          autoComplete="current-password"
-          textContentType="password"
-          returnKeyType="done"
-          onSubmitEditing={() => {
-            if (!isBusy()) void _signIn();
-          }}
-        />
-      </AuthFocusField>
+      <SignInFields
+        idPrefix="login"
+        hints={{ email: t('email'), password: t('password') }}
+        email={email}
+        password={password}
+        onEmail={setEmail}
+        onPassword={setPassword}
+        onDone={() => {
+          if (!isBusy()) void _signIn();
+        }}
+      />
       <View style={styles.submit}>
         <AuthPulseButton
           testID="login-submit"
