@@ -3,6 +3,7 @@ import { useContext, useEffect, type ReactNode } from 'react';
 import { ThemeProvider } from 'react-native-paper';
 
 import { AppTheme, lightPalette, type AppThemeData } from './app_theme';
+import { AuthColors } from './auth_theme';
 import { requestLightPlatform } from './theme_mode';
 
 const BRAND = lightPalette.brand;
@@ -11,22 +12,27 @@ const BRAND = lightPalette.brand;
 export const forcedLightTheme: AppThemeData = {
   ...AppTheme.light,
   dark: false,
-  colors: { ...AppTheme.light.colors, surface: '#F8F9FA', onSurface: '#1A1A1A', background: '#FFFFFF' },
+  colors: {
+    ...AppTheme.light.colors,
+    surface: lightPalette.surface,
+    onSurface: lightPalette.textPrimary,
+    background: lightPalette.scaffold,
+  },
   app: {
     ...AppTheme.light.app,
     components: {
       ...AppTheme.light.app.components,
       field: {
-        fill: '#FFFFFF',
+        fill: lightPalette.card,
         radius: 16,
-        border: 'rgba(0,165,207,0.45)',
+        border: AuthColors.fieldBorder,
         focusedBorder: BRAND,
         focusedWidth: 2,
         hint: AppTheme.light.app.components.field.hint,
-        label: '#64748B',
+        label: lightPalette.textSecondary,
         icon: BRAND,
         cursor: BRAND,
-        selection: 'rgba(0,165,207,0.2)',
+        selection: AuthColors.selection,
       },
     },
   },
