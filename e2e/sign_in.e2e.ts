@@ -81,6 +81,19 @@ describe('patient registration and sign-in', () => {
     await context.close();
   });
 
+  it('takes a number typed in Arabic-Indic digits, as an Arabic keyboard types it', async () => {
+    const { context, page } = await openApp(app);
+    const account = await confirmedAccount('arabic-digits');
+    await openLogin(page, 'patient');
+    await signIn(page, 'patient', account.email, account.password);
+    await byTestId(page, 'complete-phone-screen').waitFor();
+    await byTestId(page, 'complete-phone-input').fill('٠٧٧٠١٢٣٤٥٦٧');
+    await byTestId(page, 'complete-phone-submit').click();
+    await byTestId(page, 'patient-home-page').waitFor();
+    expect(await byTestId(page, 'complete-phone-input-error').count()).toBe(0);
+    await context.close();
+  });
+
   it('signs in straight away when the confirmation link is opened in the same browser', async () => {
     const { context, page } = await openApp(app);
     const email = newEmail('same-browser');
@@ -230,6 +243,8 @@ describe('the screens of signing in, as they look', () => {
         const account = await confirmedAccount(`looks-${look.name}-${width}`);
         await signIn(page, 'patient', account.email, account.password);
         await byTestId(page, 'complete-phone-screen').waitFor();
+        await settle(page);
+        await shot('complete-phone-empty');
         await byTestId(page, 'complete-phone-input').fill('0123');
         await byTestId(page, 'complete-phone-submit').click();
         await settle(page);
