@@ -468,6 +468,6 @@ const styles = StyleSheet.create({
   handleArea: { alignItems: 'center', paddingTop: 10, paddingBottom: 10 },
   handleBar: { width: 36, height: 4, borderRadius: 2, opacity: 0.4 },
   handleSpace: { height: 16 },
-  side: { position: 'absolute', top: 0, bottom: 0, overflow: 'hidden' },
+  side: { position: 'absolute', top: 0, bottom: 0, overflow: 'hidden', boxShadow: '0px 0px 24px rgba(0, 0, 0, 0.28)' },
   sheetScroll: { flexGrow: 0 },
 });
