@@ -33,9 +33,10 @@ export function RoleHomeFrame({
   const openMenu = () => void showSideMenu({ header: menuHeader, entries: homeMenuEntries(screen, { manageAccount }) });
   return buildWhenSignedIn(() => (
     <View style={[styles.page, { backgroundColor: AppTheme.scaffoldOf(theme) }]} testID={testID}>
+      {/* On the side the menu slides in from: the right in Arabic, the left in English. */}
       <AppTopBar
         title={t(title)}
-        actions={<AppBarAction testID="side-menu-open" icon="account-circle" label={t('menu')} onPress={openMenu} />}
+        leading={<AppBarAction testID="side-menu-open" icon="account-circle" label={t('menu')} onPress={openMenu} />}
       />
       <ScrollView style={styles.page} contentContainerStyle={styles.body}>
         {children}
