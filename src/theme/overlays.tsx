@@ -215,6 +215,32 @@ function Backdrop({ entry, theme }: { entry: OverlayEntry; theme: AppThemeData }
   );
 }
 
+/** A sheet's or side panel's modal layer: its backdrop fades with `shade` under the sliding part. */
+function SlidingLayer({
+  entry,
+  theme,
+  shade,
+  children,
+}: {
+  entry: OverlayEntry;
+  theme: AppThemeData;
+  shade: Animated.Value;
+  children: ReactNode;
+}) {
+  return (
+    <View
+      style={[StyleSheet.absoluteFill, entry.leaving && styles.inert]}
+      accessibilityViewIsModal
+      onAccessibilityEscape={backAction(entry)}
+    >
+      <Animated.View style={[StyleSheet.absoluteFill, { opacity: shade }]}>
+        <Backdrop entry={entry} theme={theme} />
+      </Animated.View>
+      {children}
+    </View>
+  );
+}
+
 function slide(
   offset: Animated.Value,
   shade: Animated.Value,
@@ -282,14 +308,7 @@ function SheetLayer({ entry, theme, metrics, insets, keyboardLift }: LayerProps)
   const maxHeight = Math.max(0, Math.min(metrics.height * SHEET_MAX_SHARE, metrics.height - keyboardLift - insets.top));
 
   return (
-    <View
-      style={[StyleSheet.absoluteFill, leaving && styles.inert]}
-      accessibilityViewIsModal
-      onAccessibilityEscape={backAction(entry)}
-    >
-      <Animated.View style={[StyleSheet.absoluteFill, { opacity: shade }]}>
-        <Backdrop entry={entry} theme={theme} />
-      </Animated.View>
+    <SlidingLayer entry={entry} theme={theme} shade={shade}>
       <View style={[styles.sheetDock, { paddingBottom: keyboardLift }]}>
         <Animated.View
           testID="overlay-sheet"
@@ -321,7 +340,7 @@ function SheetLayer({ entry, theme, metrics, insets, keyboardLift }: LayerProps)
           </ScrollView>
         </Animated.View>
       </View>
-    </View>
+    </SlidingLayer>
   );
 }
 
@@ -362,14 +381,7 @@ function SideLayer({ entry, theme, metrics, insets }: LayerProps) {
   }, [offset, dismiss, edge, width]);
 
   return (
-    <View
-      style={[StyleSheet.absoluteFill, leaving && styles.inert]}
-      accessibilityViewIsModal
-      onAccessibilityEscape={backAction(entry)}
-    >
-      <Animated.View style={[StyleSheet.absoluteFill, { opacity: shade }]}>
-        <Backdrop entry={entry} theme={theme} />
-      </Animated.View>
+    <SlidingLayer entry={entry} theme={theme} shade={shade}>
       <Animated.View
         testID="overlay-side"
         {...(draggable ? drag.panHandlers : {})}
@@ -387,7 +399,7 @@ function SideLayer({ entry, theme, metrics, insets }: LayerProps) {
       >
         <OverlayContent entry={entry} />
       </Animated.View>
-    </View>
+    </SlidingLayer>
   );
 }
 

@@ -18,25 +18,29 @@ interface DialogTexts {
   dismissible?: OverlayOptions['dismissible'];
 }
 
+/** Title, body, then cancel and the dialog's own answer at the end of the last row. */
 function DialogFrame({
-  title,
-  testID,
+  dialog,
+  onCancel,
+  answer,
   children,
-  actions,
 }: {
-  title: string;
-  testID: string;
+  dialog: DialogTexts;
+  onCancel: () => void;
+  answer: ReactNode;
   children?: ReactNode;
-  actions: ReactNode;
 }) {
   const look = useAppTheme().app.components.dialog;
   return (
-    <View style={styles.frame} testID={testID}>
-      <Text style={look.titleStyle} accessibilityRole="header" testID={`${testID}-title`}>
-        {title}
+    <View style={styles.frame} testID={dialog.testID}>
+      <Text style={look.titleStyle} accessibilityRole="header" testID={`${dialog.testID}-title`}>
+        {dialog.title}
       </Text>
       {children}
-      <View style={styles.actions}>{actions}</View>
+      <View style={styles.actions}>
+        <AppButton testID={`${dialog.testID}-cancel`} mode="text" label={dialog.cancelLabel} onPress={onCancel} />
+        {answer}
+      </View>
     </View>
   );
 }
@@ -60,19 +64,16 @@ function ConfirmBody({ dialog, close }: { dialog: ConfirmDialog; close: (answer:
   const theme = useAppTheme();
   return (
     <DialogFrame
-      title={dialog.title}
-      testID={dialog.testID}
-      actions={
-        <>
-          <AppButton testID={`${dialog.testID}-cancel`} mode="text" label={dialog.cancelLabel} onPress={() => close(false)} />
-          <AppButton
-            testID={`${dialog.testID}-confirm`}
-            mode={dialog.danger ? 'contained' : 'text'}
-            color={dialog.danger ? theme.colors.error : undefined}
-            label={dialog.confirmLabel}
-            onPress={() => close(true)}
-          />
-        </>
+      dialog={dialog}
+      onCancel={() => close(false)}
+      answer={
+        <AppButton
+          testID={`${dialog.testID}-confirm`}
+          mode={dialog.danger ? 'contained' : 'text'}
+          color={dialog.danger ? theme.colors.error : undefined}
+          label={dialog.confirmLabel}
+          onPress={() => close(true)}
+        />
       }
     >
       <Text style={theme.app.components.dialog.contentStyle} testID={`${dialog.testID}-text`}>
@@ -111,19 +112,16 @@ function ChoiceBody<V>({ dialog, close }: { dialog: ChoiceDialog<V>; close: (val
   const picked = dialog.options[chosen];
   return (
     <DialogFrame
-      title={dialog.title}
-      testID={dialog.testID}
-      actions={
-        <>
-          <AppButton testID={`${dialog.testID}-cancel`} mode="text" label={dialog.cancelLabel} onPress={() => close()} />
-          <AppButton
-            testID={`${dialog.testID}-save`}
-            mode="text"
-            label={dialog.saveLabel}
-            disabled={!picked}
-            onPress={() => picked && close(picked.value)}
-          />
-        </>
+      dialog={dialog}
+      onCancel={() => close()}
+      answer={
+        <AppButton
+          testID={`${dialog.testID}-save`}
+          mode="text"
+          label={dialog.saveLabel}
+          disabled={!picked}
+          onPress={() => picked && close(picked.value)}
+        />
       }
     >
       <ScrollView style={styles.choices} accessibilityRole="radiogroup">
@@ -162,13 +160,10 @@ function PromptBody({ dialog, close }: { dialog: PromptDialog; close: (value?: s
   const [value, setValue] = useState('');
   return (
     <DialogFrame
-      title={dialog.title}
-      testID={dialog.testID}
-      actions={
-        <>
-          <AppButton testID={`${dialog.testID}-cancel`} mode="text" label={dialog.cancelLabel} onPress={() => close()} />
-          <AppButton testID={`${dialog.testID}-confirm`} mode="text" label={dialog.confirmLabel} onPress={() => close(value)} />
-        </>
+      dialog={dialog}
+      onCancel={() => close()}
+      answer={
+        <AppButton testID={`${dialog.testID}-confirm`} mode="text" label={dialog.confirmLabel} onPress={() => close(value)} />
       }
     >
       {dialog.text ? <Text style={theme.app.components.dialog.contentStyle}>{dialog.text}</Text> : null}
