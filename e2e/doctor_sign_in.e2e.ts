@@ -11,6 +11,7 @@ import {
   refusal,
   settle,
   signIn,
+  signOutThroughMenu,
   viewportOf,
   WIDTHS,
 } from './support/journey';
@@ -25,11 +26,6 @@ afterAll(async () => {
   await app?.close();
 });
 
-async function signOutFromInterim(page: Page): Promise<void> {
-  await byTestId(page, 'interim-logout').click();
-  await byTestId(page, 'home-page').waitFor();
-}
-
 describe('doctor sign-in', () => {
   it.each([
     { look: LOOKS[0]!, email: 'dr.kadhim.alhakim@demo.kliniva.iq', why: 'subscription ended' },
@@ -43,6 +39,11 @@ describe('doctor sign-in', () => {
     // Still signed in: a reload comes back to the same screen, not to the role entry.
     await page.reload();
     await byTestId(page, 'subscription-expired-page').waitFor();
+    // Its one way on is out, and out it stays.
+    await byTestId(page, 'expired-logout').click();
+    await byTestId(page, 'home-page').waitFor();
+    await page.reload();
+    await byTestId(page, 'home-page').waitFor();
     await context.close();
   });
 
@@ -102,7 +103,7 @@ describe('doctor sign-in', () => {
       await byTestId(page, 'doctor-home-page').waitFor();
       await byTestId(page, 'notice-success').waitFor();
 
-      await signOutFromInterim(page);
+      await signOutThroughMenu(page);
       await byTestId(page, 'role-doctor').click();
       await signIn(page, 'doctor', doctor.email, doctor.password);
       expect(await noticeText(page, 'error')).toBe(refusal('badCredentials', lang));

@@ -2,7 +2,19 @@ import type { Page } from 'playwright-core';
 
 import { confirmedAccount, doctorAccount, lastMailLink, newEmail, profileRow } from './support/accounts';
 import { byTestId, launchBrowser, openApp, screenshot, type AppBrowser } from './support/browser';
-import { hasNoHorizontalOverflow, LOOKS, noticeText, refusal, openLogin, settle, signIn, WIDTHS } from './support/journey';
+import {
+  hasNoHorizontalOverflow,
+  LOOKS,
+  noticeText,
+  openLogin,
+  openSideMenu,
+  pickFromSideMenu,
+  refusal,
+  settle,
+  signIn,
+  signOutThroughMenu,
+  WIDTHS,
+} from './support/journey';
 
 let app: AppBrowser;
 
@@ -45,7 +57,7 @@ describe('a forgotten password', () => {
     await byTestId(page, 'doctor-home-page').waitFor();
     expect((await profileRow(doctor.id)).is_first_login).toBe(false);
 
-    await byTestId(page, 'interim-logout').click();
+    await signOutThroughMenu(page);
     await openLogin(page, 'doctor');
     await signIn(page, 'doctor', doctor.email, doctor.password);
     expect(await noticeText(page, 'error')).toBe(refusal('badCredentials'));
@@ -83,7 +95,7 @@ describe('changing the password while signed in', () => {
     await openLogin(page, 'doctor');
     await signIn(page, 'doctor', doctor.email, doctor.password);
     await byTestId(page, 'doctor-home-page').waitFor();
-    await byTestId(page, 'interim-change-password').click();
+    await byTestId(page, 'home-change-password').click();
     await byTestId(page, 'change-password-page').waitFor();
 
     await byTestId(page, 'change-current').fill('not-the-password');
@@ -99,7 +111,7 @@ describe('changing the password while signed in', () => {
     await byTestId(page, 'notice-success').waitFor();
     await byTestId(page, 'doctor-home-page').waitFor();
 
-    await byTestId(page, 'interim-logout').click();
+    await signOutThroughMenu(page);
     await openLogin(page, 'doctor');
     await signIn(page, 'doctor', doctor.email, doctor.password);
     expect(await noticeText(page, 'error')).toBe(refusal('badCredentials'));
@@ -141,19 +153,22 @@ describe('the password screens, the account header and the legal pages, as they 
       await byTestId(page, 'force-submit').click();
 
       await byTestId(page, 'doctor-home-page').waitFor();
+      await openSideMenu(page);
       await byTestId(page, 'drawer-header-name').waitFor();
-      await shot('doctor-home-header');
+      await shot('doctor-home-menu');
+      await page.keyboard.press('Escape');
+      await byTestId(page, 'side-menu').waitFor({ state: 'detached' });
 
-      await byTestId(page, 'interim-change-password').click();
+      await byTestId(page, 'home-change-password').click();
       await byTestId(page, 'change-password-page').waitFor();
       await shot('change-password');
       await byTestId(page, 'change-back').click();
 
-      for (const [button, screen] of [
-        ['interim-terms', 'terms-page'],
-        ['interim-privacy', 'privacy-policy-page'],
+      for (const [entry, screen] of [
+        ['terms', 'terms-page'],
+        ['privacy', 'privacy-policy-page'],
       ] as const) {
-        await byTestId(page, button).click();
+        await pickFromSideMenu(page, entry);
         await byTestId(page, screen).waitFor();
         await byTestId(page, 'legal-section-5').waitFor();
         await shot(screen);
@@ -161,7 +176,7 @@ describe('the password screens, the account header and the legal pages, as they 
         await byTestId(page, 'doctor-home-page').waitFor();
       }
 
-      await byTestId(page, 'interim-logout').click();
+      await signOutThroughMenu(page);
       await openLogin(page, 'doctor');
       await byTestId(page, 'doctor-forgot-password-link').click();
       await askForResetLink(page, doctor.email);

@@ -2,6 +2,9 @@
 // with real passwords on the local backend.
 import net from 'node:net';
 
+import { createClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
+
 import { setBackendClient } from '../src/services/backend_client';
 import { OneSignalService } from '../src/services/onesignal_service';
 import { AppDb, ArgumentError, FunctionCallError, isAuthError, NetworkError } from '../src/services/supabase_service';
@@ -74,6 +77,39 @@ describeOnBackends('data layer: accounts and profiles', { settings: SETTINGS }, 
       const failure = await AppDb.signIn(user.email, 'not-the-password').catch((error: unknown) => error);
       expect(isAuthError(failure)).toBe(true);
       expect(failure).toMatchObject({ status: 400, code: 'invalid_credentials' });
+    });
+
+    itEachOn<[string, () => Promise<Response>]>([
+      ['no network at all', () => Promise.reject(new TypeError('fetch failed'))],
+      ['a gateway with the auth service down', () => Promise.resolve(new Response('', { status: 503 }))],
+    ])('signing out with %s still forgets the stored session', async (_name, unanswered) => {
+      const user = await appUser(stack(), 'offline-signout');
+      // A device's stored session, with the network switchable under the client.
+      const stored = new Map<string, string>();
+      const storage = {
+        getItem: (key: string) => stored.get(key) ?? null,
+        setItem: (key: string, value: string) => void stored.set(key, value),
+        removeItem: (key: string) => void stored.delete(key),
+      };
+      let offline = false;
+      const deviceFetch = (input: RequestInfo | URL, init?: RequestInit) => (offline ? unanswered() : fetch(input, init));
+      const device = () =>
+        createClient(stack().url, stack().anonKey, {
+          auth: { storage, persistSession: true, autoRefreshToken: false, detectSessionInUrl: false },
+          global: { fetch: deviceFetch },
+          realtime: { transport: WebSocket as never },
+        });
+      setBackendClient(device());
+      await AppDb.signIn(user.email, user.password);
+      expect(stored.size).toBe(1);
+      offline = true;
+      await expect(AppDb.signOut()).resolves.toBeUndefined();
+      expect(stored.size).toBe(0);
+      expect(AppDb.user).toBeNull();
+      // The next start of the app finds nobody signed in.
+      offline = false;
+      const { data } = await device().auth.getSession();
+      expect(data.session).toBeNull();
     });
 
     itOn('registration sends a confirmation link that leads back into the app; unconfirmed sign-in is refused', async () => {

@@ -68,3 +68,24 @@ export async function signIn(page: Page, role: SignInRole, email: string, passwo
   await byTestId(page, `${prefix}-password`).fill(password);
   await byTestId(page, `${prefix}-submit`).click();
 }
+
+/** Opens a home's side menu from its top bar, and waits until it has slid in. */
+export async function openSideMenu(page: Page): Promise<void> {
+  await byTestId(page, 'side-menu-open').click();
+  await byTestId(page, 'side-menu').waitFor();
+  await settle(page);
+}
+
+/** Opens the side menu's `entry` (its id: terms, privacy, support, logout, …). */
+export async function pickFromSideMenu(page: Page, entry: string): Promise<void> {
+  await openSideMenu(page);
+  await byTestId(page, `side-menu-${entry}`).click();
+  await byTestId(page, 'side-menu').waitFor({ state: 'detached' });
+}
+
+/** Signs out as a user does: the side menu's logout, its confirmation, the role-entry screen. */
+export async function signOutThroughMenu(page: Page): Promise<void> {
+  await pickFromSideMenu(page, 'logout');
+  await byTestId(page, 'logout-dialog-confirm').click();
+  await byTestId(page, 'home-page').waitFor();
+}

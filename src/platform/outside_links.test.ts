@@ -69,3 +69,49 @@ describe('openOutsideLink', () => {
     });
   });
 });
+
+describe('the links the app hands on', () => {
+  const host = globalThis as unknown as { open?: (url: string, target: string) => unknown };
+  const original = host.open;
+  afterEach(() => {
+    host.open = original;
+  });
+
+  it.each<[string, string, boolean, boolean]>([
+    ['a web page', 'https://maps.google.com/?q=33.3,44.4', true, true],
+    ['a plain web page', 'http://example.iq/clinic', true, true],
+    ['an upper-case scheme', 'HTTPS://wa.me/9647701234567', true, true],
+    ['a WhatsApp chat', 'https://wa.me/9647701234567', true, true],
+    ['a Telegram chat', 'https://t.me/kliniva', true, true],
+    ['a stored link with spaces around it', '  https://t.me/kliniva \n', true, true],
+    ['a phone call', 'tel:07701234567', true, true],
+    ['an e-mail', 'mailto:support@kliniva.iq?subject=Hi', true, true],
+    ['the WhatsApp app', 'whatsapp://send?phone=9647701234567', true, true],
+    ['a map position', 'geo:33.31,44.36', false, true],
+    ['an Apple Maps link', 'maps://?q=Baghdad', false, true],
+    ['a Google Maps app link', 'comgooglemaps://?q=Baghdad', false, true],
+    ['script', 'javascript:alert(document.cookie)', false, false],
+    ['script in capitals', 'JavaScript:alert(1)', false, false],
+    ['script behind a control character', '\u0001javascript:alert(1)', false, false],
+    ['script split by a tab', 'java\tscript:alert(1)', false, false],
+    ['a data page', 'data:text/html,<script>alert(1)</script>', false, false],
+    ['a script page', 'vbscript:msgbox(1)', false, false],
+    ['a local file', 'file:///etc/passwd', false, false],
+    ['an app intent', 'intent://scan/#Intent;scheme=zxing;end', false, false],
+    ['a link without a scheme', 'maps.google.com/?q=Baghdad', false, false],
+    ['a web address without a host', 'https:alert(1)', false, false],
+    ['nothing', '', false, false],
+    ['only spaces', '   ', false, false],
+  ])('%s, on the web and on a phone as listed', async (_name, url, web, native) => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    host.open = jest.fn(() => ({ opener: 'app' }));
+    openURL.mockResolvedValue(undefined);
+    await expect(openOutsideLink(url)).resolves.toBe(web);
+    jest.replaceProperty(Platform, 'OS', 'android');
+    await expect(openOutsideLink(url)).resolves.toBe(native);
+    // A refused link reaches nobody, on either platform.
+    const handedOn = (host.open as jest.Mock).mock.calls.length + openURL.mock.calls.length;
+    expect(handedOn).toBe(Number(web) + Number(native));
+    for (const [given] of [...(host.open as jest.Mock).mock.calls, ...openURL.mock.calls]) expect(given).toBe(url.trim());
+  });
+});

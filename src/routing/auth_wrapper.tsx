@@ -14,7 +14,10 @@ import { useSessionRestored } from '../hooks/use_session_restored';
 import { useSignedInUid } from '../hooks/use_signed_in_uid';
 import { markRouted } from './auth_events';
 import { HomePage } from './home_page';
-import { DoctorHomePage, PatientHomePage, SubscriptionExpiredPage, SuperAdminHomePage } from './interim_screens';
+import { SuperAdminHomePage } from '../screens/admin/super_admin_page';
+import { DoctorHomePage } from '../screens/doctor/doctor_home_page';
+import { SubscriptionExpiredPage } from '../screens/doctor/subscription_expired_page';
+import { PatientHomePage } from '../screens/patient/patient_home';
 import { decideSignedInScreen, type SignedInScreen } from './role_decision';
 import { SplashView } from './splash_page';
 

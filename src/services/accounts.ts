@@ -1,4 +1,4 @@
-import type { AuthError, Session, User } from '@supabase/supabase-js';
+import { isAuthRetryableFetchError, type AuthError, type Session, type User } from '@supabase/supabase-js';
 
 import { functionErrorMessage } from '../utils/error_handler';
 import { normalizeIraqiPhone, PLACEHOLDER_PHONE } from '../utils/phone_rules';
@@ -62,8 +62,19 @@ export function signUp(
   );
 }
 
+/**
+ * Ends the session everywhere. The client drops its stored session only once the server has
+ * answered a global sign-out, so without an answer this device signs out on its own (its
+ * stored session goes first); the refresh token then simply lapses on the server.
+ */
 export async function signOut(): Promise<void> {
-  const { error } = await whileSigningOut(() => backendClient().auth.signOut());
+  const { error } = await whileSigningOut(async () => {
+    const global = await backendClient().auth.signOut();
+    if (!global.error || !isAuthRetryableFetchError(global.error)) return global;
+    // Without the network the local sign-out's own revocation fails too; the session is gone all the same.
+    await backendClient().auth.signOut({ scope: 'local' });
+    return { error: null };
+  });
   if (error) throw authError(error);
 }
 

@@ -26,7 +26,30 @@ import { lightScopeNotifier } from './theme_mode';
 /** Builds an overlay's content; call `close` to dismiss it with (or without) a result. */
 export type OverlayBuilder<T> = (close: (result?: T) => void) => ReactNode;
 
-type OverlayKind = 'dialog' | 'sheet';
+type OverlayKind = 'dialog' | 'sheet' | 'side';
+
+/** Which of the user's ways out close an overlay (resolving it with undefined). */
+export interface Dismissal {
+  /** A tap on the dimmed backdrop. */
+  backdrop: boolean;
+  /** Dragging a sheet down or a side panel back towards its edge. */
+  drag: boolean;
+  /** The system back action: Android's back key, Escape in a browser, the screen reader's escape. */
+  back: boolean;
+}
+
+export interface OverlayOptions {
+  /** true (the default) or false for all three ways, or each on its own (missing ones stay on). */
+  dismissible?: boolean | Partial<Dismissal>;
+}
+
+export function dismissalOf(option: OverlayOptions['dismissible'] = true): Dismissal {
+  if (typeof option === 'boolean') return { backdrop: option, drag: option, back: option };
+  return { backdrop: option.backdrop ?? true, drag: option.drag ?? true, back: option.back ?? true };
+}
+
+/** The physical edge a side panel is fixed to. */
+export type SideEdge = 'left' | 'right';
 
 interface OverlayEntry {
   id: number;
@@ -34,6 +57,8 @@ interface OverlayEntry {
   content: () => ReactNode;
   /** Resolves with undefined; does nothing once the overlay has resolved. */
   dismiss: () => void;
+  dismissal: Dismissal;
+  edge: SideEdge;
   /** Resolved, but still on screen while it animates away. */
   leaving: boolean;
 }
@@ -60,7 +85,11 @@ function remove(id: number): void {
   if (stack.some((entry) => entry.id === id)) publish(stack.filter((entry) => entry.id !== id));
 }
 
-function open<T>(kind: OverlayKind, builder: OverlayBuilder<T>): Promise<T | undefined> {
+function open<T>(
+  kind: OverlayKind,
+  builder: OverlayBuilder<T>,
+  options: OverlayOptions & { edge?: SideEdge } = {},
+): Promise<T | undefined> {
   if (__DEV__ && listeners.size === 0) {
     console.warn('An overlay was opened but no <OverlayHost /> is mounted; it will never show.');
   }
@@ -75,21 +104,38 @@ function open<T>(kind: OverlayKind, builder: OverlayBuilder<T>): Promise<T | und
       // overlay opened straight after this one reuses it instead of re-presenting it.
       publish(stack.map((entry) => (entry.id === id ? { ...entry, leaving: true } : entry)));
     };
-    publish([...stack, { id, kind, content: () => builder(close), dismiss: () => close(undefined), leaving: false }]);
+    const entry: OverlayEntry = {
+      id,
+      kind,
+      content: () => builder(close),
+      dismiss: () => close(undefined),
+      dismissal: dismissalOf(options.dismissible),
+      edge: options.edge ?? 'left',
+      leaving: false,
+    };
+    publish([...stack, entry]);
   });
 }
 
-/** A dialog at most 500 wide over a dimmed backdrop; a backdrop tap or back resolves undefined. */
-export function showConstrainedDialog<T>(builder: OverlayBuilder<T>): Promise<T | undefined> {
-  return open('dialog', builder);
+/** A dialog at most 500 wide over a dimmed backdrop; a backdrop tap or back resolves undefined unless not dismissible. */
+export function showConstrainedDialog<T>(builder: OverlayBuilder<T>, options?: OverlayOptions): Promise<T | undefined> {
+  return open('dialog', builder, options);
 }
 
 /** A sheet from the bottom edge, as tall as its content up to 92 % of the screen. */
-export function showConstrainedModalBottomSheet<T>(builder: OverlayBuilder<T>): Promise<T | undefined> {
-  return open('sheet', builder);
+export function showConstrainedModalBottomSheet<T>(builder: OverlayBuilder<T>, options?: OverlayOptions): Promise<T | undefined> {
+  return open('sheet', builder, options);
 }
 
-/** Resolves every open overlay with undefined and clears the screen at once (sign-out). */
+/** A full-height panel sliding in from `edge` (a side menu), at most 304 wide. */
+export function showSidePanel<T>(
+  builder: OverlayBuilder<T>,
+  options: OverlayOptions & { edge: SideEdge },
+): Promise<T | undefined> {
+  return open('side', builder, options);
+}
+
+/** Resolves every open overlay with undefined, dismissible or not, and clears the screen at once (sign-out). */
 export function dismissAllOverlays(): void {
   [...stack].reverse().forEach((entry) => entry.dismiss());
   publish([]);
@@ -134,14 +180,9 @@ function DialogLayer({ entry, theme, insets, keyboardLift }: LayerProps) {
     <Animated.View
       style={[StyleSheet.absoluteFill, { opacity: fade }, leaving && styles.inert]}
       accessibilityViewIsModal
-      onAccessibilityEscape={entry.dismiss}
+      onAccessibilityEscape={backAction(entry)}
     >
-      <Pressable
-        testID="overlay-backdrop"
-        accessible={false}
-        style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
-        onPress={entry.dismiss}
-      />
+      <Backdrop entry={entry} theme={theme} />
       <View
         style={[styles.dialogFrame, { paddingTop: 24 + insets.top, paddingBottom: 24 + Math.max(insets.bottom, keyboardLift) }]}
       >
@@ -157,6 +198,46 @@ function DialogLayer({ entry, theme, insets, keyboardLift }: LayerProps) {
         </View>
       </View>
     </Animated.View>
+  );
+}
+
+/** The escape of a screen reader is a back action: nothing when back is off. */
+const backAction = (entry: OverlayEntry) => (entry.dismissal.back ? entry.dismiss : undefined);
+
+function Backdrop({ entry, theme }: { entry: OverlayEntry; theme: AppThemeData }) {
+  return (
+    <Pressable
+      testID="overlay-backdrop"
+      accessible={false}
+      style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
+      onPress={entry.dismissal.backdrop ? entry.dismiss : undefined}
+    />
+  );
+}
+
+/** A sheet's or side panel's modal layer: its backdrop fades with `shade` under the sliding part. */
+function SlidingLayer({
+  entry,
+  theme,
+  shade,
+  children,
+}: {
+  entry: OverlayEntry;
+  theme: AppThemeData;
+  shade: Animated.Value;
+  children: ReactNode;
+}) {
+  return (
+    <View
+      style={[StyleSheet.absoluteFill, entry.leaving && styles.inert]}
+      accessibilityViewIsModal
+      onAccessibilityEscape={backAction(entry)}
+    >
+      <Animated.View style={[StyleSheet.absoluteFill, { opacity: shade }]}>
+        <Backdrop entry={entry} theme={theme} />
+      </Animated.View>
+      {children}
+    </View>
   );
 }
 
@@ -186,6 +267,7 @@ function SheetLayer({ entry, theme, metrics, insets, keyboardLift }: LayerProps)
   const sheetHeight = useRef(0);
   const shown = useRef(false);
   const { id, dismiss, leaving } = entry;
+  const draggable = entry.dismissal.drag;
 
   const onLayout = (event: LayoutChangeEvent) => {
     sheetHeight.current = event.nativeEvent.layout.height;
@@ -226,15 +308,7 @@ function SheetLayer({ entry, theme, metrics, insets, keyboardLift }: LayerProps)
   const maxHeight = Math.max(0, Math.min(metrics.height * SHEET_MAX_SHARE, metrics.height - keyboardLift - insets.top));
 
   return (
-    <View style={[StyleSheet.absoluteFill, leaving && styles.inert]} accessibilityViewIsModal onAccessibilityEscape={dismiss}>
-      <Animated.View style={[StyleSheet.absoluteFill, { opacity: shade }]}>
-        <Pressable
-          testID="overlay-backdrop"
-          accessible={false}
-          style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
-          onPress={dismiss}
-        />
-      </Animated.View>
+    <SlidingLayer entry={entry} theme={theme} shade={shade}>
       <View style={[styles.sheetDock, { paddingBottom: keyboardLift }]}>
         <Animated.View
           testID="overlay-sheet"
@@ -249,9 +323,14 @@ function SheetLayer({ entry, theme, metrics, insets, keyboardLift }: LayerProps)
             },
           ]}
         >
-          <View testID="sheet-handle" style={styles.handleArea} {...drag.panHandlers}>
-            <View style={[styles.handleBar, { backgroundColor: theme.app.palette.textSecondary }]} />
-          </View>
+          {/* A sheet that cannot be dragged away shows no handle that suggests it can. */}
+          {draggable ? (
+            <View testID="sheet-handle" style={styles.handleArea} {...drag.panHandlers}>
+              <View style={[styles.handleBar, { backgroundColor: theme.app.palette.textSecondary }]} />
+            </View>
+          ) : (
+            <View style={styles.handleSpace} />
+          )}
           <ScrollView
             style={styles.sheetScroll}
             contentContainerStyle={{ paddingBottom: keyboardLift > 0 ? 0 : insets.bottom }}
@@ -261,12 +340,77 @@ function SheetLayer({ entry, theme, metrics, insets, keyboardLift }: LayerProps)
           </ScrollView>
         </Animated.View>
       </View>
-    </View>
+    </SlidingLayer>
   );
 }
 
+const SIDE_MAX_WIDTH = 304;
+const SIDE_MAX_SHARE = 0.85;
+const SIDE_IN_MS = 220;
+const SIDE_OUT_MS = 180;
+
+/** Off-screen towards its own edge: a right panel waits at +width, a left one at -width. */
+const hiddenOffset = (edge: SideEdge, width: number) => (edge === 'right' ? width : -width);
+
+function SideLayer({ entry, theme, metrics, insets }: LayerProps) {
+  const width = Math.min(SIDE_MAX_WIDTH, Math.round(metrics.width * SIDE_MAX_SHARE));
+  const { id, dismiss, leaving, edge } = entry;
+  const draggable = entry.dismissal.drag;
+  const [offset] = useState(() => new Animated.Value(hiddenOffset(edge, width)));
+  const [shade] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    if (leaving) slide(offset, shade, hiddenOffset(edge, width), 0, SIDE_OUT_MS, () => remove(id));
+    else slide(offset, shade, 0, 1, SIDE_IN_MS);
+  }, [leaving, id, offset, shade, edge, width]);
+
+  const drag = useMemo(() => {
+    // Only a movement back towards the panel's own edge moves it.
+    const towardsEdge = (dx: number) => (edge === 'right' ? Math.max(0, dx) : Math.min(0, dx));
+    return PanResponder.create({
+      onMoveShouldSetPanResponder: (_, g) => Math.abs(g.dx) > 8 && Math.abs(g.dx) > Math.abs(g.dy) * 1.5,
+      onPanResponderMove: (_, g) => offset.setValue(towardsEdge(g.dx)),
+      onPanResponderRelease: (_, g) => {
+        const moved = Math.abs(towardsEdge(g.dx));
+        const flung = edge === 'right' ? g.vx > 0.8 : g.vx < -0.8;
+        if (moved > width * 0.35 || flung) dismiss();
+        else settle(offset);
+      },
+      onPanResponderTerminate: () => settle(offset),
+    });
+  }, [offset, dismiss, edge, width]);
+
+  return (
+    <SlidingLayer entry={entry} theme={theme} shade={shade}>
+      <Animated.View
+        testID="overlay-side"
+        {...(draggable ? drag.panHandlers : {})}
+        style={[
+          styles.side,
+          // The edge is fixed by the caller, whatever the reading direction.
+          edge === 'right' ? { right: 0 } : { left: 0 },
+          {
+            width,
+            paddingBottom: insets.bottom,
+            backgroundColor: theme.app.components.drawer.background,
+            transform: [{ translateX: offset }],
+          },
+        ]}
+      >
+        <OverlayContent entry={entry} />
+      </Animated.View>
+    </SlidingLayer>
+  );
+}
+
+const LAYERS: Record<OverlayKind, (props: LayerProps) => ReactNode> = {
+  dialog: DialogLayer,
+  sheet: SheetLayer,
+  side: SideLayer,
+};
+
 /**
- * Draws the open dialogs and sheets, newest on top. Mount it once, inside Paper's Provider, so
+ * Draws the open dialogs, sheets and side panels, newest on top. Mount it once, inside Paper's Provider, so
  * overlay content is drawn with the app's current theme.
  */
 export function OverlayHost() {
@@ -281,9 +425,10 @@ export function OverlayHost() {
   const keyboardLift = Platform.OS === 'ios' ? metrics.keyboardHeight : 0;
   const rtl = isRtl(useLanguage());
 
+  // Back reaches only the topmost overlay; one that back cannot close holds it.
   const onRequestClose = () => {
     const top = [...entries].reverse().find((entry) => !entry.leaving);
-    top?.dismiss();
+    if (top?.dismissal.back) top.dismiss();
   };
 
   return (
@@ -302,7 +447,7 @@ export function OverlayHost() {
         <ThemeProvider theme={theme}>
           <Portal.Host>
             {entries.map((entry) => {
-              const Layer = entry.kind === 'dialog' ? DialogLayer : SheetLayer;
+              const Layer = LAYERS[entry.kind];
               return (
                 <Layer key={entry.id} entry={entry} theme={theme} metrics={metrics} insets={insets} keyboardLift={keyboardLift} />
               );
@@ -334,5 +479,7 @@ const styles = StyleSheet.create({
   sheet: { borderTopStartRadius: 20, borderTopEndRadius: 20, overflow: 'hidden' },
   handleArea: { alignItems: 'center', paddingTop: 10, paddingBottom: 10 },
   handleBar: { width: 36, height: 4, borderRadius: 2, opacity: 0.4 },
+  handleSpace: { height: 16 },
+  side: { position: 'absolute', top: 0, bottom: 0, overflow: 'hidden', boxShadow: '0px 0px 24px rgba(0, 0, 0, 0.28)' },
   sheetScroll: { flexGrow: 0 },
 });

@@ -5,7 +5,9 @@ import { Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { cairo } from '../theme/fonts';
+import { ValueNotifier } from '../theme/theme_mode';
 import type { ScreenHandle } from '../hooks/use_screen';
+import { useNotifierValue } from '../hooks/use_notifier_value';
 
 export type NoticeKind = 'success' | 'error' | 'warning' | 'info';
 
@@ -40,10 +42,34 @@ export const AppNotifier = {
   showInfo: (screen: ScreenHandle, text: string) => show('info', screen, text),
 };
 
+// What sits at the bottom of the shown screen (a bottom bar), by holder; notices float above the tallest.
+const lifts = new Map<number, number>();
+let nextLift = 1;
+const liftNotifier = new ValueNotifier(0);
+
+const publishLift = () => {
+  liftNotifier.value = Math.max(0, ...lifts.values());
+};
+
+/**
+ * Keeps notices above the bottom `height` of the screen (a bar's full height, safe area
+ * included) until the returned release is called.
+ */
+export function liftNoticesAbove(height: number): () => void {
+  const id = nextLift++;
+  lifts.set(id, height);
+  publishLift();
+  return () => {
+    lifts.delete(id);
+    publishLift();
+  };
+}
+
 /** The one place notices appear; the root mounts it once. A new notice replaces the shown one at once. */
 export function AppNotifierHost() {
   const [notice, setNotice] = useState<Notice | null>(null);
   const insets = useSafeAreaInsets();
+  const lift = useNotifierValue(liftNotifier);
 
   useEffect(() => {
     present = setNotice;
@@ -61,7 +87,8 @@ export function AppNotifierHost() {
       visible
       duration={NOTICE_DURATION_MS}
       onDismiss={() => setNotice((shown) => (shown?.id === notice.id ? null : shown))}
-      wrapperStyle={{ paddingBottom: insets.bottom }}
+      // A bar's height already holds the safe area below it.
+      wrapperStyle={{ paddingBottom: Math.max(insets.bottom, lift) }}
       style={[styles.bar, { backgroundColor: look.background }]}
       testID={`notice-${notice.kind}`}
     >

@@ -18,6 +18,7 @@ import { showConstrainedDialog, showConstrainedModalBottomSheet } from '../../th
 import { toggleThemeMode } from '../../theme/theme_mode';
 import { AppNotifier } from '../../utils/app_notifier';
 import { useScreenHandle } from '../../hooks/use_screen';
+import { HomeFrameGallerySection } from './home_frame_gallery';
 
 /** A development page that shows the shared pieces together, for review and screenshots. */
 export function AuthDevGallery(_props: NativeStackScreenProps<RootStackParamList, 'DevGallery'>) {
@@ -184,6 +185,8 @@ export function AuthDevGallery(_props: NativeStackScreenProps<RootStackParamList
             />
           </View>
         </Section>
+
+        <HomeFrameGallerySection />
       </ScrollView>
     </View>
   );

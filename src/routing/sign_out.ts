@@ -1,0 +1,13 @@
+import type { ScreenHandle } from '../hooks/use_screen';
+import { AppDb } from '../services/supabase_service';
+import { replaceStack } from './navigation';
+
+/**
+ * The one way out of a signed-in screen: the role-entry screen at once, then the sign-out,
+ * whose failure changes nothing for the user. A screen that has gone away leaves nothing.
+ */
+export function signOutToHome(screen?: ScreenHandle): void {
+  if (screen && !screen.mounted) return;
+  replaceStack('HomePage');
+  void AppDb.signOut().catch(() => undefined);
+}

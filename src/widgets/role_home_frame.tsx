@@ -1,0 +1,52 @@
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { useT, type TranslationKey } from '../i18n';
+import { useScreenHandle } from '../hooks/use_screen';
+import { AppBarAction, AppTopBar } from '../theme/app_bar';
+import { AppTheme, useAppTheme } from '../theme/app_theme';
+import { buildWhenSignedIn } from './auth_uid_guard';
+import { homeMenuEntries, showSideMenu } from './side_menu';
+
+/**
+ * The frame of a role's home: its top bar with the button that opens the side menu (the
+ * account header `menuHeader` above the shared entries), the body, and an optional bottom bar.
+ */
+export function RoleHomeFrame({
+  title,
+  testID,
+  menuHeader,
+  manageAccount,
+  bottomBar,
+  children,
+}: {
+  title: TranslationKey;
+  testID: string;
+  menuHeader: ReactNode;
+  manageAccount?: () => void;
+  bottomBar?: ReactNode;
+  children?: ReactNode;
+}) {
+  const t = useT();
+  const theme = useAppTheme();
+  const screen = useScreenHandle();
+  const openMenu = () => void showSideMenu({ header: menuHeader, entries: homeMenuEntries(screen, { manageAccount }) });
+  return buildWhenSignedIn(() => (
+    <View style={[styles.page, { backgroundColor: AppTheme.scaffoldOf(theme) }]} testID={testID}>
+      {/* On the side the menu slides in from: the right in Arabic, the left in English. */}
+      <AppTopBar
+        title={t(title)}
+        leading={<AppBarAction testID="side-menu-open" icon="account-circle" label={t('menu')} onPress={openMenu} />}
+      />
+      <ScrollView style={styles.page} contentContainerStyle={styles.body}>
+        {children}
+      </ScrollView>
+      {bottomBar}
+    </View>
+  ));
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+});

@@ -1,0 +1,163 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { catalogue, initCatalogue, switchLanguage } from '../i18n';
+import { PreferenceKeys } from '../platform/preferences';
+import * as navigation from '../routing/navigation';
+import { AppDb } from '../services/supabase_service';
+import { AppTheme } from '../theme/app_theme';
+import { dismissAllOverlays, OverlayHost } from '../theme/overlays';
+import { themeNotifier } from '../theme/theme_mode';
+import { homeMenuEntries, showSideMenu } from './side_menu';
+
+const shown = { mounted: true };
+
+beforeAll(() => initCatalogue());
+
+let replaceStack: jest.SpyInstance;
+let openOnTop: jest.SpyInstance;
+let signOut: jest.SpyInstance;
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  await act(() => switchLanguage('ar'));
+  await AsyncStorage.clear();
+  themeNotifier.value = 'light';
+  replaceStack = jest.spyOn(navigation, 'replaceStack').mockReturnValue(true);
+  openOnTop = jest.spyOn(navigation, 'openOnTop').mockReturnValue(true);
+  signOut = jest.spyOn(AppDb, 'signOut').mockResolvedValue();
+});
+
+afterEach(() => {
+  act(() => dismissAllOverlays());
+  jest.restoreAllMocks();
+});
+
+function renderHost() {
+  return render(
+    <PaperProvider theme={AppTheme.light}>
+      <OverlayHost />
+    </PaperProvider>,
+  );
+}
+
+/** Opens the homes' menu and resolves once it has closed and its entry has started. */
+function openHomeMenu(options: { manageAccount?: () => void } = {}): Promise<void> {
+  let closed!: Promise<void>;
+  act(() => {
+    closed = showSideMenu({ header: <Text testID="menu-header">Header</Text>, entries: homeMenuEntries(shown, options) });
+  });
+  return closed;
+}
+
+const entryIds = () => screen.getAllByTestId(/^side-menu-(?!open)[a-z-]+$/).map((node) => node.props.testID as string);
+const press = (id: string) => fireEvent.press(screen.getByTestId(id));
+const pressWhenShown = async (id: string) => fireEvent.press(await screen.findByTestId(id));
+
+describe("the homes' side menu", () => {
+  it.each([
+    ['without an account screen, leaves its entry out', undefined, []],
+    ['with one, puts it first', () => undefined, ['side-menu-manage-account']],
+  ])('%s', (_name, manageAccount, first) => {
+    renderHost();
+    void openHomeMenu({ manageAccount });
+    expect(screen.getByTestId('menu-header')).toBeOnTheScreen();
+    expect(entryIds()).toEqual([
+      ...first,
+      'side-menu-language',
+      'side-menu-appearance',
+      'side-menu-privacy',
+      'side-menu-terms',
+      'side-menu-support',
+      'side-menu-logout',
+    ]);
+  });
+
+  it('closes first, then runs the entry', async () => {
+    renderHost();
+    const manageAccount = jest.fn();
+    const closed = openHomeMenu({ manageAccount });
+    press('side-menu-manage-account');
+    expect(manageAccount).not.toHaveBeenCalled();
+    await closed;
+    expect(manageAccount).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['side-menu-terms', 'TermsPage'],
+    ['side-menu-privacy', 'PrivacyPolicyPage'],
+  ])('%s opens %s on top', async (entry, route) => {
+    renderHost();
+    const closed = openHomeMenu();
+    press(entry);
+    await closed;
+    expect(openOnTop).toHaveBeenCalledWith(route);
+  });
+
+  it('switches the language from its dialog without writing the saved language', async () => {
+    renderHost();
+    const closed = openHomeMenu();
+    press('side-menu-language');
+    await closed;
+    expect(await screen.findByTestId('language-dialog-option-0')).toBeChecked();
+    press('language-dialog-option-1');
+    press('language-dialog-save');
+    await waitFor(() => expect(catalogue.language).toBe('en'));
+    expect(await AsyncStorage.getItem(PreferenceKeys.lang)).toBeNull();
+    // The catalogue remembers it, as every switch does.
+    expect(await AsyncStorage.getItem(PreferenceKeys.catalogueLanguage)).toBe('en');
+  });
+
+  it('leaves the language as it was when its dialog is cancelled', async () => {
+    renderHost();
+    const closed = openHomeMenu();
+    press('side-menu-language');
+    await closed;
+    await pressWhenShown('language-dialog-option-1');
+    press('language-dialog-cancel');
+    await act(async () => undefined);
+    expect(catalogue.language).toBe('ar');
+    expect(await AsyncStorage.getItem(PreferenceKeys.catalogueLanguage)).toBeNull();
+  });
+
+  it('saves and shows the appearance chosen', async () => {
+    renderHost();
+    const closed = openHomeMenu();
+    press('side-menu-appearance');
+    await closed;
+    await pressWhenShown('theme-dialog-option-1');
+    press('theme-dialog-save');
+    await waitFor(() => expect(themeNotifier.value).toBe('dark'));
+    expect(await AsyncStorage.getItem(PreferenceKeys.isDark)).toBe('true');
+  });
+
+  it.each([
+    ['cancel keeps the user signed in', 'logout-dialog-cancel', false],
+    ['the confirmation leaves for the role-entry screen, then signs out', 'logout-dialog-confirm', true],
+  ])('asks before signing out: %s', async (_name, answer, left) => {
+    renderHost();
+    const closed = openHomeMenu();
+    press('side-menu-logout');
+    await closed;
+    expect(await screen.findByTestId('logout-dialog-text')).toHaveTextContent(catalogue.t('logout_confirm'));
+    const order: string[] = [];
+    replaceStack.mockImplementation((route: string) => (order.push(route), true));
+    signOut.mockImplementation(async () => void order.push('signOut'));
+    press(answer);
+    await act(async () => undefined);
+    expect(order).toEqual(left ? ['HomePage', 'signOut'] : []);
+  });
+
+  it('still lands on the role-entry screen when the sign-out fails', async () => {
+    renderHost();
+    signOut.mockRejectedValue(new Error('offline'));
+    const closed = openHomeMenu();
+    press('side-menu-logout');
+    await closed;
+    await pressWhenShown('logout-dialog-confirm');
+    await act(async () => undefined);
+    expect(replaceStack).toHaveBeenCalledWith('HomePage');
+  });
+});
