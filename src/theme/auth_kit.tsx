@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { cloneElement, useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode, type Ref } from 'react';
 import {
@@ -19,6 +18,7 @@ import { ActivityIndicator } from 'react-native-paper';
 
 import { AuthLightScope } from './auth_light_scope';
 import { cairo } from './fonts';
+import { AppIcon } from './icons';
 import { cursorColors } from './cursor';
 import { USE_NATIVE_DRIVER, useReducedMotion } from './motion';
 import { usePulse } from './pulse';
@@ -98,7 +98,7 @@ export function AuthBadge({ icon, diameter, iconSize }: { icon: IconName; diamet
       accessibilityElementsHidden
       importantForAccessibility="no-hide-descendants"
     >
-      <MaterialCommunityIcons name={icon} size={iconSize} color="#FFFFFF" />
+      <AppIcon name={icon} size={iconSize} color="#FFFFFF" />
     </View>
   );
 }
@@ -256,7 +256,7 @@ export function AuthTextField({
           { paddingHorizontal: d.contentPadding - border.width },
         ]}
       >
-        <MaterialCommunityIcons name={d.icon} size={d.iconSize} color={d.iconColor} />
+        <AppIcon name={d.icon} size={d.iconSize} color={d.iconColor} />
         {prefixText ? (
           <View style={[styles.prefixLine, LEFT_TO_RIGHT]}>
             <Text
@@ -327,7 +327,7 @@ export function AuthPasswordToggle({
       accessibilityLabel={obscured ? labels.show : labels.hide}
       testID={testID}
     >
-      <MaterialCommunityIcons name={obscured ? 'eye-outline' : 'eye-off-outline'} size={22} color={AUTH_BRAND} />
+      <AppIcon name={obscured ? 'eye-outline' : 'eye-off-outline'} size={22} color={AUTH_BRAND} />
     </Pressable>
   );
 }

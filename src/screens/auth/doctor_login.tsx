@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
@@ -21,7 +20,7 @@ import {
 } from '../../theme/auth_kit';
 import { AUTH_BRAND, AUTH_INK, AuthTheme } from '../../theme/auth_theme';
 import { cairo } from '../../theme/fonts';
-import { useDirectionalIcon } from '../../theme/icons';
+import { AppIcon, useDirectionalIcon } from '../../theme/icons';
 import { ResponsiveFormBody } from '../../theme/responsive_layout';
 import { ARABIC_MESSAGES } from '../../utils/error_handler';
 import { useScreenHandle, type ScreenHandle } from '../../hooks/use_screen';
@@ -80,7 +79,7 @@ const _TransparentBackBar = function TransparentBackBar({ label }: { label: stri
         hitSlop={4}
         style={({ pressed }) => [styles.barAction, pressed && styles.pressed]}
       >
-        <MaterialCommunityIcons name={arrow} size={24} color={AUTH_INK} />
+        <AppIcon name={arrow} size={24} color={AUTH_INK} />
       </Pressable>
     </View>
   );

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View, type TextInputProps } from 'react-native';
 
@@ -8,6 +7,7 @@ import { openOutsideLink } from '../../platform/outside_links';
 import { AppBarBackAction, AppTopBar } from '../../theme/app_bar';
 import { AuthFocusField, AuthScaffold, AuthTextField, EMAIL_INPUT } from '../../theme/auth_kit';
 import { AUTH_BRAND, AUTH_INK, AuthTheme, type IconName } from '../../theme/auth_theme';
+import { AppIcon } from '../../theme/icons';
 import { useReducedMotion } from '../../theme/motion';
 import { showConstrainedModalBottomSheet } from '../../theme/overlays';
 import { ResponsiveFormBody } from '../../theme/responsive_layout';
@@ -201,11 +201,7 @@ const _PlanCard = function PlanCard({ plan, chosen, onPress }: { plan: _Onboardi
           },
         ]}
       >
-        <MaterialCommunityIcons
-          name={chosen ? 'radiobox-marked' : 'radiobox-blank'}
-          size={22}
-          color={chosen ? AUTH_BRAND : '#94A3B8'}
-        />
+        <AppIcon name={chosen ? 'radiobox-marked' : 'radiobox-blank'} size={22} color={chosen ? AUTH_BRAND : '#94A3B8'} />
         <Text style={[AuthTheme.bodyStyle(700, 15.5), styles.planLabel]}>{label}</Text>
         <_PlanPriceColumn price={plan.price} chosen={chosen} />
       </Animated.View>
@@ -250,11 +246,11 @@ function _ChoiceSheet({
             onPress={() => onChoose(option.value)}
             style={({ pressed }) => [styles.option, chosen && styles.optionChosen, pressed && styles.optionPressed]}
           >
-            {option.icon ? <MaterialCommunityIcons name={option.icon} size={22} color={AUTH_BRAND} /> : null}
+            {option.icon ? <AppIcon name={option.icon} size={22} color={AUTH_BRAND} /> : null}
             <Text style={[AuthTheme.bodyStyle(chosen ? 700 : 500, 15, chosen ? AUTH_BRAND : AUTH_INK), styles.optionLabel]}>
               {option.label}
             </Text>
-            {chosen ? <MaterialCommunityIcons name="check" size={22} color={AUTH_BRAND} /> : null}
+            {chosen ? <AppIcon name="check" size={22} color={AUTH_BRAND} /> : null}
           </Pressable>
         );
       })}
@@ -298,11 +294,11 @@ const _ChoiceField = function ChoiceField({
             { paddingHorizontal: d.contentPadding - border.width, paddingVertical: d.contentPadding - 4 },
           ]}
         >
-          <MaterialCommunityIcons name={d.icon} size={d.iconSize} color={d.iconColor} />
+          <AppIcon name={d.icon} size={d.iconSize} color={d.iconColor} />
           <Text style={[value ? AuthTheme.bodyStyle(500, 15) : d.hintStyle, styles.choiceText]} numberOfLines={1}>
             {value ?? d.hint}
           </Text>
-          <MaterialCommunityIcons name="chevron-down" size={22} color={AUTH_BRAND} />
+          <AppIcon name="chevron-down" size={22} color={AUTH_BRAND} />
         </Pressable>
       </AuthFocusField>
       {errorText ? (
@@ -335,7 +331,7 @@ function _ContactButton({
       onPress={onPress}
       style={({ pressed }) => [styles.contact, { backgroundColor: color }, pressed && styles.contactPressed]}
     >
-      <MaterialCommunityIcons name={icon} size={22} color="#FFFFFF" />
+      <AppIcon name={icon} size={22} color="#FFFFFF" />
       <Text style={[AuthTheme.buttonStyle(16), styles.contactLabel]} numberOfLines={1}>
         {label}
       </Text>
