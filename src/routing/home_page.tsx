@@ -8,6 +8,7 @@ import { debugLog } from '../platform/debug_log';
 import { AUTH_BRAND } from '../theme/auth_theme';
 import { AuthScaffold } from '../theme/auth_kit';
 import { cairo } from '../theme/fonts';
+import { heading } from '../theme/headings';
 import { AppIcon, type IconName } from '../theme/icons';
 import { isWide, useScreenMetrics } from '../theme/responsive';
 import { useScreenHandle } from '../hooks/use_screen';
@@ -75,7 +76,8 @@ export function HomePage() {
       body={
         <View testID="home-page" style={[styles.body, { paddingHorizontal: wide ? 32 : 24, paddingBottom: 32 + insets.bottom }]}>
           <View style={styles.column}>
-            <View style={styles.markArea}>
+            {/* The brand mark is the screen's title. */}
+            <View style={styles.markArea} {...heading(1)}>
               <View style={[styles.mark, { width: mark, height: mark, borderRadius: mark / 2 }]}>
                 <Image
                   source={LOGO_ICON}

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { isRtl, useLanguage } from '../i18n';
 import { AppTheme, useAppTheme } from '../theme/app_theme';
 import { cairo, lineHeight } from '../theme/fonts';
+import { heading } from '../theme/headings';
 import { AppIcon, type IconName } from '../theme/icons';
 
 const BRAND = '#00A5CF';
@@ -30,7 +31,7 @@ export function LegalSectionCard({
     >
       <View style={styles.strip}>
         <AppIcon name={icon} size={22} color="#FFFFFF" />
-        <Text accessibilityRole="header" style={[styles.title, direction]}>
+        <Text {...heading(2)} style={[styles.title, direction]}>
           {title}
         </Text>
       </View>

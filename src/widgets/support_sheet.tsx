@@ -5,6 +5,7 @@ import { appConfiguration, type AppConfiguration } from '../platform/configurati
 import { openOutsideLink } from '../platform/outside_links';
 import { AppTheme, useAppTheme } from '../theme/app_theme';
 import { cairo } from '../theme/fonts';
+import { heading } from '../theme/headings';
 import { AppIcon, useDirectionalIcon, type IconName } from '../theme/icons';
 import { showConstrainedModalBottomSheet } from '../theme/overlays';
 import { AppNotifier } from '../utils/app_notifier';
@@ -166,7 +167,7 @@ function SupportSheet({ contact, onChoose }: { contact: SupportContact; onChoose
   const theme = useAppTheme();
   return (
     <View testID="support-sheet" style={styles.sheet}>
-      <Text accessibilityRole="header" style={[styles.title, { color: AppTheme.textPrimaryOf(theme) }]}>
+      <Text {...heading(2)} style={[styles.title, { color: AppTheme.textPrimaryOf(theme) }]}>
         {t('support')}
       </Text>
       <Text style={[styles.message, { color: AppTheme.textSecondaryOf(theme) }]}>{t('support_message')}</Text>

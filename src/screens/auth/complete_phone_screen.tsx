@@ -9,6 +9,7 @@ import { isDatabaseError } from '../../services/app_errors';
 import { AppDb } from '../../services/supabase_service';
 import { AuthBadge, AuthFocusField, AuthPulseButton, AuthScaffold, AuthTextField } from '../../theme/auth_kit';
 import { AuthTheme } from '../../theme/auth_theme';
+import { heading } from '../../theme/headings';
 import { ResponsiveFormBody } from '../../theme/responsive_layout';
 import { AppNotifier } from '../../utils/app_notifier';
 import { ErrorHandler } from '../../utils/error_handler';
@@ -65,7 +66,7 @@ export function CompletePhoneScreen() {
         <ResponsiveFormBody testID="complete-phone-screen">
           <View style={styles.column}>
             <AuthBadge icon="phone" diameter={88} iconSize={42} />
-            <Text style={[AuthTheme.titleStyle(24), styles.centred, styles.title]} accessibilityRole="header">
+            <Text style={[AuthTheme.titleStyle(24), styles.centred, styles.title]} {...heading(1)}>
               {t('complete_phone_title')}
             </Text>
             <Text style={[AuthTheme.bodyStyle(500, 15, '#64748B'), styles.centred, styles.subtitle]}>

@@ -20,6 +20,7 @@ import {
 } from '../../theme/auth_kit';
 import { AUTH_BRAND, AUTH_INK, AuthTheme } from '../../theme/auth_theme';
 import { cairo } from '../../theme/fonts';
+import { heading } from '../../theme/headings';
 import { AppIcon, useDirectionalIcon } from '../../theme/icons';
 import { ResponsiveFormBody } from '../../theme/responsive_layout';
 import { ARABIC_MESSAGES } from '../../utils/error_handler';
@@ -106,7 +107,7 @@ export function DoctorLoginPage() {
               <View style={styles.header}>
                 <AuthBadge icon="stethoscope" diameter={90} iconSize={46} />
                 <Text style={[styles.productName, styles.centred]}>Kliniva</Text>
-                <Text style={[AuthTheme.titleStyle(24), styles.centred]} accessibilityRole="header">
+                <Text style={[AuthTheme.titleStyle(24), styles.centred]} {...heading(1)}>
                   {TITLE_AR}
                 </Text>
               </View>

@@ -7,6 +7,7 @@ import { openOutsideLink } from '../../platform/outside_links';
 import { AppBarBackAction, AppTopBar } from '../../theme/app_bar';
 import { AuthFocusField, AuthScaffold, AuthTextField, EMAIL_INPUT } from '../../theme/auth_kit';
 import { AUTH_BRAND, AUTH_INK, AuthTheme, type IconName } from '../../theme/auth_theme';
+import { heading } from '../../theme/headings';
 import { AppIcon } from '../../theme/icons';
 import { useReducedMotion } from '../../theme/motion';
 import { showConstrainedModalBottomSheet } from '../../theme/overlays';
@@ -230,7 +231,7 @@ function _ChoiceSheet({
 }) {
   return (
     <View style={styles.sheet} testID={`${testID}-sheet`}>
-      <Text style={[AuthTheme.titleStyle(18), styles.centred]} accessibilityRole="header">
+      <Text style={[AuthTheme.titleStyle(18), styles.centred]} {...heading(2)}>
         {title}
       </Text>
       {options.map((option, index) => {
@@ -522,14 +523,14 @@ export function DoctorRegisterPage() {
           <ResponsiveFormBody>
             <View style={styles.column}>
               <View style={styles.intro}>
-                <Text style={[AuthTheme.titleStyle(24), styles.centred]} accessibilityRole="header">
+                <Text style={[AuthTheme.titleStyle(24), styles.centred]} {...heading(2)}>
                   {t('doctor_onboarding_title')}
                 </Text>
                 <Text style={[AuthTheme.bodyStyle(500, 15, MUTED), styles.centred]}>{t('doctor_join_marketing_subtitle')}</Text>
               </View>
 
               <View style={styles.section}>
-                <Text style={AuthTheme.titleStyle(18)} accessibilityRole="header">
+                <Text style={AuthTheme.titleStyle(18)} {...heading(2)}>
                   {t('subscription_plans_showcase')}
                 </Text>
                 <Text style={AuthTheme.bodyStyle(500, 13.5, MUTED)}>{t('pick_plan_optional_hint')}</Text>
@@ -545,7 +546,7 @@ export function DoctorRegisterPage() {
                 ))}
               </View>
 
-              <Text style={[AuthTheme.titleStyle(18), styles.formHeading]} accessibilityRole="header">
+              <Text style={[AuthTheme.titleStyle(18), styles.formHeading]} {...heading(2)}>
                 {t('required_verification_details')}
               </Text>
               {textField('fullName')}

@@ -15,6 +15,7 @@ import {
   EMAIL_INPUT,
 } from '../../theme/auth_kit';
 import { AUTH_BRAND, AuthTheme } from '../../theme/auth_theme';
+import { heading } from '../../theme/headings';
 import { ResponsiveFormBody } from '../../theme/responsive_layout';
 import { ARABIC_MESSAGES } from '../../utils/error_handler';
 import { useScreenHandle, type ScreenHandle } from '../../hooks/use_screen';
@@ -97,7 +98,7 @@ export function PatientLoginPage() {
               <View style={styles.header}>
                 <AuthBadge icon="account" diameter={96} iconSize={54} />
                 <Text style={[AuthTheme.logoStyle(), styles.centred]}>Kliniva</Text>
-                <Text style={[AuthTheme.titleStyle(24), styles.centred]} accessibilityRole="header">
+                <Text style={[AuthTheme.titleStyle(24), styles.centred]} {...heading(1)}>
                   {t('patient_login')}
                 </Text>
               </View>

@@ -16,6 +16,7 @@ import {
   EMAIL_INPUT,
 } from '../../theme/auth_kit';
 import { AuthTheme } from '../../theme/auth_theme';
+import { heading } from '../../theme/headings';
 import { ResponsiveFormBody } from '../../theme/responsive_layout';
 import { AppNotifier } from '../../utils/app_notifier';
 import { ErrorHandler } from '../../utils/error_handler';
@@ -135,7 +136,7 @@ export function PatientRegisterPage() {
           <ResponsiveFormBody>
             <View style={styles.column}>
               <View style={styles.header}>
-                <Text style={[AuthTheme.titleStyle(24), styles.centred]} accessibilityRole="header">
+                <Text style={[AuthTheme.titleStyle(24), styles.centred]} {...heading(2)}>
                   {t('patient_register')}
                 </Text>
                 <Text style={[AuthTheme.bodyStyle(500, 15, '#64748B'), styles.centred]}>{t('register_subtitle')}</Text>

@@ -13,6 +13,7 @@ import { AuthFocusField, AuthPasswordField, AuthPulseButton, AuthTextField } fro
 import { AuthLightScope } from '../../theme/auth_light_scope';
 import { AuthTheme } from '../../theme/auth_theme';
 import { cairo } from '../../theme/fonts';
+import { heading } from '../../theme/headings';
 import { AppIcon, type IconName } from '../../theme/icons';
 import { showConstrainedDialog, showConstrainedModalBottomSheet } from '../../theme/overlays';
 import { toggleThemeMode } from '../../theme/theme_mode';
@@ -193,7 +194,7 @@ function Section({ title, note, children }: { title: string; note?: string; chil
   const theme = useAppTheme();
   return (
     <View style={styles.section}>
-      <Text style={theme.app.typography.titleMedium} accessibilityRole="header">
+      <Text style={theme.app.typography.titleMedium} {...heading(2)}>
         {title}
       </Text>
       {note ? <Text style={theme.app.typography.bodySmall}>{note}</Text> : null}
