@@ -20,7 +20,14 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          paths: [{ name: '@supabase/supabase-js', message: 'Only src/services talks to the backend.', allowTypeImports: true }],
+          paths: [
+            { name: '@supabase/supabase-js', message: 'Only src/services talks to the backend.', allowTypeImports: true },
+            {
+              name: '@expo/vector-icons/MaterialCommunityIcons',
+              message: 'Draw icons with AppIcon from src/theme/icons.ts, which keeps the glyph from screen readers.',
+              allowTypeImports: true,
+            },
+          ],
         },
       ],
     },

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { DarkTheme, DefaultTheme, NavigationContainer, type Theme as NavigationTheme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import * as SplashScreen from 'expo-splash-screen';
@@ -43,6 +42,7 @@ import { AppTheme, type AppThemeData } from './theme/app_theme';
 import { AuthLightScope } from './theme/auth_light_scope';
 import { cairo } from './theme/fonts';
 import { loadAppFonts } from './theme/fonts_loader';
+import { AppIcon, PAPER_SETTINGS } from './theme/icons';
 import { USE_NATIVE_DRIVER } from './theme/motion';
 import { OverlayHost } from './theme/overlays';
 import { useNotifierValue } from './hooks/use_notifier_value';
@@ -218,7 +218,7 @@ export function KlinivaApp({ bootError }: { bootError: string | null }) {
     <SafeAreaProvider>
       {/* Outside Paper's provider, so its portal host (menus, tooltips) takes the direction too. */}
       <View testID="app-root" style={[styles.root, { direction }]}>
-        <PaperProvider theme={theme}>
+        <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
           <View style={[styles.root, { backgroundColor: theme.app.palette.scaffold }]}>
             <StatusBar style={platformScheme === 'dark' ? 'light' : 'dark'} />
             <NavigationContainer
@@ -310,7 +310,7 @@ export function _BootErrorPage({ message }: { message: string }) {
     <AuthLightScope>
       <View style={styles.bootPage} testID="boot-error-page">
         <View style={styles.bootBox}>
-          <MaterialCommunityIcons name="alert-circle-outline" size={56} color={AppTheme.light.app.palette.brand2} />
+          <AppIcon name="alert-circle-outline" size={56} color={AppTheme.light.app.palette.brand2} />
           <Text style={styles.bootTitle} accessibilityRole="header">
             Kliniva could not start
           </Text>

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Menu } from 'react-native-paper';
@@ -9,7 +8,8 @@ import { debugLog } from '../platform/debug_log';
 import { AUTH_BRAND } from '../theme/auth_theme';
 import { AuthScaffold } from '../theme/auth_kit';
 import { cairo } from '../theme/fonts';
-import type { IconName } from '../theme/icons';
+import { heading } from '../theme/headings';
+import { AppIcon, type IconName } from '../theme/icons';
 import { isWide, useScreenMetrics } from '../theme/responsive';
 import { useScreenHandle } from '../hooks/use_screen';
 import { showSupportOptions } from '../widgets/support_sheet';
@@ -42,7 +42,7 @@ export function HomePage() {
       style={styles.barButton}
       hitSlop={4}
     >
-      <MaterialCommunityIcons name="menu" size={26} color="#FFFFFF" />
+      <AppIcon name="menu" size={26} color="#FFFFFF" />
     </Pressable>
   );
   const appBar = (
@@ -76,7 +76,8 @@ export function HomePage() {
       body={
         <View testID="home-page" style={[styles.body, { paddingHorizontal: wide ? 32 : 24, paddingBottom: 32 + insets.bottom }]}>
           <View style={styles.column}>
-            <View style={styles.markArea}>
+            {/* The brand mark is the screen's title. */}
+            <View style={styles.markArea} {...heading(1)}>
               <View style={[styles.mark, { width: mark, height: mark, borderRadius: mark / 2 }]}>
                 <Image
                   source={LOGO_ICON}
@@ -125,7 +126,7 @@ export function _RoleEntryButton({
       onPress={action}
       style={({ pressed }) => [styles.roleButton, pressed && styles.rolePressed]}
     >
-      <MaterialCommunityIcons name={icon} size={24} color="#FFFFFF" />
+      <AppIcon name={icon} size={24} color="#FFFFFF" />
       <Text style={styles.roleLabel} numberOfLines={1}>
         {label}
       </Text>

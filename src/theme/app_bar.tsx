@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
@@ -9,7 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { isRtl, useLanguage } from '../i18n';
 import type { ParamlessRoute, RootStackParamList } from '../routing/navigation';
 import { AppTheme, useAppTheme } from './app_theme';
-import { directionalIcon, type IconName } from './icons';
+import { AppIcon, directionalIcon, type IconName } from './icons';
 import { AdaptiveAppBarTitle } from './responsive_layout';
 
 /**
@@ -86,11 +85,7 @@ export function AppBarAction({
       hitSlop={4}
       style={styles.action}
     >
-      {icon ? (
-        <MaterialCommunityIcons name={directionalIcon(icon, rtl)} size={24} color={theme.app.components.appBar.foreground} />
-      ) : (
-        children
-      )}
+      {icon ? <AppIcon name={directionalIcon(icon, rtl)} size={24} color={theme.app.components.appBar.foreground} /> : children}
     </Pressable>
   );
 }

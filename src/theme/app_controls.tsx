@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
@@ -6,7 +5,7 @@ import { ActivityIndicator } from 'react-native-paper';
 import { useAppTheme } from './app_theme';
 import { cursorColors } from './cursor';
 import { cairo } from './fonts';
-import type { IconName } from './icons';
+import { AppIcon, type IconName } from './icons';
 
 // The app's own controls. Paper's field and button place their icons and labels with
 // physical left/right, which the app's per-language direction cannot mirror; these use
@@ -55,7 +54,7 @@ export function AppTextField({
           !editable && styles.disabled,
         ]}
       >
-        {icon ? <MaterialCommunityIcons name={icon} size={22} color={focused ? field.focusedBorder : field.icon} /> : null}
+        {icon ? <AppIcon name={icon} size={22} color={focused ? field.focusedBorder : field.icon} /> : null}
         <TextInput
           {...input}
           multiline={multiline}
@@ -137,7 +136,7 @@ export function AppButton({
         <ActivityIndicator size={20} color={ink} testID={testID ? `${testID}-progress` : undefined} />
       ) : (
         <>
-          {icon ? <MaterialCommunityIcons name={icon} size={20} color={ink} /> : null}
+          {icon ? <AppIcon name={icon} size={20} color={ink} /> : null}
           <Text style={[button.labelStyle, styles.buttonLabel, { color: ink }]} numberOfLines={1}>
             {label}
           </Text>

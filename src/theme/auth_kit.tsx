@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { cloneElement, useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode, type Ref } from 'react';
 import {
@@ -24,6 +23,7 @@ import { USE_NATIVE_DRIVER, useReducedMotion } from './motion';
 import { usePulse } from './pulse';
 import { AppBarBackAction, AppTopBar } from './app_bar';
 import { AuthColors, AuthTheme, type AuthFieldDecoration, type IconName } from './auth_theme';
+import { AppIcon } from './icons';
 import { ResponsiveFormBody } from './responsive_layout';
 import type { ParamlessRoute } from '../routing/navigation';
 
@@ -153,7 +153,7 @@ export function AuthBadge({ icon, diameter, iconSize }: { icon: IconName; diamet
       accessibilityElementsHidden
       importantForAccessibility="no-hide-descendants"
     >
-      <MaterialCommunityIcons name={icon} size={iconSize} color={AuthColors.onBrand} />
+      <AppIcon name={icon} size={iconSize} color={AuthColors.onBrand} />
     </View>
   );
 }
@@ -311,7 +311,7 @@ export function AuthTextField({
           { paddingHorizontal: d.contentPadding - border.width },
         ]}
       >
-        <MaterialCommunityIcons name={d.icon} size={d.iconSize} color={d.iconColor} />
+        <AppIcon name={d.icon} size={d.iconSize} color={d.iconColor} />
         {prefixText ? (
           <View style={[styles.prefixLine, LEFT_TO_RIGHT]}>
             <Text
@@ -379,7 +379,7 @@ export function AuthPasswordToggle({
       accessibilityLabel={obscured ? labels.show : labels.hide}
       testID={testID}
     >
-      <MaterialCommunityIcons name={obscured ? 'eye-outline' : 'eye-off-outline'} size={22} color={AuthColors.brand} />
+      <AppIcon name={obscured ? 'eye-outline' : 'eye-off-outline'} size={22} color={AuthColors.brand} />
     </Pressable>
   );
 }

@@ -16,7 +16,12 @@ export function cairo(weight: CairoWeight): Pick<TextStyle, 'fontFamily'> {
   return { fontFamily: FAMILY[weight] };
 }
 
-/** Line height as a multiple of the size, the way the design states it. */
+// Cairo's own line, the same in every weight: 1.303 of the size above the baseline and 0.571
+// below. A tighter line box cuts off what reaches that far, the dots under a yeh or the hamza
+// over an alif, wherever the box clips: one-line texts, and every text on Android.
+const CAIRO_LINE = 1.303 + 0.571;
+
+/** Line height as a multiple of the size, the way the design states it, never under Cairo's own line. */
 export function lineHeight(size: number, factor: number): number {
-  return Math.round(size * factor * 10) / 10;
+  return Math.ceil(size * Math.max(factor, CAIRO_LINE) * 10) / 10;
 }

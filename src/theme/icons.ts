@@ -1,8 +1,51 @@
-import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+// eslint-disable-next-line no-restricted-imports -- the one place the icon font is drawn from
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { createElement, type ComponentProps } from 'react';
 
 import { isRtl, useLanguage } from '../i18n';
 
 export type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
+
+// An icon is a private-use character of the icon font: read out it is noise or silence. The
+// control around it carries the words (its accessibility label), so the glyph itself is hidden.
+const HIDDEN = {
+  'aria-hidden': true,
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+} as const;
+
+export const ICON_FONT = MaterialCommunityIcons.font;
+
+/** An icon of the app's icon font, kept away from screen readers. */
+export function AppIcon(props: ComponentProps<typeof MaterialCommunityIcons>) {
+  return createElement(MaterialCommunityIcons, { ...props, ...HIDDEN });
+}
+
+/** Paper's components (menu items and the like) draw their icons with `AppIcon` too. */
+export function PaperIcon({
+  name,
+  color,
+  size,
+  direction,
+  testID,
+}: {
+  name: string;
+  color?: string;
+  size: number;
+  direction: 'rtl' | 'ltr' | null;
+  testID?: string;
+}) {
+  return createElement(AppIcon, {
+    name: name as IconName,
+    color,
+    size,
+    testID,
+    style: direction === 'rtl' ? { transform: [{ scaleX: -1 }] } : undefined,
+  });
+}
+
+/** For `PaperProvider`'s `settings`. */
+export const PAPER_SETTINGS = { icon: PaperIcon };
 
 /** Icons that point along the reading direction; each has its mirror for Arabic. */
 const MIRRORED: Partial<Record<IconName, IconName>> = {

@@ -16,6 +16,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppTheme } from './app_theme';
 import { cairo } from './fonts';
+import { heading } from './headings';
 import {
   TILE_SPACING,
   appBarContentPadding,
@@ -186,7 +187,7 @@ export function AdaptiveAppBarTitle({ text, style, testID }: { text: string; sty
     <View style={[styles.titleBox, padding]}>
       <Text
         testID={testID}
-        accessibilityRole="header"
+        {...heading(1)}
         numberOfLines={1}
         ellipsizeMode="tail"
         style={[styles.title, { color: theme.app.components.appBar.foreground }, style]}

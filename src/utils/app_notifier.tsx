@@ -1,17 +1,17 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { cairo } from '../theme/fonts';
+import { AppIcon, type IconName } from '../theme/icons';
 import { ValueNotifier } from '../theme/theme_mode';
 import type { ScreenHandle } from '../hooks/use_screen';
 import { useNotifierValue } from '../hooks/use_notifier_value';
 
 export type NoticeKind = 'success' | 'error' | 'warning' | 'info';
 
-export const NOTICE_LOOKS: Record<NoticeKind, { background: string; icon: keyof typeof MaterialCommunityIcons.glyphMap }> = {
+export const NOTICE_LOOKS: Record<NoticeKind, { background: string; icon: IconName }> = {
   success: { background: '#2E7D32', icon: 'check-circle-outline' },
   error: { background: '#C62828', icon: 'alert-circle' },
   warning: { background: '#E65100', icon: 'alert' },
@@ -93,7 +93,7 @@ export function AppNotifierHost() {
       testID={`notice-${notice.kind}`}
     >
       <View style={styles.row} accessibilityLiveRegion="polite">
-        <MaterialCommunityIcons name={look.icon} size={22} color="#FFFFFF" />
+        <AppIcon name={look.icon} size={22} color="#FFFFFF" />
         <Text style={styles.text} testID="notice-text">
           {notice.text}
         </Text>

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { User } from '@supabase/supabase-js';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useMemo } from 'react';
@@ -8,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { isRtl, useLanguage } from '../i18n';
 import { AppDb, type AppDoc } from '../services/supabase_service';
 import { cairo, lineHeight } from '../theme/fonts';
+import { AppIcon } from '../theme/icons';
 import { profileImageProvider } from '../utils/app_utils';
 import { useLiveQuery } from '../hooks/use_live_query';
 import { useSignedInUid } from '../hooks/use_signed_in_uid';
@@ -65,7 +65,7 @@ export function AppDrawerHeader({
         <Image testID="drawer-header-photo" source={photo} style={styles.avatar} resizeMode="cover" />
       ) : (
         <View testID="drawer-header-default-photo" style={styles.avatar}>
-          <MaterialCommunityIcons name="account" size={36} color="#FFFFFF" />
+          <AppIcon name="account" size={36} color="#FFFFFF" />
         </View>
       )}
       <Text testID="drawer-header-name" style={styles.name} numberOfLines={1} ellipsizeMode="tail">

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -7,7 +6,7 @@ import { useT, type TranslationKey } from '../i18n';
 import { useShownOnTop } from '../hooks/use_shown_on_top';
 import { useAppTheme } from '../theme/app_theme';
 import { cairo, lineHeight } from '../theme/fonts';
-import type { IconName } from '../theme/icons';
+import { AppIcon, type IconName } from '../theme/icons';
 import { liftNoticesAbove } from '../utils/app_notifier';
 
 export interface BottomBarEntry {
@@ -61,7 +60,7 @@ export function AppBottomBar({ entries }: { entries: readonly [BottomBarEntry, B
             style={styles.entry}
           >
             <View style={[styles.indicator, current && { backgroundColor: look.indicator }]}>
-              <MaterialCommunityIcons name={entry.icon} size={24} color={ink} accessible={false} importantForAccessibility="no" />
+              <AppIcon name={entry.icon} size={24} color={ink} />
             </View>
             <Text style={[styles.label, { color: ink }, current && styles.labelCurrent]} numberOfLines={1}>
               {t(entry.label)}

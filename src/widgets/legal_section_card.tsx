@@ -1,10 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { isRtl, useLanguage } from '../i18n';
 import { AppTheme, useAppTheme } from '../theme/app_theme';
 import { cairo, lineHeight } from '../theme/fonts';
-import type { IconName } from '../theme/icons';
+import { heading } from '../theme/headings';
+import { AppIcon, type IconName } from '../theme/icons';
 
 const BRAND = '#00A5CF';
 
@@ -30,8 +30,8 @@ export function LegalSectionCard({
       style={[styles.card, { backgroundColor: dark ? '#1E293B' : '#FFFFFF', borderColor: dark ? '#334155' : '#E0E0E0' }]}
     >
       <View style={styles.strip}>
-        <MaterialCommunityIcons name={icon} size={22} color="#FFFFFF" />
-        <Text accessibilityRole="header" style={[styles.title, direction]}>
+        <AppIcon name={icon} size={22} color="#FFFFFF" />
+        <Text {...heading(2)} style={[styles.title, direction]}>
           {title}
         </Text>
       </View>

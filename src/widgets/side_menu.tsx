@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -9,7 +8,7 @@ import { openOnTop } from '../routing/navigation';
 import { signOutToHome } from '../routing/sign_out';
 import { useAppTheme } from '../theme/app_theme';
 import { cairo, lineHeight } from '../theme/fonts';
-import type { IconName } from '../theme/icons';
+import { AppIcon, type IconName } from '../theme/icons';
 import { showSidePanel, type SideEdge } from '../theme/overlays';
 import { saveTheme, themeNotifier, type ThemeMode } from '../theme/theme_mode';
 import { showChoiceDialog, showConfirmDialog } from './app_dialogs';
@@ -66,13 +65,7 @@ function SideMenuPanel({
               onPress={() => onPick(entry)}
               style={({ pressed }) => [styles.entry, pressed && { backgroundColor: theme.app.palette.surface }]}
             >
-              <MaterialCommunityIcons
-                name={entry.icon}
-                size={22}
-                color={entry.danger ? theme.colors.error : theme.app.components.listIcon}
-                accessible={false}
-                importantForAccessibility="no"
-              />
+              <AppIcon name={entry.icon} size={22} color={entry.danger ? theme.colors.error : theme.app.components.listIcon} />
               <Text style={[styles.label, { color: ink }]} numberOfLines={1}>
                 {t(entry.label)}
               </Text>

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { tr, useT, type TranslationKey } from '../i18n';
@@ -6,7 +5,8 @@ import { appConfiguration, type AppConfiguration } from '../platform/configurati
 import { openOutsideLink } from '../platform/outside_links';
 import { AppTheme, useAppTheme } from '../theme/app_theme';
 import { cairo } from '../theme/fonts';
-import { useDirectionalIcon, type IconName } from '../theme/icons';
+import { heading } from '../theme/headings';
+import { AppIcon, useDirectionalIcon, type IconName } from '../theme/icons';
 import { showConstrainedModalBottomSheet } from '../theme/overlays';
 import { AppNotifier } from '../utils/app_notifier';
 import type { ScreenHandle } from '../hooks/use_screen';
@@ -147,7 +147,7 @@ const _SupportOptionTile = function SupportOptionTile({ icon, accent, title, sub
       ]}
     >
       <View style={[styles.badge, { backgroundColor: tint(accent, 0.14) }]}>
-        <MaterialCommunityIcons name={icon} size={22} color={accent} />
+        <AppIcon name={icon} size={22} color={accent} />
       </View>
       <View style={styles.tileText}>
         <Text style={[styles.tileTitle, { color: AppTheme.textPrimaryOf(theme) }]}>{title}</Text>
@@ -157,7 +157,7 @@ const _SupportOptionTile = function SupportOptionTile({ icon, accent, title, sub
           </Text>
         ) : null}
       </View>
-      <MaterialCommunityIcons name={chevron} size={22} color={grey} />
+      <AppIcon name={chevron} size={22} color={grey} />
     </Pressable>
   );
 };
@@ -167,7 +167,7 @@ function SupportSheet({ contact, onChoose }: { contact: SupportContact; onChoose
   const theme = useAppTheme();
   return (
     <View testID="support-sheet" style={styles.sheet}>
-      <Text accessibilityRole="header" style={[styles.title, { color: AppTheme.textPrimaryOf(theme) }]}>
+      <Text {...heading(2)} style={[styles.title, { color: AppTheme.textPrimaryOf(theme) }]}>
         {t('support')}
       </Text>
       <Text style={[styles.message, { color: AppTheme.textSecondaryOf(theme) }]}>{t('support_message')}</Text>

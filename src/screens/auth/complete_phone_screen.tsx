@@ -11,6 +11,7 @@ import { isDatabaseError } from '../../services/app_errors';
 import { AppDb } from '../../services/supabase_service';
 import { AuthBadge, AuthFocusField, AuthFormPage, AuthPulseButton, AuthTextField } from '../../theme/auth_kit';
 import { AuthColors, AuthTheme } from '../../theme/auth_theme';
+import { heading } from '../../theme/headings';
 import { AppNotifier } from '../../utils/app_notifier';
 import { ErrorHandler } from '../../utils/error_handler';
 import { iraqiPhoneProblem } from '../../utils/phone_rules';
@@ -59,7 +60,7 @@ export function CompletePhoneScreen() {
   return (
     <AuthFormPage testID="complete-phone-screen" gap={12}>
       <AuthBadge icon="phone" diameter={88} iconSize={42} />
-      <Text style={[AuthTheme.titleStyle(24), styles.centred, styles.title]} accessibilityRole="header">
+      <Text style={[AuthTheme.titleStyle(24), styles.centred, styles.title]} {...heading(1)}>
         {t('complete_phone_title')}
       </Text>
       <Text style={[AuthTheme.bodyStyle(500, 15, AuthColors.muted), styles.centred, styles.subtitle]}>

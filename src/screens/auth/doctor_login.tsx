@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
@@ -12,7 +11,8 @@ import { AppDb } from '../../services/supabase_service';
 import { AuthBadge, AuthFormPage, AuthPulseButton, AuthTextButton } from '../../theme/auth_kit';
 import { AuthColors, AuthTheme } from '../../theme/auth_theme';
 import { cairo } from '../../theme/fonts';
-import { useDirectionalIcon } from '../../theme/icons';
+import { heading } from '../../theme/headings';
+import { AppIcon, useDirectionalIcon } from '../../theme/icons';
 import { ErrorHandler } from '../../utils/error_handler';
 import { useScreenHandle, type ScreenHandle } from '../../hooks/use_screen';
 import { useSignInAction } from '../../hooks/use_sign_in_action';
@@ -72,7 +72,7 @@ const _TransparentBackBar = function TransparentBackBar({ label }: { label: stri
         hitSlop={4}
         style={({ pressed }) => [styles.barAction, pressed && styles.pressed]}
       >
-        <MaterialCommunityIcons name={arrow} size={24} color={AuthColors.ink} />
+        <AppIcon name={arrow} size={24} color={AuthColors.ink} />
       </Pressable>
     </View>
   );
@@ -92,7 +92,7 @@ export function DoctorLoginPage() {
       <View style={styles.header}>
         <AuthBadge icon="stethoscope" diameter={90} iconSize={46} />
         <Text style={[styles.productName, styles.centred]}>Kliniva</Text>
-        <Text style={[AuthTheme.titleStyle(24), styles.centred]} accessibilityRole="header">
+        <Text style={[AuthTheme.titleStyle(24), styles.centred]} {...heading(1)}>
           {TITLE_AR}
         </Text>
       </View>

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View, type TextInputProps } from 'react-native';
 
@@ -8,6 +7,8 @@ import { openOutsideLink } from '../../platform/outside_links';
 import { AppBarBackAction, AppTopBar } from '../../theme/app_bar';
 import { AuthFocusField, AuthScaffold, AuthTextField, EMAIL_INPUT } from '../../theme/auth_kit';
 import { AUTH_BRAND, AUTH_INK, AuthTheme, type IconName } from '../../theme/auth_theme';
+import { heading } from '../../theme/headings';
+import { AppIcon } from '../../theme/icons';
 import { useReducedMotion } from '../../theme/motion';
 import { showConstrainedModalBottomSheet } from '../../theme/overlays';
 import { ResponsiveFormBody } from '../../theme/responsive_layout';
@@ -201,11 +202,7 @@ const _PlanCard = function PlanCard({ plan, chosen, onPress }: { plan: _Onboardi
           },
         ]}
       >
-        <MaterialCommunityIcons
-          name={chosen ? 'radiobox-marked' : 'radiobox-blank'}
-          size={22}
-          color={chosen ? AUTH_BRAND : '#94A3B8'}
-        />
+        <AppIcon name={chosen ? 'radiobox-marked' : 'radiobox-blank'} size={22} color={chosen ? AUTH_BRAND : '#94A3B8'} />
         <Text style={[AuthTheme.bodyStyle(700, 15.5), styles.planLabel]}>{label}</Text>
         <_PlanPriceColumn price={plan.price} chosen={chosen} />
       </Animated.View>
@@ -234,7 +231,7 @@ function _ChoiceSheet({
 }) {
   return (
     <View style={styles.sheet} testID={`${testID}-sheet`}>
-      <Text style={[AuthTheme.titleStyle(18), styles.centred]} accessibilityRole="header">
+      <Text style={[AuthTheme.titleStyle(18), styles.centred]} {...heading(2)}>
         {title}
       </Text>
       {options.map((option, index) => {
@@ -250,11 +247,11 @@ function _ChoiceSheet({
             onPress={() => onChoose(option.value)}
             style={({ pressed }) => [styles.option, chosen && styles.optionChosen, pressed && styles.optionPressed]}
           >
-            {option.icon ? <MaterialCommunityIcons name={option.icon} size={22} color={AUTH_BRAND} /> : null}
+            {option.icon ? <AppIcon name={option.icon} size={22} color={AUTH_BRAND} /> : null}
             <Text style={[AuthTheme.bodyStyle(chosen ? 700 : 500, 15, chosen ? AUTH_BRAND : AUTH_INK), styles.optionLabel]}>
               {option.label}
             </Text>
-            {chosen ? <MaterialCommunityIcons name="check" size={22} color={AUTH_BRAND} /> : null}
+            {chosen ? <AppIcon name="check" size={22} color={AUTH_BRAND} /> : null}
           </Pressable>
         );
       })}
@@ -298,11 +295,11 @@ const _ChoiceField = function ChoiceField({
             { paddingHorizontal: d.contentPadding - border.width, paddingVertical: d.contentPadding - 4 },
           ]}
         >
-          <MaterialCommunityIcons name={d.icon} size={d.iconSize} color={d.iconColor} />
+          <AppIcon name={d.icon} size={d.iconSize} color={d.iconColor} />
           <Text style={[value ? AuthTheme.bodyStyle(500, 15) : d.hintStyle, styles.choiceText]} numberOfLines={1}>
             {value ?? d.hint}
           </Text>
-          <MaterialCommunityIcons name="chevron-down" size={22} color={AUTH_BRAND} />
+          <AppIcon name="chevron-down" size={22} color={AUTH_BRAND} />
         </Pressable>
       </AuthFocusField>
       {errorText ? (
@@ -335,7 +332,7 @@ function _ContactButton({
       onPress={onPress}
       style={({ pressed }) => [styles.contact, { backgroundColor: color }, pressed && styles.contactPressed]}
     >
-      <MaterialCommunityIcons name={icon} size={22} color="#FFFFFF" />
+      <AppIcon name={icon} size={22} color="#FFFFFF" />
       <Text style={[AuthTheme.buttonStyle(16), styles.contactLabel]} numberOfLines={1}>
         {label}
       </Text>
@@ -526,14 +523,14 @@ export function DoctorRegisterPage() {
           <ResponsiveFormBody>
             <View style={styles.column}>
               <View style={styles.intro}>
-                <Text style={[AuthTheme.titleStyle(24), styles.centred]} accessibilityRole="header">
+                <Text style={[AuthTheme.titleStyle(24), styles.centred]} {...heading(2)}>
                   {t('doctor_onboarding_title')}
                 </Text>
                 <Text style={[AuthTheme.bodyStyle(500, 15, MUTED), styles.centred]}>{t('doctor_join_marketing_subtitle')}</Text>
               </View>
 
               <View style={styles.section}>
-                <Text style={AuthTheme.titleStyle(18)} accessibilityRole="header">
+                <Text style={AuthTheme.titleStyle(18)} {...heading(2)}>
                   {t('subscription_plans_showcase')}
                 </Text>
                 <Text style={AuthTheme.bodyStyle(500, 13.5, MUTED)}>{t('pick_plan_optional_hint')}</Text>
@@ -549,7 +546,7 @@ export function DoctorRegisterPage() {
                 ))}
               </View>
 
-              <Text style={[AuthTheme.titleStyle(18), styles.formHeading]} accessibilityRole="header">
+              <Text style={[AuthTheme.titleStyle(18), styles.formHeading]} {...heading(2)}>
                 {t('required_verification_details')}
               </Text>
               {textField('fullName')}

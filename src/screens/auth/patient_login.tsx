@@ -6,6 +6,7 @@ import { openOnTop, replaceStack } from '../../routing/navigation';
 import { AppDb } from '../../services/supabase_service';
 import { AuthBadge, AuthFormPage, AuthPulseButton, AuthTextButton } from '../../theme/auth_kit';
 import { AuthColors, AuthTheme } from '../../theme/auth_theme';
+import { heading } from '../../theme/headings';
 import { ErrorHandler } from '../../utils/error_handler';
 import { useScreenHandle, type ScreenHandle } from '../../hooks/use_screen';
 import { useSignInAction } from '../../hooks/use_sign_in_action';
@@ -83,7 +84,7 @@ export function PatientLoginPage() {
       <View style={styles.header}>
         <AuthBadge icon="account" diameter={96} iconSize={54} />
         <Text style={[AuthTheme.logoStyle(), styles.centred]}>Kliniva</Text>
-        <Text style={[AuthTheme.titleStyle(24), styles.centred]} accessibilityRole="header">
+        <Text style={[AuthTheme.titleStyle(24), styles.centred]} {...heading(1)}>
           {t('patient_login')}
         </Text>
       </View>

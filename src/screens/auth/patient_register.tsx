@@ -18,6 +18,7 @@ import {
   EMAIL_INPUT,
 } from '../../theme/auth_kit';
 import { AuthColors, AuthTheme } from '../../theme/auth_theme';
+import { heading } from '../../theme/headings';
 import { AppNotifier } from '../../utils/app_notifier';
 import { ErrorHandler } from '../../utils/error_handler';
 
@@ -126,7 +127,7 @@ export function PatientRegisterPage() {
       back={{ label: t('back'), fallback: 'PatientLoginPage', testID: 'register-back' }}
     >
       <View style={styles.header}>
-        <Text style={[AuthTheme.titleStyle(24), styles.centred]} accessibilityRole="header">
+        <Text style={[AuthTheme.titleStyle(24), styles.centred]} {...heading(2)}>
           {t('patient_register')}
         </Text>
         <Text style={[AuthTheme.bodyStyle(500, 15, AuthColors.muted), styles.centred]}>{t('register_subtitle')}</Text>

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState, type ReactNode } from 'react';
@@ -14,6 +13,8 @@ import { AuthFocusField, AuthPasswordField, AuthPulseButton, AuthTextField } fro
 import { AuthLightScope } from '../../theme/auth_light_scope';
 import { AuthTheme } from '../../theme/auth_theme';
 import { cairo } from '../../theme/fonts';
+import { heading } from '../../theme/headings';
+import { AppIcon, type IconName } from '../../theme/icons';
 import { showConstrainedDialog, showConstrainedModalBottomSheet } from '../../theme/overlays';
 import { toggleThemeMode } from '../../theme/theme_mode';
 import { AppNotifier } from '../../utils/app_notifier';
@@ -196,7 +197,7 @@ function Section({ title, note, children }: { title: string; note?: string; chil
   const theme = useAppTheme();
   return (
     <View style={styles.section}>
-      <Text style={theme.app.typography.titleMedium} accessibilityRole="header">
+      <Text style={theme.app.typography.titleMedium} {...heading(2)}>
         {title}
       </Text>
       {note ? <Text style={theme.app.typography.bodySmall}>{note}</Text> : null}
@@ -258,7 +259,7 @@ function SampleDialog({ close }: { close: (result?: boolean) => void }) {
 function SampleSheet({ close }: { close: () => void }) {
   const t = useT();
   const theme = useAppTheme();
-  const items: { icon: keyof typeof MaterialCommunityIcons.glyphMap; label: string }[] = [
+  const items: { icon: IconName; label: string }[] = [
     { icon: 'phone-outline', label: '07XX XXX XXXX' },
     { icon: 'whatsapp', label: 'WhatsApp' },
     { icon: 'email-outline', label: 'support@kliniva.iq' },
@@ -274,7 +275,7 @@ function SampleSheet({ close }: { close: () => void }) {
           accessibilityRole="button"
           style={[styles.sheetItem, { borderColor: AppTheme.borderOf(theme) }]}
         >
-          <MaterialCommunityIcons name={item.icon} size={22} color={theme.app.palette.brand} />
+          <AppIcon name={item.icon} size={22} color={theme.app.palette.brand} />
           <Text style={[theme.app.typography.bodyLarge, styles.ltr]}>{item.label}</Text>
         </Pressable>
       ))}

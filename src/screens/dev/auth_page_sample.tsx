@@ -7,6 +7,7 @@ import { LOGO, LOGO_ASPECT } from '../../routing/brand_images';
 import type { RootStackParamList } from '../../routing/navigation';
 import { AuthFocusField, AuthPasswordField, AuthPulseButton, AuthScaffold, AuthTextField } from '../../theme/auth_kit';
 import { AuthTheme } from '../../theme/auth_theme';
+import { heading } from '../../theme/headings';
 import { ResponsiveFormBody } from '../../theme/responsive_layout';
 
 /** A whole sign-in page built from the kit, as the sign-in screens will use it. Development only. */
@@ -22,7 +23,7 @@ export function DevAuthPage(_props: NativeStackScreenProps<RootStackParamList, '
         <ResponsiveFormBody testID="dev-auth-page">
           <View style={styles.column}>
             <Image source={LOGO} style={styles.logo} resizeMode="contain" accessibilityLabel={t('app_name')} />
-            <Text style={[AuthTheme.titleStyle(24), styles.centred]} accessibilityRole="header">
+            <Text style={[AuthTheme.titleStyle(24), styles.centred]} {...heading(1)}>
               {t('sign_in')}
             </Text>
             <Text style={[AuthTheme.bodyStyle(500, 15, '#64748B'), styles.centred]}>{t('app_tagline')}</Text>

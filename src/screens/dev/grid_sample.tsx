@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -7,7 +6,7 @@ import { useT } from '../../i18n';
 import type { RootStackParamList } from '../../routing/navigation';
 import { AppBarAction, AppBarBackAction, AppTopBar } from '../../theme/app_bar';
 import { AppTheme, useAppTheme } from '../../theme/app_theme';
-import type { IconName } from '../../theme/icons';
+import { AppIcon, type IconName } from '../../theme/icons';
 import { AdaptiveCardGrid } from '../../theme/responsive_layout';
 
 const ICONS: IconName[] = [
@@ -47,7 +46,7 @@ export function DevGridPage(_props: NativeStackScreenProps<RootStackParamList, '
         itemCount={12}
         renderItem={(index) => (
           <View testID="grid-tile" style={[AppTheme.premiumCard(theme), styles.tile, !wrap && styles.fill]}>
-            <MaterialCommunityIcons name={ICONS[index % ICONS.length]!} size={30} color={theme.app.palette.brand} />
+            <AppIcon name={ICONS[index % ICONS.length]!} size={30} color={theme.app.palette.brand} />
             <Text style={theme.app.typography.titleMedium}>{t('gallery_card', index + 1)}</Text>
             {wrap && index % 3 === 0 ? <Text style={theme.app.typography.bodySmall}>{t('welcome_body')}</Text> : null}
           </View>

@@ -8,6 +8,7 @@ import { openOutsideLink } from '../../platform/outside_links';
 import { AppButton, AppCard, AppTextField } from '../../theme/app_controls';
 import { AppRadio } from '../../theme/app_radio';
 import { useAppTheme } from '../../theme/app_theme';
+import { heading } from '../../theme/headings';
 import { AppNotifier } from '../../utils/app_notifier';
 import { AppDrawerHeader } from '../../widgets/app_drawer_header';
 import { showChoiceDialog, showConfirmDialog, showPromptDialog } from '../../widgets/app_dialogs';
@@ -61,7 +62,7 @@ export function HomeFrameGallerySection() {
 
   return (
     <View style={styles.section} testID="gallery-frame">
-      <Text style={theme.app.typography.titleMedium} accessibilityRole="header">
+      <Text style={theme.app.typography.titleMedium} {...heading(2)}>
         {t('gallery_frame')}
       </Text>
       <Text style={theme.app.typography.bodySmall}>{t('gallery_frame_note')}</Text>
