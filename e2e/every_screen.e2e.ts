@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { confirmedAccount, doctorAccount } from './support/accounts';
 import { byTestId, launchBrowser, openApp, type AppBrowser, type StoredPreferences } from './support/browser';
-import { LOOKS, openLogin, signIn } from './support/journey';
+import { LOOKS, openLogin, openSideMenu, pickFromSideMenu, signIn } from './support/journey';
 
 let app: AppBrowser;
 
@@ -83,19 +83,19 @@ async function onEveryScreen(preferences: StoredPreferences, label: string, chec
   const doctor = await doctorAccount(`screens-${label}`);
   await openLogin(page, 'doctor');
   await signIn(page, 'doctor', doctor.email, doctor.password);
-  await at(page, 'drawer-header-name', 'doctor home');
-  await byTestId(page, 'interim-change-password').click();
+  await at(page, 'doctor-home-page', 'doctor home');
+  await byTestId(page, 'home-change-password').click();
   await at(page, 'change-password-page', 'password change');
   await byTestId(page, 'change-back').click();
-  for (const [button, screen] of [
-    ['interim-terms', 'terms'],
-    ['interim-privacy', 'privacy policy'],
-  ] as const) {
-    await byTestId(page, button).click();
-    await at(page, 'legal-section-5', screen);
-    await byTestId(page, 'legal-back').click();
-    await byTestId(page, 'doctor-home-page').waitFor();
-  }
+  await openSideMenu(page);
+  await at(page, 'drawer-header-name', 'side menu');
+  await byTestId(page, 'side-menu-terms').click();
+  await at(page, 'legal-section-5', 'terms');
+  await byTestId(page, 'legal-back').click();
+  await pickFromSideMenu(page, 'privacy');
+  await at(page, 'legal-section-5', 'privacy policy');
+  await byTestId(page, 'legal-back').click();
+  await byTestId(page, 'doctor-home-page').waitFor();
   await signedIn.context.close();
 
   const gallery = await openApp(app, { preferences, path: '/dev/gallery' });
