@@ -523,7 +523,9 @@ describeOnBackends('project functions', { settings: SETTINGS }, (stack) => {
       return String(rows[0]?.id);
     };
     const sentFor = async (appointmentId: string) =>
-      (await notifications(stack())).filter((n) => (n as Sent & { data?: { appointmentId?: string } }).data?.appointmentId === appointmentId);
+      (await notifications(stack())).filter(
+        (n) => (n as Sent & { data?: { appointmentId?: string } }).data?.appointmentId === appointmentId,
+      );
     const devicesOf = (sent: Sent) => sent.recipients.map((r) => r.subscriptionId).sort();
 
     beforeAllOn(async () => {
@@ -612,7 +614,15 @@ describeOnBackends('project functions', { settings: SETTINGS }, (stack) => {
         409,
         'appointment_state_mismatch',
       ],
-      ['an acceptance of a pending booking', 'pending', () => doc, 'booking_accepted', () => ({}), 409, 'appointment_state_mismatch'],
+      [
+        'an acceptance of a pending booking',
+        'pending',
+        () => doc,
+        'booking_accepted',
+        () => ({}),
+        409,
+        'appointment_state_mismatch',
+      ],
       ['a completion, which sends nothing', 'completed', () => doc, 'booking_completed', () => ({}), 400, 'unknown_event'],
       [
         'a booking that does not exist',

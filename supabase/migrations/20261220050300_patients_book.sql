@@ -1,10 +1,12 @@
--- Only a patient books. A booking no longer opens the other side's whole profile row: a
+-- Only a patient books: an account whose auth record names no other role, as a patient who
+-- signed up itself has none. A booking no longer opens the other side's whole profile row: a
 -- patient reads its doctor through the discovery view and a doctor reads its patient's name
 -- and phone from the booking, and notifications are addressed by the backend.
 create function private.is_patient() returns boolean
 language sql stable security definer set search_path = ''
 as $$
-  select coalesce(private.user_role(auth.uid()) = 'patient', false)
+  select auth.uid() is not null
+     and private.user_role(auth.uid()) not in ('doctor', 'super_admin', 'owner')
 $$;
 revoke all on function private.is_patient() from public;
 grant execute on function private.is_patient() to authenticated, service_role;

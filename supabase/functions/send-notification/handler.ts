@@ -81,7 +81,12 @@ const REFUSALS: Record<string, [number, string]> = {
   appointment_state_mismatch: [409, 'appointment_state_mismatch'],
 };
 
-async function claim(admin: SupabaseClient, caller: string, appointmentId: string, event: BookingEvent): Promise<Claim | Response> {
+async function claim(
+  admin: SupabaseClient,
+  caller: string,
+  appointmentId: string,
+  event: BookingEvent,
+): Promise<Claim | Response> {
   const { data, error } = await admin.rpc('claim_booking_notification', {
     p_caller: caller,
     p_appointment: appointmentId,

@@ -30,7 +30,10 @@ export const CATALOGUE: Record<Language, Record<string, string>> = {
 const fill = (text: string, value: string) => text.replace('{}', value);
 
 /** The heading and text of `event` in each language, naming the patient as the screens would. */
-export function compose(event: BookingEvent, patientName: string): { headings: Record<Language, string>; contents: Record<Language, string> } {
+export function compose(
+  event: BookingEvent,
+  patientName: string,
+): { headings: Record<Language, string>; contents: Record<Language, string> } {
   const name = patientName.trim();
   const headings = {} as Record<Language, string>;
   const contents = {} as Record<Language, string>;
@@ -38,9 +41,7 @@ export function compose(event: BookingEvent, patientName: string): { headings: R
     const texts = CATALOGUE[language];
     headings[language] = texts[event] ?? event;
     contents[language] =
-      event === 'new_booking_request'
-        ? `${name} ${texts.wants_to_book}`.trim()
-        : fill(texts[`${event}_body`] ?? '', name);
+      event === 'new_booking_request' ? `${name} ${texts.wants_to_book}`.trim() : fill(texts[`${event}_body`] ?? '', name);
   }
   return { headings, contents };
 }
