@@ -14,6 +14,7 @@ import { CATALOGUE, LANGUAGES } from '../supabase/functions/send-notification/te
 import { createHandler as updateUserRoleHandler } from '../supabase/functions/update-user-role/handler';
 import { normaliseIraqiPhone } from '../supabase/functions/_shared/phone';
 import { functionEnvironment } from '../stack/src/index';
+import { TEXT_LIMITS } from '../src/utils/text_limits';
 import {
   anonClient,
   beforeAllOn,
@@ -344,6 +345,12 @@ describeOnBackends('project functions', { settings: SETTINGS }, (stack) => {
       expect(await userCount('email', body.email)).toBe(0);
       const signIn = await anonClient(stack()).auth.signInWithPassword({ email: body.email, password: body.password });
       expect(signIn.error?.code).toBe('invalid_credentials');
+    });
+
+    itOn('a text longer than its field takes is the caller’s to shorten, and leaves no account', async () => {
+      const body = doctorBody({ about: 'ع'.repeat(TEXT_LIMITS.about + 1) });
+      expect(await invoke(admin.client, 'create-doctor', body)).toEqual({ status: 400, body: { error: 'text_too_long' } });
+      expect(await userCount('email', body.email)).toBe(0);
     });
   });
 

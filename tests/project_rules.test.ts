@@ -497,26 +497,23 @@ describeOnBackends('project row rules', {}, (stack) => {
     ['a patient reads its favourite', async (w) => read(w.patient, 'favorites', await storedFavourite(w)), rows(1)],
     ['another patient reads it', async (w) => read(w.other, 'favorites', await storedFavourite(w)), rows(0)],
     ['the doctor named reads it', async (w) => read(w.otherDoctor, 'favorites', await storedFavourite(w)), rows(0)],
-    [
-      'a patient adds a favourite naming another patient',
-      (w) => outcome(w.patient.client.from('favorites').insert(favourite(w, w.patient, w.other))),
+    ...(
+      [
+        ['a patient adds a favourite naming another patient', (w: World) => w.patient, (w: World) => w.other],
+        ['a patient adds a favourite naming an administrator', (w: World) => w.patient, (w: World) => w.admin],
+        ['a doctor adds a favourite', (w: World) => w.doctor, (w: World) => w.otherDoctor],
+        ['an administrator adds a favourite', (w: World) => w.admin, (w: World) => w.otherDoctor],
+      ] as const
+    ).map(([title, who, named]): Case => [
+      title,
+      (w) =>
+        outcome(
+          who(w)
+            .client.from('favorites')
+            .insert(favourite(w, who(w), named(w))),
+        ),
       denied,
-    ],
-    [
-      'a patient adds a favourite naming an administrator',
-      (w) => outcome(w.patient.client.from('favorites').insert(favourite(w, w.patient, w.admin))),
-      denied,
-    ],
-    [
-      'a doctor adds a favourite',
-      (w) => outcome(w.doctor.client.from('favorites').insert(favourite(w, w.doctor, w.otherDoctor))),
-      denied,
-    ],
-    [
-      'an administrator adds a favourite',
-      (w) => outcome(w.admin.client.from('favorites').insert(favourite(w, w.admin, w.otherDoctor))),
-      denied,
-    ],
+    ]),
     [
       'a patient edits a favourite',
       async (w) => update(w.patient, 'favorites', await storedFavourite(w), { city: 'أربيل' }),

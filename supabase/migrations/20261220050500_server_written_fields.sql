@@ -51,71 +51,22 @@ create trigger stamp_new_row before insert on public.ratings
 create trigger keep_written_profile_fields before update on public.profiles
   for each row execute function private.keep_written_profile_fields();
 
--- As before, with the completion time always the database's own.
-create or replace function private.guard_appointment_change() returns trigger
+-- A visit is completed at the database's time, whatever time the doctor sends. Runs after the
+-- status guard (triggers fire in name order), which has already judged the change.
+create function private.stamp_completion() returns trigger
 language plpgsql set search_path = ''
 as $$
-declare
-  caller uuid := auth.uid();
 begin
-  if not private.client_write() then
-    return new;
+  if private.client_write() and new.status = 'completed' and old.status is distinct from 'completed' then
+    new.completed_at := now();
   end if;
-  if new.doctor_id is distinct from old.doctor_id or new.patient_id is distinct from old.patient_id then
-    raise exception 'participants_readonly' using errcode = '42501';
-  end if;
-  if (new.id, new.doctor_name, new.patient_name, new.phone, new.reason, new.date, new.time,
-      new.appointment_date, new.price, new.created_at)
-     is distinct from
-     (old.id, old.doctor_name, old.patient_name, old.phone, old.reason, old.date, old.time,
-      old.appointment_date, old.price, old.created_at) then
-    raise exception 'appointment_fields_readonly' using errcode = '42501';
-  end if;
-
-  if caller = old.patient_id then
-    if new.status is distinct from old.status then
-      if new.status <> 'cancelled' then
-        raise exception 'invalid_patient_status' using errcode = '42501';
-      end if;
-      if old.status not in ('pending', 'accepted') then
-        raise exception 'invalid_status_transition' using errcode = '42501';
-      end if;
-    end if;
-    if new.completed_at is distinct from old.completed_at then
-      raise exception 'appointment_fields_readonly' using errcode = '42501';
-    end if;
-    if new.rated is distinct from old.rated
-       and not (new.rated and exists (select 1 from public.ratings r where r.booking_id = old.id)) then
-      raise exception 'appointment_fields_readonly' using errcode = '42501';
-    end if;
-    return new;
-  end if;
-
-  if caller = old.doctor_id then
-    if new.status is distinct from old.status then
-      if new.status not in ('accepted', 'rejected', 'completed') then
-        raise exception 'invalid_doctor_status' using errcode = '42501';
-      end if;
-      if not ((old.status = 'pending' and new.status in ('accepted', 'rejected'))
-              or (old.status = 'accepted' and new.status = 'completed')) then
-        raise exception 'invalid_status_transition' using errcode = '42501';
-      end if;
-      if new.status = 'completed' then
-        new.completed_at := now();
-      end if;
-    end if;
-    if new.completed_at is distinct from old.completed_at and new.status is not distinct from old.status then
-      raise exception 'appointment_fields_readonly' using errcode = '42501';
-    end if;
-    if new.rated is distinct from old.rated then
-      raise exception 'appointment_fields_readonly' using errcode = '42501';
-    end if;
-    return new;
-  end if;
-
-  raise exception 'appointment_fields_readonly' using errcode = '42501';
+  return new;
 end
 $$;
+revoke all on function private.stamp_completion() from public;
+
+create trigger stamp_completion before update of status on public.appointments
+  for each row execute function private.stamp_completion();
 
 -- The auth service changes auth.users; the profile's copies follow it there.
 create function private.follow_auth_record() returns trigger
