@@ -154,6 +154,16 @@ describeOnBackends('data layer: accounts and profiles', { settings: SETTINGS }, 
       expect(await profileRow(stack(), patient.id)).toMatchObject({ full_name: 'Zahraa K', email: patient.email });
     });
 
+    itOn('the profile’s e-mail changes when the new address is confirmed, not when it is asked for', async () => {
+      const mover = await appUser(stack(), 'mover');
+      const target = newEmail('moved');
+      await AppDb.updateEmail(target);
+      await AppDb.update('profiles', mover.id, { email: target });
+      expect(await profileRow(stack(), mover.id)).toMatchObject({ email: mover.email });
+      await fetch(await lastLink(stack(), target), { redirect: 'manual' });
+      expect(await profileRow(stack(), mover.id)).toMatchObject({ email: target });
+    });
+
     itOn('saves a phone in the stored form in both columns, with the name, e-mail and confirmation', async () => {
       const user = await appUser(stack(), 'phone', 'patient', {}, {});
       await AppDb.saveProfilePhone('+964 770 123 4567');
