@@ -50,7 +50,9 @@ describe('a backend that does not answer', () => {
     await expect(AppDb.signIn('a@example.test', 'secret-pass')).rejects.toBeInstanceOf(NetworkError);
     // Writes are not retried by the client, so they fail at once.
     await expect(AppDb.insert('favorites', { doctorId: 'x' })).rejects.toBeInstanceOf(NetworkError);
-    await expect(OneSignalService.sendNotification('device', 'Hi', 'there')).rejects.toBeInstanceOf(NetworkError);
+    await expect(
+      OneSignalService.notifyUser('00000000-0000-4000-8000-000000000000', 'new_booking_request'),
+    ).rejects.toBeInstanceOf(NetworkError);
   });
 });
 
@@ -180,12 +182,22 @@ describeOnBackends('data layer: accounts and profiles', { settings: SETTINGS }, 
       await other.cancel();
     });
 
-    itOn('the registration upsert trims the name and keeps the e-mail when none is given', async () => {
+    itOn('the registration upsert trims the name; the e-mail stays the account’s own', async () => {
       actAs(patient);
-      await AppDb.upsertProfileBasic('  zahraa@example.test ', '  Zahraa  ', patient.id);
-      expect(await profileRow(stack(), patient.id)).toMatchObject({ full_name: 'Zahraa', email: 'zahraa@example.test' });
-      await AppDb.upsertProfileBasic('   ', 'Zahraa K', patient.id);
-      expect(await profileRow(stack(), patient.id)).toMatchObject({ full_name: 'Zahraa K', email: 'zahraa@example.test' });
+      await AppDb.upsertProfileBasic(`  ${patient.email} `, '  Zahraa  ', patient.id);
+      expect(await profileRow(stack(), patient.id)).toMatchObject({ full_name: 'Zahraa', email: patient.email });
+      await AppDb.upsertProfileBasic('someone.else@example.test', 'Zahraa K', patient.id);
+      expect(await profileRow(stack(), patient.id)).toMatchObject({ full_name: 'Zahraa K', email: patient.email });
+    });
+
+    itOn('the profile’s e-mail changes when the new address is confirmed, not when it is asked for', async () => {
+      const mover = await appUser(stack(), 'mover');
+      const target = newEmail('moved');
+      await AppDb.updateEmail(target);
+      await AppDb.update('profiles', mover.id, { email: target });
+      expect(await profileRow(stack(), mover.id)).toMatchObject({ email: mover.email });
+      await fetch(await lastLink(stack(), target), { redirect: 'manual' });
+      expect(await profileRow(stack(), mover.id)).toMatchObject({ email: target });
     });
 
     itOn('saves a phone in the stored form in both columns, with the name, e-mail and confirmation', async () => {
@@ -212,10 +224,13 @@ describeOnBackends('data layer: accounts and profiles', { settings: SETTINGS }, 
       expect(isAuthError(signedOut) && signedOut.message).toBe('Not signed in');
     });
 
-    itOn('clears a doctor’s first-login mark; with nobody signed in it does nothing', async () => {
+    itOn('a doctor’s first-login mark clears with the new password alone; with nobody signed in nothing happens', async () => {
       const fresh = await appUser(stack(), 'first-login', 'doctor');
       await serviceClient(stack()).from('profiles').update({ is_first_login: true }).eq('id', fresh.id);
       expect(AppDb.needsForcedPasswordChange(await AppDb.getProfile(fresh.id))).toBe(true);
+      await AppDb.clearDoctorFirstLoginFlag();
+      expect(await profileRow(stack(), fresh.id)).toMatchObject({ is_first_login: 'true' });
+      await AppDb.updatePassword('a-password-of-my-own');
       await AppDb.clearDoctorFirstLoginFlag();
       expect(await profileRow(stack(), fresh.id)).toMatchObject({ is_first_login: 'false' });
       expect(AppDb.needsForcedPasswordChange(await AppDb.getProfile(fresh.id))).toBe(false);
@@ -265,42 +280,55 @@ describeOnBackends('data layer: accounts and profiles', { settings: SETTINGS }, 
     let patient: AppUser;
     let doctor: AppUser;
     let device = '';
+    let bookingId = '';
 
     beforeAll(async () => {
       try {
         doctor = await appUser(stack(), 'push-doctor', 'doctor', BOOKABLE);
         patient = await appUser(stack(), 'push-patient');
-        device = await registeredDevice(stack());
-        await serviceClient(stack()).from('profiles').update({ one_signal_id: device }).eq('id', doctor.id);
-        await stack().db.query(
-          `insert into public.appointments (doctor_id, patient_id, date, time) values ($1::uuid, $2::uuid, '5/6/2030', '09:30 AM')`,
+        const session = (await doctor.client.auth.getSession()).data.session!;
+        device = await registeredDevice(stack(), { id: doctor.id, token: session.access_token });
+        const { rows } = await stack().db.query(
+          `insert into public.appointments (doctor_id, patient_id, patient_name, date, time)
+           values ($1::uuid, $2::uuid, 'Zahraa', '5/6/2030', '09:30 AM') returning id::text as id`,
           [doctor.id, patient.id],
         );
+        bookingId = String(rows[0]?.id);
       } catch {
         // skipped backend
       }
     });
 
-    itOn('notifies the other side of a booking on its last device', async () => {
+    itOn('tells the doctor of a new request on the device it signed in on, once', async () => {
       actAs(patient);
-      await OneSignalService.notifyUser(doctor.id, 'طلب حجز جديد', 'Zahraa wants to book');
+      await OneSignalService.notifyUser(await AppDb.getAppointment(bookingId), 'new_booking_request');
+      await OneSignalService.notifyUser(bookingId, 'new_booking_request');
       expect(await sentTo(stack(), device)).toEqual([
-        expect.objectContaining({ headings: expect.objectContaining({ ar: 'طلب حجز جديد' }) }),
+        expect.objectContaining({ headings: { ar: 'طلب حجز جديد', en: 'New booking request' } }),
       ]);
     });
 
-    itOn('sends nothing to a user without a device or to a blank id, and does not fail', async () => {
-      actAs(doctor);
-      await expect(OneSignalService.notifyUser(patient.id, 'Hi', 'there')).resolves.toBeUndefined();
-      await expect(OneSignalService.sendNotification('   ', 'Hi', 'there')).resolves.toBeUndefined();
+    itOn('a recipient without a device gets nothing, and the call does not fail', async () => {
+      actAs(patient);
+      const quiet = await appUser(stack(), 'push-quiet', 'doctor', BOOKABLE);
+      const { rows } = await stack().db.query(
+        `insert into public.appointments (doctor_id, patient_id, date, time) values ($1::uuid, $2::uuid, '6/6/2030', '09:30 AM')
+         returning id::text as id`,
+        [quiet.id, patient.id],
+      );
+      actAs(patient);
+      await expect(OneSignalService.notifyUser(String(rows[0]?.id), 'new_booking_request')).resolves.toBeUndefined();
     });
 
     itOn('a refused send fails with the function’s reason', async () => {
       const stranger = await appUser(stack(), 'push-stranger');
       actAs(stranger);
-      const failure = await OneSignalService.sendNotification(device, 'Hi', 'there').catch((error: unknown) => error);
+      const failure = await OneSignalService.notifyUser(bookingId, 'new_booking_request').catch((error: unknown) => error);
       expect(failure).toBeInstanceOf(FunctionCallError);
       expect(failure).toMatchObject({ message: 'Forbidden', status: 403 });
+      actAs(doctor);
+      const early = await OneSignalService.notifyUser(bookingId, 'booking_accepted').catch((error: unknown) => error);
+      expect(early).toMatchObject({ message: 'appointment_state_mismatch', status: 409 });
       expect(await sentTo(stack(), device)).toHaveLength(1);
     });
   });

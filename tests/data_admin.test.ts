@@ -50,6 +50,17 @@ describeOnBackends('data layer: administration', { settings: SETTINGS }, (stack)
   });
 
   describe('roles and deletions', () => {
+    itOn('a patient who writes the owner’s address into its profile is not shown to administrators as the owner', async () => {
+      const pretender = await appUser(stack(), 'pretender');
+      await AppDb.update('profiles', pretender.id, { email: OWNER_EMAIL, name: 'Owner' });
+      actAs(admin);
+      const seen = await AppDb.getProfile(pretender.id);
+      expect(seen.get('email')).toBe(pretender.email);
+      expect(AppDb.isProtectedOwner(seen)).toBe(false);
+      expect(AppDb.profileHasAdminAccess(seen)).toBe(false);
+      await expect(AppDb.updateUserRole(pretender.id, 'doctor')).resolves.toBeUndefined();
+    });
+
     itOn('an administrator changes a role in the auth record and the profile', async () => {
       const target = await appUser(stack(), 'promoted');
       actAs(admin);

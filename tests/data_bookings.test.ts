@@ -285,6 +285,55 @@ describeOnBackends('data layer: doctors and bookings', { settings: SETTINGS }, (
   });
 
   describe('the doctor’s own data', () => {
+    itOn('deletes a doctor’s bookings, favourites, ratings and profile in one act, after signing in again', async () => {
+      const leaving = await appUser(stack(), 'leaving-doctor', 'doctor', BOOKABLE);
+      const patients = [patient, other, await appUser(stack(), 'third-patient')];
+      for (const [i, who] of patients.entries()) {
+        const visit = await booking(stack(), leaving, who, { date: `${i + 1}/9/2032`, status: 'completed' });
+        await booking(stack(), leaving, who, { date: `${i + 1}/10/2032` });
+        actAs(who);
+        await AppDb.submitRating({ bookingId: visit, comment: 'جيد', doctorId: leaving.id, rating: 3 + i });
+        await AppDb.addFavorite({
+          address: '',
+          city: 'بغداد',
+          clinicName: '',
+          doctorId: leaving.id,
+          doctorName: 'Leaving',
+          phone: '',
+          specialty: 'طب الأسنان',
+        });
+      }
+      const left = async () =>
+        Number(
+          (
+            await stack().db.query(
+              `select (select count(*) from public.appointments where doctor_id = $1::uuid)
+                    + (select count(*) from public.favorites where doctor_id = $1::uuid)
+                    + (select count(*) from public.ratings where doctor_id = $1::uuid)
+                    + (select count(*) from public.profiles where id = $1::uuid) as n`,
+              [leaving.id],
+            )
+          ).rows[0]?.n,
+        );
+      expect(await left()).toBe(6 + 3 + 3 + 1);
+      actAs(patient);
+      await expect(AppDb.deleteDoctorData()).rejects.toMatchObject({ code: '42501' });
+      expect(await left()).toBe(13);
+
+      actAs(leaving);
+      await AppDb.signIn(leaving.email, leaving.password);
+      await AppDb.deleteDoctorData();
+      expect(await left()).toBe(0);
+      actAs(patient);
+      expect(await AppDb.getFavorites()).not.toEqual(expect.arrayContaining([expect.objectContaining({ doctorId: leaving.id })]));
+      const card = collect(AppDb.watchRatings(leaving.id));
+      await until(() => card.values.length > 0, 'the rating card');
+      expect(card.last()).toEqual({ count: 0, average: 0 });
+      await card.cancel();
+      setBackendClient(appClient(stack()));
+      await expect(AppDb.deleteDoctorData()).rejects.toBeInstanceOf(StateError);
+    });
+
     itOn('saves the schedule and clinic fields as given', async () => {
       actAs(doctor);
       await AppDb.updateDoctorSchedule({

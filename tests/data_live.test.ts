@@ -38,7 +38,7 @@ describeOnBackends('data layer: live queries', { settings: SETTINGS }, (stack) =
   });
 
   itOn(
-    'a doctor’s request list: the first list, then the new complete list after each booking, acceptance and deletion',
+    'a doctor’s request list: the first list, then the new complete list after each booking, acceptance and cancellation',
     async () => {
       const first = await booking(stack(), doctor, patient, { date: nextDay() });
       actAs(doctor);
@@ -57,8 +57,9 @@ describeOnBackends('data layer: live queries', { settings: SETTINGS }, (stack) =
       await until(() => !idsOf(requests.last()).includes(first), 'the accepted booking to leave');
       expect(idsOf(requests.last())).toEqual([booked.id]);
 
-      await AppDb.delete('appointments', booked.id);
-      await until(() => idsOf(requests.last()).length === 0, 'the deleted booking to leave');
+      actAs(patient);
+      await AppDb.update('appointments', booked.id, { status: 'cancelled' });
+      await until(() => idsOf(requests.last()).length === 0, 'the cancelled booking to leave');
       await requests.cancel();
     },
   );
@@ -160,15 +161,19 @@ describeOnBackends('data layer: live queries', { settings: SETTINGS }, (stack) =
     });
     await until(() => favorites.last()?.docs[0]?.get('doctorId') === doctor.id, 'the new favourite');
 
-    actAs(doctor);
+    // Anyone signed in follows a doctor's rating card; it carries a count and an average only.
+    actAs(rival);
     const ratings = collect(AppDb.watchRatings(doctor.id));
     await until(() => ratings.values.length > 0, 'the ratings');
-    expect(ratings.last()?.size).toBe(0);
-    const visit = await booking(stack(), doctor, patient, { date: nextDay(), status: 'completed' });
-    actAs(patient);
-    await AppDb.submitRating({ bookingId: visit, comment: 'ممتاز', doctorId: doctor.id, rating: 5 });
-    await until(() => ratings.last()?.docs[0]?.get('comment') === 'ممتاز', 'the new rating');
-    expect(ratings.last()!.docs[0]!.table).toBe('ratings');
+    expect(ratings.last()).toEqual({ count: 0, average: 0 });
+    for (const stars of [5, 4]) {
+      const visit = await booking(stack(), doctor, patient, { date: nextDay(), status: 'completed' });
+      actAs(patient);
+      await AppDb.submitRating({ bookingId: visit, comment: 'ممتاز', doctorId: doctor.id, rating: stars });
+    }
+    await until(() => ratings.last()?.count === 2, 'the new ratings');
+    expect(ratings.last()).toEqual({ count: 2, average: 4.5 });
+    expect(ratings.errors).toEqual([]);
     await favorites.cancel();
     await ratings.cancel();
   });

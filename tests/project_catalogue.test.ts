@@ -14,7 +14,7 @@ describeOnBackends('project catalogue', {}, (stack) => {
     const { rows } = await stack().db.query(
       `select tablename::text as t from pg_publication_tables where pubname = 'supabase_realtime' order by 1`,
     );
-    expect(rows.map((r) => r.t)).toEqual(['appointments', 'favorites', 'profiles', 'ratings']);
+    expect(rows.map((r) => r.t)).toEqual(['appointments', 'doctor_rating_summaries', 'favorites', 'profiles', 'ratings']);
   });
 });
 

@@ -7,10 +7,14 @@ import { FunctionsHttpError, type SupabaseClient } from '@supabase/supabase-js';
 import { createHandler as createDoctorHandler, monthsAhead } from '../supabase/functions/create-doctor/handler';
 import { createHandler as deleteOwnAccountHandler } from '../supabase/functions/delete-own-account/handler';
 import { createHandler as deleteUserHandler } from '../supabase/functions/delete-user/handler';
+import ar from '../assets/translations/ar.json';
+import en from '../assets/translations/en.json';
 import { createHandler as sendNotificationHandler } from '../supabase/functions/send-notification/handler';
+import { CATALOGUE, LANGUAGES } from '../supabase/functions/send-notification/texts';
 import { createHandler as updateUserRoleHandler } from '../supabase/functions/update-user-role/handler';
 import { normaliseIraqiPhone } from '../supabase/functions/_shared/phone';
 import { functionEnvironment } from '../stack/src/index';
+import { TEXT_LIMITS } from '../src/utils/text_limits';
 import {
   anonClient,
   beforeAllOn,
@@ -110,6 +114,13 @@ describe('Iraqi mobile numbers', () => {
   });
 });
 
+describe('the notification texts', () => {
+  it.each(LANGUAGES)('are the app catalogue’s own in %s', (language) => {
+    const app = (language === 'ar' ? ar : en) as Record<string, string>;
+    for (const [key, text] of Object.entries(CATALOGUE[language])) expect({ key, text }).toEqual({ key, text: app[key] });
+  });
+});
+
 describe('subscription months', () => {
   it.each<[string, number, string]>([
     ['2026-01-15T10:20:30.000Z', 1, '2026-02-15T10:20:30.000Z'],
@@ -179,7 +190,7 @@ describeOnBackends('project functions', { settings: SETTINGS }, (stack) => {
       'delete-user': () => ({ userId: victim.id }),
       'update-user-role': () => ({ userId: victim.id, role: 'super_admin' }),
       'delete-own-account': () => ({}),
-      'send-notification': () => ({ playerId: 'any-device', title: 'Hi', body: 'Hello' }),
+      'send-notification': () => ({ appointmentId: randomUUID(), event: 'new_booking_request' }),
     };
     const callers: [string, () => SupabaseClient, number, string][] = [
       ['the anon key only', () => anonClient(stack()), 401, 'Not signed in'],
@@ -348,6 +359,12 @@ describeOnBackends('project functions', { settings: SETTINGS }, (stack) => {
       const signIn = await anonClient(stack()).auth.signInWithPassword({ email: body.email, password: body.password });
       expect(signIn.error?.code).toBe('invalid_credentials');
     });
+
+    itOn('a text longer than its field takes is the caller’s to shorten, and leaves no account', async () => {
+      const body = doctorBody({ about: 'ع'.repeat(TEXT_LIMITS.about + 1) });
+      expect(await invoke(admin.client, 'create-doctor', body)).toEqual({ status: 400, body: { error: 'text_too_long' } });
+      expect(await userCount('email', body.email)).toBe(0);
+    });
   });
 
   describe('targets the account functions refuse', () => {
@@ -401,7 +418,8 @@ describeOnBackends('project functions', { settings: SETTINGS }, (stack) => {
         .update({ email: OWNER_EMAIL })
         .eq('id', pretender.id)
         .select('email');
-      expect(written).toMatchObject({ error: null, data: [{ email: OWNER_EMAIL }] });
+      // The profile's address follows the auth record; the write is ignored.
+      expect(written).toMatchObject({ error: null, data: [{ email: pretender.email }] });
 
       expect(await invoke(pretender.client, 'delete-user', { userId: ownerByEmail.id })).toEqual({
         status: 403,
@@ -509,77 +527,166 @@ describeOnBackends('project functions', { settings: SETTINGS }, (stack) => {
     let pat: TestUser;
     let doc: TestUser;
     let stranger: TestUser;
-    let unreachable: TestUser;
-    const devices = { pat: '', doc: '', stranger: '' };
+    let otherDoctor: TestUser;
+    let deviceless: TestUser;
+    const devices = { pat: '', doc: '', docTablet: '', stranger: '' };
+
+    /** A booking of `patient` with `doctor`, straight in the database, in `status`. */
+    let day = 0;
+    const bookingIn = async (status: string, doctorUser = doc, patientUser = pat, name = 'زهراء علي') => {
+      day += 1;
+      const { rows } = await stack().db.query(
+        `insert into public.appointments (doctor_id, patient_id, patient_name, date, time, status)
+         values ($1::uuid, $2::uuid, $3, $4, '09:30 AM', $5) returning id::text as id`,
+        [doctorUser.id, patientUser.id, name, `${1 + (day % 28)}/${1 + (Math.floor(day / 28) % 12)}/2031`, status],
+      );
+      return String(rows[0]?.id);
+    };
+    const sentFor = async (appointmentId: string) =>
+      (await notifications(stack())).filter(
+        (n) => (n as Sent & { data?: { appointmentId?: string } }).data?.appointmentId === appointmentId,
+      );
+    const devicesOf = (sent: Sent) => sent.recipients.map((r) => r.subscriptionId).sort();
 
     beforeAllOn(async () => {
       pat = await makeUser(stack(), 'push-patient', { role: 'patient' });
       doc = await makeUser(stack(), 'push-doctor', { role: 'doctor' });
       stranger = await makeUser(stack(), 'push-stranger', { role: 'patient' });
-      unreachable = await makeUser(stack(), 'push-unreachable', { role: 'doctor' });
-      // Any status counts: a cancelled booking still joins the two sides.
-      for (const [other, status] of [
-        [doc, 'cancelled'],
-        [unreachable, 'pending'],
-      ] as const) {
-        await stack().db.query(
-          `insert into public.appointments (doctor_id, patient_id, date, time, status) values ($1::uuid, $2::uuid, '5/6/2027', '09:30 AM', $3)`,
-          [other.id, pat.id, status],
-        );
-      }
-      for (const key of Object.keys(devices) as (keyof typeof devices)[]) devices[key] = await registeredDevice(stack());
-      const held: [TestUser, string][] = [
-        [pat, devices.pat],
-        [doc, devices.doc],
-        [stranger, devices.stranger],
-        // A device id the provider has never seen.
-        [unreachable, `gone-${randomUUID()}`],
-      ];
-      for (const [user, id] of held) {
-        await stack().db.query(`update public.profiles set one_signal_id = $2 where id = $1::uuid`, [user.id, id]);
-      }
+      otherDoctor = await makeUser(stack(), 'push-other-doctor', { role: 'doctor' });
+      deviceless = await makeUser(stack(), 'push-deviceless', { role: 'doctor' });
+      devices.pat = await registeredDevice(stack(), pat);
+      devices.doc = await registeredDevice(stack(), doc);
+      devices.docTablet = await registeredDevice(stack(), doc);
+      devices.stranger = await registeredDevice(stack(), stranger);
+      // The doctor's push id, claimed by the patient's profile: it no longer steers anything.
+      await stack().db.query(`update public.profiles set one_signal_id = $2 where id = $1::uuid`, [doc.id, devices.doc]);
+      await pat.client.from('profiles').update({ one_signal_id: devices.doc }).eq('id', pat.id).throwOnError();
     });
 
-    itEachOn<[string, () => TestUser, () => string]>([
-      ['the patient to its doctor', () => pat, () => devices.doc],
-      ['the doctor to its patient', () => doc, () => devices.pat],
-    ])('delivers from %s, in both languages', async (_who, sender, device) => {
-      const answer = await invoke(sender().client, 'send-notification', {
-        playerId: ` ${device()} `,
-        title: 'تم قبول الحجز',
-        body: 'See you at 09:30',
+    itEachOn<[string, string, () => TestUser, () => string[], string, string, string, string]>([
+      [
+        'a new request from the patient reaches the doctor’s devices',
+        'pending',
+        () => pat,
+        () => [devices.doc, devices.docTablet],
+        'new_booking_request',
+        'طلب حجز جديد',
+        'زهراء علي يرغب في حجز موعد',
+        'زهراء علي wants to book an appointment',
+      ],
+      [
+        'an acceptance from the doctor reaches the patient’s device',
+        'accepted',
+        () => doc,
+        () => [devices.pat],
+        'booking_accepted',
+        'تم قبول الحجز',
+        'مرحباً زهراء علي، تم قبول طلب حجزك',
+        'Hello زهراء علي, your booking request was accepted',
+      ],
+      [
+        'a rejection from the doctor reaches the patient’s device',
+        'rejected',
+        () => doc,
+        () => [devices.pat],
+        'booking_rejected',
+        'تم رفض الحجز',
+        'عذراً زهراء علي، تم رفض طلب حجزك',
+        'Sorry زهراء علي, your booking request was rejected',
+      ],
+    ])('%s, in both languages, once', async (_what, status, sender, to, event, arHeading, arText, enText) => {
+      const appointmentId = await bookingIn(status);
+      const first = await invoke(sender().client, 'send-notification', { appointmentId, event });
+      expect(first).toEqual({ status: 200, body: { id: expect.any(String), sent: true } });
+      const again = await invoke(sender().client, 'send-notification', { appointmentId, event });
+      expect(again).toEqual(first);
+      const sent = await sentFor(appointmentId);
+      expect(sent).toHaveLength(1);
+      expect(sent[0]).toMatchObject({
+        id: first.body?.id,
+        headings: { ar: arHeading, en: expect.any(String) },
+        contents: { ar: arText, en: enText },
       });
-      expect(answer).toEqual({ status: 200, body: { id: expect.any(String) } });
-      const sent = (await notifications(stack())).find((n) => n.id === answer.body?.id);
-      expect(sent).toMatchObject({
-        headings: { en: 'تم قبول الحجز', ar: 'تم قبول الحجز' },
-        contents: { en: 'See you at 09:30', ar: 'See you at 09:30' },
-        recipients: [{ subscriptionId: device() }],
-      });
+      expect(devicesOf(sent[0]!)).toEqual([...to()].sort());
     });
 
-    itEachOn<[string, () => TestUser, () => Record<string, unknown>, number, string]>([
-      ["a stranger's device", () => pat, () => ({ playerId: devices.stranger, title: 'Hi', body: 'Hello' }), 403, 'Forbidden'],
-      ['a device to a stranger', () => stranger, () => ({ playerId: devices.doc, title: 'Hi', body: 'Hello' }), 403, 'Forbidden'],
-      ['its own device', () => pat, () => ({ playerId: devices.pat, title: 'Hi', body: 'Hello' }), 403, 'Forbidden'],
-      ['a device nobody holds', () => pat, () => ({ playerId: randomUUID(), title: 'Hi', body: 'Hello' }), 403, 'Forbidden'],
-      ['an admin to anyone', () => admin, () => ({ playerId: devices.stranger, title: 'Hi', body: 'Hello' }), 403, 'Forbidden'],
-      ['a blank playerId', () => pat, () => ({ playerId: '  ', title: 'Hi', body: 'Hello' }), 400, 'playerId is required'],
-      ['no text', () => pat, () => ({ playerId: devices.doc, title: 'Hi' }), 400, 'body is required'],
-    ])('refuses %s and sends nothing', async (_what, sender, body, status, text) => {
+    itOn('two calls at once for one event send one notification', async () => {
+      const appointmentId = await bookingIn('pending');
+      const answers = await Promise.all(
+        [1, 2, 3].map(() => invoke(pat.client, 'send-notification', { appointmentId, event: 'new_booking_request' })),
+      );
+      expect(answers.map((a) => a.status)).toEqual([200, 200, 200]);
+      expect(await sentFor(appointmentId)).toHaveLength(1);
+    });
+
+    itEachOn<[string, string, () => TestUser, string, () => Record<string, unknown>, number, string]>([
+      ['the patient announcing its own acceptance', 'accepted', () => pat, 'booking_accepted', () => ({}), 403, 'Forbidden'],
+      ['the doctor announcing a request', 'pending', () => doc, 'new_booking_request', () => ({}), 403, 'Forbidden'],
+      ['a stranger announcing a request', 'pending', () => stranger, 'new_booking_request', () => ({}), 403, 'Forbidden'],
+      ['another doctor accepting', 'accepted', () => otherDoctor, 'booking_accepted', () => ({}), 403, 'Forbidden'],
+      ['an administrator', 'accepted', () => admin, 'booking_accepted', () => ({}), 403, 'Forbidden'],
+      [
+        'a request that was cancelled',
+        'cancelled',
+        () => pat,
+        'new_booking_request',
+        () => ({}),
+        409,
+        'appointment_state_mismatch',
+      ],
+      [
+        'an acceptance of a pending booking',
+        'pending',
+        () => doc,
+        'booking_accepted',
+        () => ({}),
+        409,
+        'appointment_state_mismatch',
+      ],
+      ['a completion, which sends nothing', 'completed', () => doc, 'booking_completed', () => ({}), 400, 'unknown_event'],
+      [
+        'a booking that does not exist',
+        'pending',
+        () => pat,
+        'new_booking_request',
+        () => ({ appointmentId: randomUUID() }),
+        404,
+        'appointment_not_found',
+      ],
+      [
+        'no booking id',
+        'pending',
+        () => pat,
+        'new_booking_request',
+        () => ({ appointmentId: ' ' }),
+        400,
+        'appointmentId must be a booking id',
+      ],
+    ])('refuses %s and sends nothing', async (_what, status, sender, event, change, code, text) => {
+      const appointmentId = await bookingIn(status);
       const before = (await notifications(stack())).length;
-      expect(await invoke(sender().client, 'send-notification', body())).toEqual({ status, body: { error: text } });
+      expect(await invoke(sender().client, 'send-notification', { appointmentId, event, ...change() })).toEqual({
+        status: code,
+        body: { error: text },
+      });
       expect((await notifications(stack())).length).toBe(before);
     });
 
-    itOn("reports the provider's refusal of an unknown device as a failure", async () => {
-      const held = await stack().db.query(`select one_signal_id from public.profiles where id = $1::uuid`, [unreachable.id]);
-      const answer = await invoke(pat.client, 'send-notification', {
-        playerId: String(held.rows[0]?.one_signal_id),
-        title: 'Hi',
-        body: 'Hello',
-      });
-      expect(answer).toEqual({ status: 502, body: { error: 'All included players are not subscribed' } });
+    itOn('takes no device or text from the caller: the old relay body is refused', async () => {
+      const before = (await notifications(stack())).length;
+      const answer = await invoke(pat.client, 'send-notification', { playerId: devices.stranger, title: 'Hi', body: 'Hello' });
+      expect(answer).toEqual({ status: 400, body: { error: 'appointmentId must be a booking id' } });
+      expect((await notifications(stack())).length).toBe(before);
+    });
+
+    itOn('a recipient without a device gets nothing, and the event can go out once it has one', async () => {
+      const appointmentId = await bookingIn('pending', deviceless);
+      const event = { appointmentId, event: 'new_booking_request' };
+      expect(await invoke(pat.client, 'send-notification', event)).toEqual({ status: 200, body: { id: null, sent: false } });
+      expect(await sentFor(appointmentId)).toEqual([]);
+      const device = await registeredDevice(stack(), deviceless);
+      expect(await invoke(pat.client, 'send-notification', event)).toMatchObject({ status: 200, body: { sent: true } });
+      expect((await sentFor(appointmentId)).map(devicesOf)).toEqual([[device]]);
     });
 
     // Each stack builds a function once, so a provider set up otherwise is the handler built by hand.
@@ -589,19 +696,24 @@ describeOnBackends('project functions', { settings: SETTINGS }, (stack) => {
       ['an unreachable provider', 502, { ONESIGNAL_API_URL: 'http://127.0.0.1:9/api/v1' }, 'could not be reached'],
       ['no app id', 500, { ONESIGNAL_APP_ID: '' }, 'push not configured'],
       ['no REST key', 500, { ONESIGNAL_REST_API_KEY: '' }, 'push not configured'],
-    ])('with %s answers %i', async (_what, status, change, text) => {
+    ])('with %s answers %i, and the event can still go out later', async (_what, status, change, text) => {
+      const appointmentId = await bookingIn('pending');
       const env = { ...functionEnvironment(stack().url, stack(), stack().settings), ...change };
       const response = await sendNotificationHandler(env)(
         new Request('http://function.test/send-notification', {
           method: 'POST',
           headers: { Authorization: `Bearer ${pat.token}`, 'Content-Type': 'application/json' },
-          body: JSON.stringify({ playerId: devices.doc, title: 'Hi', body: 'Hello' }),
+          body: JSON.stringify({ appointmentId, event: 'new_booking_request' }),
         }),
       );
       const answer = (await response.json()) as { error: string };
       expect(response.status).toBe(status);
       expect(answer.error).toContain(text);
       expect(JSON.stringify(answer)).not.toContain(stack().settings.pushRestKey);
+      expect(await invoke(pat.client, 'send-notification', { appointmentId, event: 'new_booking_request' })).toMatchObject({
+        status: 200,
+        body: { sent: true },
+      });
     });
   });
 });

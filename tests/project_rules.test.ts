@@ -1,6 +1,10 @@
 // The project's row rules, driven through the official client as real users of each role:
 // who may read and write what, the guarded columns, the booking indexes and procedures.
+import { randomUUID } from 'node:crypto';
+
 import type { PostgrestError } from '@supabase/supabase-js';
+
+import { TEXT_LIMITS } from '../src/utils/text_limits';
 
 import {
   anonClient,
@@ -131,7 +135,7 @@ describeOnBackends('project row rules', {}, (stack) => {
       admin: await makeUser(s, 'admin', { role: 'super_admin' }),
       owner: await makeUser(s, 'owner', { role: 'owner' }),
     };
-    // The patient has booked the doctor once, so each may read the other's profile.
+    // The patient has booked the doctor once: that opens neither side's profile row to the other.
     await booking(w, 'completed');
   });
 
@@ -145,9 +149,21 @@ describeOnBackends('project row rules', {}, (stack) => {
   const profileCases: Case[] = [
     ['a patient reads its own profile', (w) => read(w.patient, 'profiles', w.patient.id), rows(1)],
     ['a patient reads another patient', (w) => read(w.patient, 'profiles', w.other.id), rows(0)],
-    ['a patient reads the doctor it booked', (w) => read(w.patient, 'profiles', w.doctor.id), rows(1)],
+    ['a patient reads the whole profile of the doctor it booked', (w) => read(w.patient, 'profiles', w.doctor.id), rows(0)],
+    ['a patient reads the booked doctor’s public card', (w) => read(w.patient, 'doctor_discovery', w.doctor.id), rows(1)],
     ['a patient reads a doctor it never booked', (w) => read(w.patient, 'profiles', w.otherDoctor.id), rows(0)],
-    ['a doctor reads the patient who booked it', (w) => read(w.doctor, 'profiles', w.patient.id), rows(1)],
+    ['a doctor reads the whole profile of the patient who booked it', (w) => read(w.doctor, 'profiles', w.patient.id), rows(0)],
+    [
+      'a doctor reads its patient’s name and phone from the booking',
+      async (w) => {
+        const id = await booking(w, 'pending');
+        const { data, error } = await w.doctor.client.from('appointments').select('patient_name, phone').eq('id', id);
+        return error
+          ? { code: error.code, message: error.message }
+          : { rows: (data ?? []).filter((r) => r.patient_name && r.phone).length };
+      },
+      rows(1),
+    ],
     ['an administrator reads anyone', (w) => read(w.admin, 'profiles', w.other.id), rows(1)],
     ['the owner reads anyone', (w) => read(w.owner, 'profiles', w.otherDoctor.id), rows(1)],
     ['anon reads a profile', (w) => outcome(anonClient(w.stack).from('profiles').select('id')), denied],
@@ -261,6 +277,29 @@ describeOnBackends('project row rules', {}, (stack) => {
       'a patient books itself as its own doctor',
       (w) => outcome(w.doctor.client.from('appointments').insert(newBooking(w, { patient_id: w.doctor.id }))),
       denied,
+    ],
+    [
+      'a doctor books a competitor for itself',
+      (w) => outcome(w.otherDoctor.client.from('appointments').insert(newBooking(w, { patient_id: w.otherDoctor.id }))),
+      denied,
+    ],
+    [
+      'an administrator books a doctor for itself',
+      (w) => outcome(w.admin.client.from('appointments').insert(newBooking(w, { patient_id: w.admin.id }))),
+      denied,
+    ],
+    [
+      'a patient who signed up itself, with no role in its auth record, books a doctor',
+      async (w) => {
+        const signedUp = await makeUser(w.stack, 'self-made');
+        return outcome(
+          signedUp.client
+            .from('appointments')
+            .insert(newBooking(w, { patient_id: signedUp.id }))
+            .select('id'),
+        );
+      },
+      rows(1),
     ],
     [
       'a booking made already rated',
@@ -386,7 +425,8 @@ describeOnBackends('project row rules', {}, (stack) => {
     ['the patient deletes a rejected booking', 'rejected', (w) => w.patient, rows(1)],
     ['the patient deletes a pending booking', 'pending', (w) => w.patient, rows(0)],
     ['the patient deletes a completed visit', 'completed', (w) => w.patient, rows(0)],
-    ['the doctor deletes a booking with it', 'pending', (w) => w.doctor, rows(1)],
+    ['the doctor deletes a pending booking with it', 'pending', (w) => w.doctor, rows(0)],
+    ['the doctor deletes a completed visit from the history', 'completed', (w) => w.doctor, rows(0)],
     ['another patient deletes a cancelled booking', 'cancelled', (w) => w.other, rows(0)],
   ];
 
@@ -456,7 +496,24 @@ describeOnBackends('project row rules', {}, (stack) => {
     ],
     ['a patient reads its favourite', async (w) => read(w.patient, 'favorites', await storedFavourite(w)), rows(1)],
     ['another patient reads it', async (w) => read(w.other, 'favorites', await storedFavourite(w)), rows(0)],
-    ['the doctor named reads it', async (w) => read(w.otherDoctor, 'favorites', await storedFavourite(w)), rows(1)],
+    ['the doctor named reads it', async (w) => read(w.otherDoctor, 'favorites', await storedFavourite(w)), rows(0)],
+    ...(
+      [
+        ['a patient adds a favourite naming another patient', (w: World) => w.patient, (w: World) => w.other],
+        ['a patient adds a favourite naming an administrator', (w: World) => w.patient, (w: World) => w.admin],
+        ['a doctor adds a favourite', (w: World) => w.doctor, (w: World) => w.otherDoctor],
+        ['an administrator adds a favourite', (w: World) => w.admin, (w: World) => w.otherDoctor],
+      ] as const
+    ).map(([title, who, named]): Case => [
+      title,
+      (w) =>
+        outcome(
+          who(w)
+            .client.from('favorites')
+            .insert(favourite(w, who(w), named(w))),
+        ),
+      denied,
+    ]),
     [
       'a patient edits a favourite',
       async (w) => update(w.patient, 'favorites', await storedFavourite(w), { city: 'أربيل' }),
@@ -519,13 +576,45 @@ describeOnBackends('project row rules', {}, (stack) => {
       async (w) => update(w.patient, 'appointments', await storedRating(w), { rated: true }),
       rows(1),
     ],
+    ...(
+      [
+        ['another patient', (w: World) => w.other, 0],
+        ['another doctor', (w: World) => w.otherDoctor, 0],
+        ['its author', (w: World) => w.patient, 1],
+        ['the rated doctor', (w: World) => w.doctor, 1],
+        ['an administrator', (w: World) => w.admin, 1],
+      ] as const
+    ).map(([who, user, n]): Case => [
+      `${who} reads a rating with its patient and comment`,
+      async (w) => {
+        const bookingId = await storedRating(w);
+        return outcome(user(w).client.from('ratings').select('patient_id, comment').eq('booking_id', bookingId));
+      },
+      rows(n),
+    ]),
     [
-      'another signed-in user reads a rating',
+      'another patient reads the doctor’s rating summary',
       async (w) => {
         await storedRating(w);
-        return outcome(w.other.client.from('ratings').select('id').eq('doctor_id', w.doctor.id).limit(1));
+        return outcome(w.other.client.from('doctor_rating_summaries').select('rating_count').eq('doctor_id', w.doctor.id));
       },
       rows(1),
+    ],
+    [
+      'anon reads a rating summary',
+      (w) => outcome(anonClient(w.stack).from('doctor_rating_summaries').select('doctor_id')),
+      denied,
+    ],
+    [
+      'a patient writes a rating summary',
+      (w) =>
+        outcome(
+          w.patient.client
+            .from('doctor_rating_summaries')
+            .update({ rating_count: 100, rating_total: 500 })
+            .eq('doctor_id', w.doctor.id),
+        ),
+      denied,
     ],
     ['anon reads ratings', (w) => outcome(anonClient(w.stack).from('ratings').select('id')), denied],
     [
@@ -665,20 +754,108 @@ describeOnBackends('project row rules', {}, (stack) => {
     expect(anon.error?.code).toBe('42501');
   });
 
-  itOn('a doctor clears its own first-login mark through the procedure, and no one else’s', async () => {
-    const first = await makeDoctor(w.stack, 'first', 'is_subscribed = true, is_first_login = true');
-    const second = await makeDoctor(w.stack, 'second', 'is_subscribed = true, is_first_login = true');
-    expect((await first.client.rpc('clear_own_first_login')).error).toBeNull();
-    const { rows: flags } = await sql(
-      w,
-      `select id::text as id, is_first_login::text as flag from public.profiles where id in ($1, $2)`,
-      [first.id, second.id],
-    );
-    expect(Object.fromEntries(flags.map((r) => [r.id, String(r.flag)]))).toEqual({
-      [first.id]: expect.stringMatching(/^f/),
-      [second.id]: expect.stringMatching(/^t/),
+  /** A doctor at its first sign-in with a real password, signed in on its own client. */
+  const firstLoginDoctor = async (label: string) => {
+    const email = `${label}-${randomUUID().slice(0, 8)}@example.test`;
+    const password = 'given-by-admin-1';
+    const made = await serviceClient(w.stack).auth.admin.createUser({
+      email,
+      password,
+      email_confirm: true,
+      app_metadata: { role: 'doctor' },
     });
-    expect((await anonClient(w.stack).rpc('clear_own_first_login')).error?.code).toBe('42501');
+    const id = made.data.user!.id;
+    await sql(w, `update public.profiles set is_first_login = true where id = $1`, [id]);
+    const client = anonClient(w.stack);
+    expect((await client.auth.signInWithPassword({ email, password })).error).toBeNull();
+    return { id, email, password, client };
+  };
+  const firstLogin = async (id: string) =>
+    String((await sql(w, `select is_first_login::text as flag from public.profiles where id = $1`, [id])).rows[0]?.flag);
+
+  itOn('the first-sign-in mark clears when the password really changes, and only then', async () => {
+    const doctor = await firstLoginDoctor('first');
+    const bystander = await firstLoginDoctor('second');
+    // The procedure any doctor could call without changing anything is gone.
+    expect((await doctor.client.rpc('clear_own_first_login')).error?.code).toBe('PGRST202');
+    expect((await doctor.client.auth.updateUser({ data: { full_name: 'د. أول' } })).error).toBeNull();
+    expect((await doctor.client.auth.updateUser({ password: doctor.password })).error).toMatchObject({ code: 'same_password' });
+    expect(await doctor.client.from('profiles').update({ is_first_login: false }).eq('id', doctor.id)).toMatchObject({
+      error: { message: 'is_first_login_readonly' },
+    });
+    expect(await firstLogin(doctor.id)).toMatch(/^t/);
+    expect((await doctor.client.auth.updateUser({ password: 'my-own-password-1' })).error).toBeNull();
+    expect(await firstLogin(doctor.id)).toMatch(/^f/);
+    expect(await firstLogin(bystander.id)).toMatch(/^t/);
+  });
+
+  itOn('creation and completion times come from the database clock, whatever the client sends', async () => {
+    const future = '2099-01-01T00:00:00.000Z';
+    const recent = async (table: string, id: string, column = 'created_at') =>
+      String(
+        (
+          await sql(
+            w,
+            `select (abs(extract(epoch from now() - ${column})) < 600)::text as near from public.${table} where id = $1`,
+            [id],
+          )
+        ).rows[0]?.near,
+      );
+    const { data: made } = await w.patient.client
+      .from('appointments')
+      .insert(newBooking(w, { created_at: future }))
+      .select('id')
+      .single();
+    expect(await recent('appointments', made!.id as string)).toMatch(/^t/);
+    const visit = await booking(w, 'completed');
+    const { data: rated } = await w.patient.client
+      .from('ratings')
+      .insert(rating(w, visit, { created_at: future }))
+      .select('id')
+      .single();
+    expect(await recent('ratings', rated!.id as string)).toMatch(/^t/);
+    const { data: favourite_ } = await w.other.client
+      .from('favorites')
+      .insert({ ...favourite(w, w.other, w.unavailable), created_at: future })
+      .select('id')
+      .single();
+    expect(await recent('favorites', favourite_!.id as string)).toMatch(/^t/);
+
+    // A doctor cannot date itself ahead to head the newest doctors.
+    const before = (await sql(w, `select created_at::text as at from public.profiles where id = $1`, [w.otherDoctor.id])).rows[0]
+      ?.at;
+    expect(
+      await update(w.otherDoctor, 'profiles', w.otherDoctor.id, { created_at: future, full_name: 'د. other-doctor' }),
+    ).toEqual(rows(1));
+    expect(
+      (await sql(w, `select created_at::text as at from public.profiles where id = $1`, [w.otherDoctor.id])).rows[0]?.at,
+    ).toBe(before);
+    const { data: newest } = await w.patient.client
+      .from('doctor_discovery')
+      .select('id')
+      .order('created_at', { ascending: false })
+      .limit(1);
+    expect(newest?.[0]?.id).not.toBe(w.otherDoctor.id);
+    const returning = await profileless(w, 'returning-doctor', 'doctor');
+    await returning.client.from('profiles').insert({ id: returning.id, created_at: future }).throwOnError();
+    expect(await recent('profiles', returning.id)).toMatch(/^t/);
+
+    const accepted = await booking(w, 'accepted');
+    expect(await update(w.doctor, 'appointments', accepted, { status: 'completed', completed_at: future })).toEqual(rows(1));
+    expect(await recent('appointments', accepted, 'completed_at')).toMatch(/^t/);
+  });
+
+  itOn('profiles.email follows the auth record: a client write is ignored, a confirmed change is copied', async () => {
+    const user = await makeUser(w.stack, 'mail');
+    const emailOf = async () => (await sql(w, `select email from public.profiles where id = $1`, [user.id])).rows[0]?.email;
+    expect(await emailOf()).toBe(user.email);
+    expect(await update(user, 'profiles', user.id, { email: w.stack.settings.ownerEmail, full_name: 'x' })).toEqual(rows(1));
+    expect(await emailOf()).toBe(user.email);
+    await user.client.from('profiles').upsert({ id: user.id, email: 'forged@example.test' }).throwOnError();
+    expect(await emailOf()).toBe(user.email);
+    const changed = `changed-${randomUUID().slice(0, 8)}@example.test`;
+    expect((await serviceClient(w.stack).auth.admin.updateUserById(user.id, { email: changed })).error).toBeNull();
+    expect(await emailOf()).toBe(changed);
   });
 
   itOn('a push id taken by a new profile leaves the one that held it', async () => {
@@ -709,25 +886,173 @@ describeOnBackends('project row rules', {}, (stack) => {
   });
 
   itOn(
-    'a doctor deletes its whole data in order: bookings, then the favourites and ratings naming it, then its profile',
+    'a doctor deletes its whole data in one procedure: bookings, favourites, ratings and profile, of its own only',
     async () => {
       const doctor = await makeDoctor(w.stack, 'closing', 'is_subscribed = true');
-      const visit = await booking(w, 'completed', w.patient, doctor);
-      await booking(w, 'pending', w.other, doctor);
-      await sql(w, `insert into public.ratings (doctor_id, patient_id, booking_id, rating) values ($1, $2, $3, 4)`, [
-        doctor.id,
-        w.patient.id,
-        visit,
-      ]);
-      await storedFavourite(w, w.patient, doctor);
+      const patients = [w.patient, w.other, await makeUser(w.stack, 'third', { role: 'patient' })];
+      for (const patient of patients) {
+        const visit = await booking(w, 'completed', patient, doctor);
+        await booking(w, 'pending', patient, doctor);
+        await sql(
+          w,
+          `insert into public.ratings (doctor_id, patient_id, booking_id, rating, comment) values ($1, $2, $3, 2, 'بطيء')`,
+          [doctor.id, patient.id, visit],
+        );
+        await storedFavourite(w, patient, doctor);
+      }
+      const kept = await storedRating(w);
+      const count = async (id: string) =>
+        Number(
+          (
+            await sql(
+              w,
+              `select (select count(*) from public.appointments where doctor_id = $1)
+                  + (select count(*) from public.favorites where doctor_id = $1)
+                  + (select count(*) from public.ratings where doctor_id = $1)
+                  + (select count(*) from public.profiles where id = $1) as n`,
+              [id],
+            )
+          ).rows[0]?.n,
+        );
+      const othersBefore = await count(w.doctor.id);
+      expect(await count(doctor.id)).toBe(6 + 3 + 3 + 1);
+
+      // Row by row, the doctor can no longer thin out its history or its bad ratings.
       const wipe = (table: string) => outcome(doctor.client.from(table).delete().eq('doctor_id', doctor.id).select('id'));
-      expect(await wipe('ratings')).toEqual({ rows: 0 });
-      expect(await wipe('appointments')).toEqual({ rows: 2 });
-      expect(await wipe('favorites')).toEqual({ rows: 1 });
-      expect(await wipe('ratings')).toEqual({ rows: 1 });
-      expect(await remove(doctor, 'profiles', doctor.id)).toEqual({ rows: 1 });
+      for (const table of ['appointments', 'ratings', 'favorites']) expect(await wipe(table)).toEqual(rows(0));
+      // Nor can anyone else run the deletion for it.
+      for (const user of [w.patient, w.admin]) {
+        expect((await user.client.rpc('delete_own_doctor_data')).error).toMatchObject({ code: '42501', message: 'Forbidden' });
+      }
+      expect((await anonClient(w.stack).rpc('delete_own_doctor_data')).error?.code).toBe('42501');
+      expect(await count(doctor.id)).toBe(13);
+
+      expect((await doctor.client.rpc('delete_own_doctor_data')).error).toBeNull();
+      expect(await count(doctor.id)).toBe(0);
+      expect(await count(w.doctor.id)).toBe(othersBefore);
+      expect(
+        await exists(
+          w,
+          'ratings',
+          (await sql(w, `select id from public.ratings where booking_id = $1`, [kept])).rows[0]?.id as string,
+        ),
+      ).toBe(true);
+      const summary = await sql(w, `select rating_count from public.doctor_rating_summaries where doctor_id = $1`, [doctor.id]);
+      expect(summary.rows.map((r) => Number(r.rating_count))).toEqual([0]);
+      expect(await read(w.patient, 'doctor_discovery', doctor.id)).toEqual(rows(0));
     },
   );
+
+  itOn('a doctor’s rating summary counts and averages its ratings as they come and go', async () => {
+    const doctor = await makeDoctor(w.stack, 'rated', 'is_subscribed = true');
+    const summary = async () => {
+      const { data } = await w.other.client
+        .from('doctor_rating_summaries')
+        .select('rating_count, rating_total')
+        .eq('doctor_id', doctor.id);
+      return (data ?? []).map((r) => [Number(r.rating_count), Number(r.rating_total)]);
+    };
+    expect(await summary()).toEqual([]);
+    const ids: string[] = [];
+    for (const stars of [5, 3.5, 1]) {
+      const visit = await booking(w, 'completed', w.patient, doctor);
+      const { data } = await w.patient.client
+        .from('ratings')
+        .insert(rating(w, visit, { doctor_id: doctor.id, rating: stars }))
+        .select('id')
+        .single();
+      ids.push(data!.id as string);
+    }
+    expect(await summary()).toEqual([[3, 9.5]]);
+    await sql(w, `delete from public.ratings where id = $1`, [ids[0]]);
+    expect(await summary()).toEqual([[2, 4.5]]);
+  });
+
+  let limited: TestUser | undefined;
+  itEachOn<[string, string, string, (w: World, value: string) => Promise<Outcome>]>(
+    (
+      [
+        ['profiles', 'full_name', 'fullName'],
+        ['profiles', 'phone', 'phone'],
+        ['profiles', 'phone_number', 'phone'],
+        ['profiles', 'specialty', 'specialty'],
+        ['profiles', 'city', 'city'],
+        ['profiles', 'clinic_name', 'clinicName'],
+        ['profiles', 'address', 'address'],
+        ['profiles', 'price', 'price'],
+        ['profiles', 'about', 'about'],
+        ['profiles', 'profile_image', 'profileImage'],
+        ['profiles', 'start_time', 'scheduleTime'],
+        ['profiles', 'end_time', 'scheduleTime'],
+        ['profiles', 'visit_duration', 'visitDuration'],
+        ['profiles', 'map_url', 'mapUrl'],
+        ['profiles', 'one_signal_id', 'oneSignalId'],
+        ['appointments', 'doctor_name', 'fullName'],
+        ['appointments', 'patient_name', 'fullName'],
+        ['appointments', 'phone', 'phone'],
+        ['appointments', 'reason', 'reason'],
+        ['appointments', 'price', 'price'],
+        ['favorites', 'doctor_name', 'fullName'],
+        ['favorites', 'specialty', 'specialty'],
+        ['favorites', 'address', 'address'],
+        ['favorites', 'phone', 'phone'],
+        ['favorites', 'clinic_name', 'clinicName'],
+        ['favorites', 'city', 'city'],
+        ['ratings', 'comment', 'comment'],
+      ] as const
+    ).map(([table, column, field]) => [
+      table,
+      column,
+      field,
+      async (w: World, value: string) => {
+        if (table === 'profiles') {
+          limited ??= await makeDoctor(w.stack, 'limits', 'is_subscribed = false');
+          return update(limited, 'profiles', limited.id, { [column]: value });
+        }
+        if (table === 'appointments') {
+          return outcome(
+            w.patient.client
+              .from('appointments')
+              .insert(newBooking(w, { [column]: value }))
+              .select('id'),
+          );
+        }
+        if (table === 'favorites') {
+          await sql(w, `delete from public.favorites where patient_id = $1 and doctor_id = $2`, [w.other.id, w.expired.id]);
+          return outcome(
+            w.other.client
+              .from('favorites')
+              .insert({ ...favourite(w, w.other, w.expired), [column]: value })
+              .select('id'),
+          );
+        }
+        return outcome(
+          w.patient.client
+            .from('ratings')
+            .insert(rating(w, await booking(w, 'completed'), { [column]: value }))
+            .select('id'),
+        );
+      },
+    ]),
+  )('%s.%s holds the %s limit: at it the write goes through, one past it is refused', async (_table, column, field, write) => {
+    const limit = TEXT_LIMITS[field as keyof typeof TEXT_LIMITS];
+    // Characters, not bytes: an Arabic letter counts once. The photo's megabyte stays ASCII to fit a request.
+    const fill = column.includes('phone') || column === 'price' || column === 'visit_duration' ? '7' : limit > 10_000 ? 'x' : 'ع';
+    expect(await write(w, fill.repeat(limit))).toEqual(rows(1));
+    expect(await write(w, fill.repeat(limit + 1))).toMatchObject({ code: '23514' });
+  });
+
+  itOn('a working-days list holds the seven days at most', async () => {
+    const days = ['Saturday', 'Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday'];
+    expect(await update(w.otherDoctor, 'profiles', w.otherDoctor.id, { working_days: days })).toEqual(rows(1));
+    expect(await update(w.otherDoctor, 'profiles', w.otherDoctor.id, { working_days: [...days, 'Saturday'] })).toMatchObject({
+      code: '23514',
+    });
+    expect(await update(w.otherDoctor, 'profiles', w.otherDoctor.id, { working_days: ['x'.repeat(71)] })).toMatchObject({
+      code: '23514',
+    });
+    await update(w.otherDoctor, 'profiles', w.otherDoctor.id, { working_days: ['Saturday', 'Sunday'] });
+  });
 
   itOn('deleting a user takes every row that names it, and leaves the others', async () => {
     const doctor = await makeDoctor(w.stack, 'gone', 'is_subscribed = true');
@@ -842,6 +1167,43 @@ describeOnBackends('project row rules', {}, (stack) => {
       expect(heard.spy).toEqual([]);
     } finally {
       for (const user of [w.doctor, w.otherDoctor]) {
+        await user.client.removeAllChannels();
+        user.client.realtime.disconnect();
+      }
+    }
+  });
+
+  itOn('the live feed carries a rating to its doctor only; everyone else hears the summary change', async () => {
+    const heard = { doctor: [] as unknown[], spy: [] as unknown[], summary: [] as unknown[] };
+    const listen = async (user: TestUser, table: string, into: unknown[]) => {
+      await user.client.realtime.setAuth(user.token);
+      const statuses: string[] = [];
+      user.client
+        .channel(`${table}-${user.id}-${into.length}-${Math.random()}`)
+        .on(
+          'postgres_changes' as never,
+          { event: '*', schema: 'public', table, filter: `doctor_id=eq.${w.doctor.id}` } as never,
+          (change: { new: unknown }) => into.push(change.new),
+        )
+        .subscribe((status) => statuses.push(status));
+      await until(() => statuses.includes('SUBSCRIBED'), 'the join');
+    };
+    try {
+      await listen(w.doctor, 'ratings', heard.doctor);
+      await listen(w.otherDoctor, 'ratings', heard.spy);
+      await listen(w.other, 'doctor_rating_summaries', heard.summary);
+      const visit = await booking(w, 'completed');
+      await w.patient.client
+        .from('ratings')
+        .insert(rating(w, visit, { comment: 'سري' }))
+        .throwOnError();
+      await until(() => heard.doctor.length === 1 && heard.summary.length === 1, 'the rating and the summary');
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(heard.doctor[0]).toMatchObject({ patient_id: w.patient.id, comment: 'سري' });
+      expect(heard.spy).toEqual([]);
+      expect(Object.keys(heard.summary[0] as object).sort()).toEqual(['doctor_id', 'rating_count', 'rating_total', 'updated_at']);
+    } finally {
+      for (const user of [w.doctor, w.otherDoctor, w.other]) {
         await user.client.removeAllChannels();
         user.client.realtime.disconnect();
       }

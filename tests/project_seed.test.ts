@@ -6,7 +6,10 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { demoAccountsNotice, OWNER_EMAIL_PLACEHOLDER, type DeclaredAccount } from '../stack/src/demo_accounts';
 import { REPO_ROOT, startStack } from '../stack/src/index';
-import { anonClient, beforeAllOn, describeOnBackends, itEachOn, itOn } from './support/stack';
+import { setBackendClient } from '../src/services/backend_client';
+import { AppDb } from '../src/services/supabase_service';
+import { appClient, closeAppClients, collect } from './support/app_db';
+import { anonClient, beforeAllOn, describeOnBackends, itEachOn, itOn, until } from './support/stack';
 import { IRAQI_GOVERNORATES } from '../src/utils/iraq_governorates';
 import { MEDICAL_SPECIALTY_NAMES } from '../src/utils/specialty_catalogue';
 
@@ -82,6 +85,8 @@ type Booking = {
   status: string;
   rated: string;
 };
+
+afterAll(closeAppClients);
 
 describeOnBackends('project seed', { seed: true, settings: { ownerEmail: OWNER, ...quickHashing } }, (stack) => {
   let profiles: Map<string, Profile>;
@@ -280,6 +285,40 @@ describeOnBackends('project seed', { seed: true, settings: { ownerEmail: OWNER, 
     );
     expect(bookings.some((booking) => booking.status === 'completed' && booking.rated === 'false')).toBe(true);
     expect(rows.some((row) => /[\u0600-\u06FF]/.test(String(row.comment)))).toBe(true);
+  });
+
+  itOn('shows every doctor’s rating card from the summary with the average and count its ratings give', async () => {
+    const { rows } = await stack().db.query(
+      `select p.id::text as id, coalesce(json_agg(r.rating) filter (where r.id is not null), '[]')::text as ratings
+         from public.profiles p left join public.ratings r on r.doctor_id = p.id
+        where p.role = 'doctor' group by p.id`,
+    );
+    // The card as the screens computed it from the rating rows themselves.
+    const card = (count: number, average: number) => ({
+      count,
+      shown: count ? average.toFixed(1) : 'new',
+      stars: count ? Math.round(average) : 0,
+    });
+    const fromRows = new Map(
+      rows.map((row) => {
+        const ratings = (JSON.parse(String(row.ratings)) as (number | string)[]).map(Number);
+        const average = ratings.length ? ratings.reduce((sum, value) => sum + value, 0) / ratings.length : 0;
+        return [String(row.id), { count: ratings.length, average }];
+      }),
+    );
+    expect([...fromRows.values()].map((entry) => Math.min(entry.count, 2))).toEqual(expect.arrayContaining([0, 1, 2]));
+
+    const account = stack().demoAccounts.find((entry) => entry.email === byLabel('Patient').email)!;
+    setBackendClient(appClient(stack()));
+    await AppDb.signIn(account.email, account.password);
+    for (const [id, before] of fromRows) {
+      const live = collect(AppDb.watchRatings(id));
+      await until(() => live.values.length > 0, `the rating card of ${id}`);
+      const after = live.last()!;
+      await live.cancel();
+      expect({ id, ...card(after.count, after.average) }).toEqual({ id, ...card(before.count, before.average) });
+      expect(after.average).toBeCloseTo(before.average, 12);
+    }
   });
 
   itOn('a seeded patient sees its own bookings of every status, and nobody else’s', async () => {

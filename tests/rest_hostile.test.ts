@@ -121,8 +121,8 @@ describeOnBackends('REST under hostile input', { migrationsDir: `${FIXTURES}/res
     await intact();
   });
 
-  itOn('values with quotes, semicolons, %, odd bytes and a megabyte are stored as given', async () => {
-    const values = ['O\'Brien"; drop table vault; --', '50% off_', 'emoji 🩺 عربي', 'x'.repeat(1024 * 1024)];
+  itOn('values with quotes, semicolons, %, odd bytes and nearly a megabyte are stored as given', async () => {
+    const values = ['O\'Brien"; drop table vault; --', '50% off_', 'emoji 🩺 عربي', 'x'.repeat(1000 * 1000)];
     for (const [i, note] of values.entries()) {
       const put = await raw(stack(), '/rest/v1/board?select=note', {
         method: 'POST',
@@ -141,6 +141,22 @@ describeOnBackends('REST under hostile input', { migrationsDir: `${FIXTURES}/res
     const bytes = Buffer.concat([Buffer.from('{"id":"bin","message":"a'), Buffer.from([0xff, 0xfe, 0xc3]), Buffer.from('b"}')]);
     expect((await raw(stack(), '/rest/v1/board', { method: 'POST', headers: json, body: bytes })).status).toBe(201);
     expect((await raw(stack(), '/rest/v1/board?id=eq.%FF%FE')).status).toBe(200);
+    await intact();
+  });
+
+  itEachOn<[string, string]>([
+    ['an insert', 'POST'],
+    ['an update', 'PATCH'],
+  ])('%s whose body is over a megabyte gets 413 with a JSON error and stores nothing', async (_what, method) => {
+    const reply = await raw(stack(), `/rest/v1/board${method === 'PATCH' ? '?id=eq.v0' : ''}`, {
+      method,
+      headers: json,
+      body: JSON.stringify({ id: 'huge', message: 'huge', note: 'x'.repeat(1024 * 1024) }),
+    });
+    expect(reply.status).toBe(413);
+    expect(reply.headers.get('content-type')).toMatch(/^application\/json/);
+    expect(reply.body).toMatchObject({ code: 'PGRST413', message: 'Payload too large' });
+    expect((await raw(stack(), '/rest/v1/board?id=eq.huge')).body).toEqual([]);
     await intact();
   });
 

@@ -190,16 +190,11 @@ export async function saveProfilePhone(phone: string): Promise<void> {
   unwrap(await backendClient().from('profiles').upsert(row));
 }
 
-export async function clearDoctorFirstLoginFlag(): Promise<void> {
-  const user = currentUser();
-  if (!user) return;
-  try {
-    unwrap(await backendClient().rpc('clear_own_first_login'));
-  } catch {
-    // The forced-password screen goes on regardless; a direct write is the second way.
-    await update('profiles', user.id, { isFirstLogin: false }).catch(() => undefined);
-  }
-}
+/**
+ * The backend clears the first-sign-in mark itself when the password really changes, so there
+ * is nothing left to ask for; the password screens still call this after a change.
+ */
+export async function clearDoctorFirstLoginFlag(): Promise<void> {}
 
 export async function deleteOwnAccount(): Promise<void> {
   if (!currentSession()?.user) throw authFailure('Session required');

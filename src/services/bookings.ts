@@ -278,10 +278,37 @@ export async function submitRating({
   await update('appointments', bookingId, { rated: true });
 }
 
-export function watchRatings(doctorId: string): LiveQuery<AppQuerySnapshot> {
+/** What a doctor's rating card shows: how many ratings, and their mean (0 with none). */
+export interface RatingSummary {
+  count: number;
+  average: number;
+}
+
+function ratingSummary(row: FieldMap | undefined): RatingSummary {
+  const count = Number(row?.rating_count ?? 0);
+  const total = Number(row?.rating_total ?? 0);
+  if (!Number.isFinite(count) || count <= 0 || !Number.isFinite(total)) return { count: 0, average: 0 };
+  return { count, average: total / count };
+}
+
+/**
+ * The doctor's rating count and average, live, from the summary the database keeps: the
+ * ratings themselves, with their patients and comments, are only their author's and the
+ * doctor's to read.
+ */
+export function watchRatings(doctorId: string): LiveQuery<RatingSummary> {
   return _liveQuerySnapshot(null, () =>
-    mapFeed(tableFeed('ratings', 'doctor_id', doctorId), (rows) => new AppQuerySnapshot(docs('ratings', rows))),
+    mapFeed(tableFeed('doctor_rating_summaries', 'doctor_id', doctorId), (rows) => ratingSummary(rows[0])),
   );
+}
+
+/**
+ * Deletes the signed-in doctor's bookings, the favourites and ratings naming it, and its
+ * profile, in one transaction on the backend; the sign-in account itself stays.
+ */
+export async function deleteDoctorData(): Promise<void> {
+  signedInId();
+  unwrap(await backendClient().rpc('delete_own_doctor_data'));
 }
 
 export interface DoctorSchedule {

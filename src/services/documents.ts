@@ -7,7 +7,7 @@ import { backendClient } from './backend_client';
 // Rows as the screens see them: camel-case field maps with the date columns wrapped, and the
 // generic table operations every other data-layer module is built on.
 
-export type TableName = 'profiles' | 'appointments' | 'favorites' | 'ratings' | 'doctor_discovery';
+export type TableName = 'profiles' | 'appointments' | 'favorites' | 'ratings' | 'doctor_discovery' | 'doctor_rating_summaries';
 export type FieldMap = Record<string, unknown>;
 
 /** A date-time read from one of the timestamp fields; a zone in the stored text makes it a UTC one. */

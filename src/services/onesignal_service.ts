@@ -1,6 +1,9 @@
-import { getOneSignalIdForUser } from './accounts';
-import { FunctionCallError } from './app_errors';
+import { FunctionCallError, ArgumentError } from './app_errors';
+import type { AppDoc } from './documents';
 import { callFunction } from './functions';
+
+/** The booking events that tell the other side something: a new request, and its answers. */
+export type BookingEvent = 'new_booking_request' | 'booking_accepted' | 'booking_rejected';
 
 /** The reason a send failed, from the function's answer. */
 function sendFailure(body: unknown): string {
@@ -15,20 +18,19 @@ function sendFailure(body: unknown): string {
 }
 
 /**
- * Pushes to other users' devices through the backend's notification function, which holds the
- * push service's sending key; the app never calls the push service's sending interface.
+ * Pushes to the other side of a booking through the backend's notification function, which
+ * checks that the caller caused the event, writes the texts in both languages and addresses the
+ * recipient's devices itself; the app never names a device or sends a text.
  */
 export class OneSignalService {
-  /** Sends to the device `userId` last registered; a user without one gets nothing. */
-  static async notifyUser(userId: string, title: string, body: string): Promise<void> {
-    const playerId = await getOneSignalIdForUser(userId);
-    if (playerId) await OneSignalService.sendNotification(playerId, title, body);
-  }
-
-  static async sendNotification(playerId: string, title: string, body: string): Promise<void> {
-    const id = (playerId ?? '').trim();
-    if (!id) return;
-    const answer = await callFunction('send-notification', { playerId: id, title, body });
+  /**
+   * Tells the other side of `appointment` (its document or its id) about `event`. A recipient
+   * without a device gets nothing, and an event already sent is not sent again; neither fails.
+   */
+  static async notifyUser(appointment: AppDoc | string, event: BookingEvent): Promise<void> {
+    const appointmentId = (typeof appointment === 'string' ? appointment : appointment.id).trim();
+    if (!appointmentId) throw new ArgumentError('appointment required', 'appointment', appointmentId);
+    const answer = await callFunction('send-notification', { appointmentId, event });
     if (!answer.ok) throw new FunctionCallError(sendFailure(answer.body), answer.status);
   }
 }

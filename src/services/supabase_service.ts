@@ -115,6 +115,7 @@ export class AppDb {
   static watchRatings = bookings.watchRatings;
   static updateDoctorSchedule = bookings.updateDoctorSchedule;
   static uploadDoctorAvatar = bookings.uploadDoctorAvatar;
+  static deleteDoctorData = bookings.deleteDoctorData;
 
   // Administration and subscriptions.
   static profileHasAdminAccess = admin.profileHasAdminAccess;

@@ -172,15 +172,24 @@ export async function until(check: () => boolean | Promise<boolean>, what = 'the
   }
 }
 
-/** A device of the local push service that registered once and went away. */
-export async function registeredDevice(stack: TestStack): Promise<string> {
+/**
+ * A device of the local push service that registered once and went away; logged in as `user`
+ * first when one is given, as the app's device does after its user signs in.
+ */
+export async function registeredDevice(stack: TestStack, user?: { id: string; token: string }): Promise<string> {
   const ws = new WebSocket(`${stack.url.replace(/^http/, 'ws')}/_push/api/v1/device?apikey=${stack.anonKey}`);
   const id = await new Promise<string>((resolve, reject) => {
+    let subscriptionId = '';
     ws.once('error', reject);
     ws.once('open', () => ws.send(JSON.stringify({ type: 'register' })));
     ws.on('message', (data) => {
-      const message = JSON.parse(data.toString()) as { type: string; subscriptionId?: string };
-      if (message.type === 'registered' && message.subscriptionId) resolve(message.subscriptionId);
+      const message = JSON.parse(data.toString()) as { type: string; subscriptionId?: string; message?: string };
+      if (message.type === 'registered' && message.subscriptionId) {
+        subscriptionId = message.subscriptionId;
+        if (!user) resolve(subscriptionId);
+        else ws.send(JSON.stringify({ type: 'login', externalId: user.id, accessToken: user.token }));
+      } else if (message.type === 'logged_in') resolve(subscriptionId);
+      else if (message.type === 'error') reject(new Error(message.message));
     });
   });
   ws.close();

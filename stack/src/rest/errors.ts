@@ -43,6 +43,9 @@ export const invalidBody = (details: string | null = null) => new RestError(400,
 export const singleObjectError = (rows: number) =>
   new RestError(406, 'PGRST116', 'Cannot coerce the result to a single JSON object', `The result contains ${rows} rows`);
 
+export const payloadTooLarge = (limit: number) =>
+  new RestError(413, 'PGRST413', 'Payload too large', `The request body may hold at most ${limit} bytes`);
+
 export const schemaNotExposed = () => new RestError(406, 'PGRST106', 'The schema must be one of the following: public');
 
 /** The HTTP status PostgREST gives a SQLSTATE; 42501 depends on whether the caller signed in. */

@@ -9,6 +9,7 @@ import {
   invalidBody,
   parseError,
   payloadColumnNotFound,
+  payloadTooLarge,
   RestError,
   schemaNotExposed,
   singleObjectError,
@@ -72,6 +73,8 @@ function contentRange(offset: number, page: number, total: number | null): strin
   return page > 0 ? `${offset}-${offset + page - 1}/${size}` : `*/${size}`;
 }
 
+export const MAX_REST_BODY_BYTES = 1024 * 1024;
+
 export class RestService {
   constructor(
     private readonly db: Database,
@@ -80,6 +83,8 @@ export class RestService {
 
   async handle(request: HttpRequest, caller: Caller): Promise<HttpReply> {
     try {
+      // No row the app writes comes near this; a larger body is refused before it is parsed.
+      if (request.body.length > MAX_REST_BODY_BYTES) throw payloadTooLarge(MAX_REST_BODY_BYTES);
       return await this.route(request, caller);
     } catch (error) {
       if (error instanceof RestError) return json(error.status, error.body());

@@ -66,7 +66,15 @@ function isUsedEmail(error: { code?: string; message: string }): boolean {
   );
 }
 
-async function fillProfile(admin: SupabaseClient, id: string, email: string, doctor: Doctor): Promise<string | null> {
+// The profile's texts have length limits; a text past one is the caller's to shorten.
+const TOO_LONG = '23514';
+
+async function fillProfile(
+  admin: SupabaseClient,
+  id: string,
+  email: string,
+  doctor: Doctor,
+): Promise<string | { tooLong: string } | null> {
   const { data, error } = await admin
     .from('profiles')
     .update({
@@ -89,7 +97,7 @@ async function fillProfile(admin: SupabaseClient, id: string, email: string, doc
     })
     .eq('id', id)
     .select('id');
-  if (error) return error.message;
+  if (error) return error.code === TOO_LONG ? { tooLong: error.message } : error.message;
   if (!data?.length) return 'The new account has no profile to fill';
   return null;
 }
@@ -122,7 +130,8 @@ export function createHandler(env: Env) {
     if (problem === null) return json(200, { userId: id });
 
     const undone = await admin.auth.admin.deleteUser(id);
-    if (undone.error) return errorResponse(500, `${problem}; the account could not be removed again: ${undone.error.message}`);
-    return errorResponse(500, problem);
+    const reason = typeof problem === 'string' ? problem : problem.tooLong;
+    if (undone.error) return errorResponse(500, `${reason}; the account could not be removed again: ${undone.error.message}`);
+    return typeof problem === 'string' ? errorResponse(500, problem) : errorResponse(400, 'text_too_long');
   });
 }

@@ -1,14 +1,19 @@
-// A signed-in user pushes a notification to the device of someone it shares a booking with,
-// through the push provider's REST API. The provider's key stays here; nobody can push to
-// strangers.
+// A booking's side tells the other side of an event it caused (a new request, an answer). The
+// backend checks the caller and the booking's state, writes the texts itself and addresses the
+// recipient by user id, the external id its devices logged in with; no client names a device or
+// a text. Each event of a booking goes out at most once.
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { callerHandler } from '../_shared/caller.ts';
 import { errorResponse, json, readBody } from '../_shared/http.ts';
 import { serviceClient, type Env } from '../_shared/project.ts';
+import { compose, EVENTS, type BookingEvent } from './texts.ts';
 
 const DEFAULT_API_URL = 'https://onesignal.com/api/v1';
 const PROVIDER_TIMEOUT_MS = 15_000;
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+// The provider's answer when the recipient has no subscribed device: not a failure of ours.
+const NO_DEVICE = 'All included players are not subscribed';
 
 type Push = { appId: string; restKey: string; apiUrl: string };
 
@@ -18,24 +23,6 @@ function readPush(env: Env): Push | null {
   if (!appId || !restKey) return null;
   const apiUrl = (env.ONESIGNAL_API_URL?.trim() || DEFAULT_API_URL).replace(/\/+$/, '');
   return { appId, restKey, apiUrl };
-}
-
-/** Whether the holder of `playerId` and the caller are the two sides of one booking. */
-async function sharesBooking(admin: SupabaseClient, callerId: string, playerId: string): Promise<boolean | string> {
-  const holder = await admin.from('profiles').select('id').eq('one_signal_id', playerId).limit(1);
-  if (holder.error) return holder.error.message;
-  const other = (holder.data?.[0] as { id?: unknown } | undefined)?.id;
-  if (typeof other !== 'string') return false;
-  const sides: [string, string][] = [
-    [callerId, other],
-    [other, callerId],
-  ];
-  for (const [patient, doctor] of sides) {
-    const booking = await admin.from('appointments').select('id').eq('patient_id', patient).eq('doctor_id', doctor).limit(1);
-    if (booking.error) return booking.error.message;
-    if (booking.data?.length) return true;
-  }
-  return false;
 }
 
 /** The provider's own words for a failure, from whichever shape it answered in. */
@@ -50,7 +37,9 @@ function providerText(answer: unknown, status: number): string {
   return `The push provider answered ${status}`;
 }
 
-async function send(push: Push, playerId: string, title: string, text: string): Promise<{ id: string } | { failed: string }> {
+type Message = { headings: Record<string, string>; contents: Record<string, string>; data: Record<string, string> };
+
+async function send(push: Push, userId: string, message: Message): Promise<{ id: string | null } | { failed: string }> {
   let response: Response;
   try {
     response = await fetch(`${push.apiUrl}/notifications`, {
@@ -58,9 +47,9 @@ async function send(push: Push, playerId: string, title: string, text: string): 
       headers: { 'Content-Type': 'application/json', Authorization: `Key ${push.restKey}` },
       body: JSON.stringify({
         app_id: push.appId,
-        include_subscription_ids: [playerId],
-        headings: { en: title, ar: title },
-        contents: { en: text, ar: text },
+        include_aliases: { external_id: [userId] },
+        target_channel: 'push',
+        ...message,
       }),
       signal: AbortSignal.timeout(PROVIDER_TIMEOUT_MS),
     });
@@ -76,9 +65,39 @@ async function send(push: Push, playerId: string, title: string, text: string): 
   }
   const id = (answer as { id?: unknown } | null)?.id;
   const errors = (answer as { errors?: unknown } | null)?.errors;
+  if (response.ok && Array.isArray(errors) && errors.length === 1 && errors[0] === NO_DEVICE) return { id: null };
   const hasErrors = Array.isArray(errors) ? errors.length > 0 : Boolean(errors);
   if (!response.ok || typeof id !== 'string' || !id || hasErrors) return { failed: providerText(answer, response.status) };
   return { id };
+}
+
+type Claim = { recipient: string; patient_name: string | null; already: boolean; provider_id: string | null };
+
+// The procedure's fixed refusals and the answers they give.
+const REFUSALS: Record<string, [number, string]> = {
+  unknown_event: [400, 'unknown_event'],
+  appointment_not_found: [404, 'appointment_not_found'],
+  Forbidden: [403, 'Forbidden'],
+  appointment_state_mismatch: [409, 'appointment_state_mismatch'],
+};
+
+async function claim(
+  admin: SupabaseClient,
+  caller: string,
+  appointmentId: string,
+  event: BookingEvent,
+): Promise<Claim | Response> {
+  const { data, error } = await admin.rpc('claim_booking_notification', {
+    p_caller: caller,
+    p_appointment: appointmentId,
+    p_event: event,
+  });
+  if (error) {
+    const refusal = REFUSALS[error.message];
+    return refusal ? errorResponse(refusal[0], refusal[1]) : errorResponse(500, error.message);
+  }
+  const row = (Array.isArray(data) ? data[0] : data) as Claim | undefined;
+  return row ?? errorResponse(500, 'The booking could not be claimed');
 }
 
 export function createHandler(env: Env) {
@@ -86,18 +105,30 @@ export function createHandler(env: Env) {
   return callerHandler(env, async ({ request, caller, project }) => {
     const body = await readBody(request);
     if (body instanceof Response) return body;
-    const playerId = typeof body.playerId === 'string' ? body.playerId.trim() : '';
-    if (!playerId) return errorResponse(400, 'playerId is required');
-    if (typeof body.title !== 'string') return errorResponse(400, 'title must be text');
-    if (typeof body.body !== 'string' || !body.body.trim()) return errorResponse(400, 'body is required');
+    const appointmentId = typeof body.appointmentId === 'string' ? body.appointmentId.trim() : '';
+    if (!UUID.test(appointmentId)) return errorResponse(400, 'appointmentId must be a booking id');
+    const event = body.event;
+    if (typeof event !== 'string' || !(EVENTS as readonly string[]).includes(event)) return errorResponse(400, 'unknown_event');
     if (!push) return errorResponse(500, 'push not configured');
 
-    const allowed = await sharesBooking(serviceClient(project), caller.id, playerId);
-    if (typeof allowed === 'string') return errorResponse(500, allowed);
-    if (!allowed) return errorResponse(403, 'Forbidden');
+    const admin = serviceClient(project);
+    const claimed = await claim(admin, caller.id, appointmentId, event as BookingEvent);
+    if (claimed instanceof Response) return claimed;
+    if (claimed.already) return json(200, { id: claimed.provider_id, sent: true });
 
-    const sent = await send(push, playerId, body.title, body.body);
+    const message = {
+      ...compose(event as BookingEvent, claimed.patient_name ?? ''),
+      data: { appointmentId, event },
+    };
+    const sent = await send(push, claimed.recipient, message);
+    const providerId = 'id' in sent ? sent.id : null;
+    const settled = await admin.rpc('settle_booking_notification', {
+      p_appointment: appointmentId,
+      p_event: event,
+      p_provider_id: providerId,
+    });
     if ('failed' in sent) return errorResponse(502, sent.failed);
-    return json(200, { id: sent.id });
+    if (settled.error) return errorResponse(500, settled.error.message);
+    return json(200, { id: providerId, sent: providerId !== null });
   });
 }
