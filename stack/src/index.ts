@@ -42,10 +42,12 @@ function loadSettings(dataDir: string | null, overrides: StackOptions['settings'
       settings = mergeSettings(settings, JSON.parse(readFileSync(file, 'utf8')) as unknown);
     } else {
       settings.pushRestKey = newSecret();
+      settings.devPagesKey = newSecret();
       writePrivateFile(file, JSON.stringify(settings, null, 2) + '\n');
     }
   }
   if (!settings.pushRestKey) settings.pushRestKey = newSecret();
+  if (!settings.devPagesKey) settings.devPagesKey = newSecret();
   return mergeSettings(settings, overrides);
 }
 
@@ -204,6 +206,7 @@ export async function startStack(options: StackOptions = {}): Promise<StartedSta
           await services.realtime.close();
           await services.push.close();
           await running.close();
+          await mailbox.idle();
           await db.close();
         })();
         return stopped;

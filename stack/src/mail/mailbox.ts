@@ -25,7 +25,23 @@ export type MailMessage = OutgoingMail & { id: number; sentAt: string };
 const PAGE_LIMIT = 200;
 
 export class Mailbox {
+  private readonly pending = new Set<Promise<unknown>>();
+
   constructor(private readonly db: Database) {}
+
+  /**
+   * Sending that goes on after its request was answered; readers wait for it, so none is missed.
+   * `work` reports its own failures.
+   */
+  later(work: Promise<unknown>): void {
+    const tracked: Promise<unknown> = work.catch(() => undefined).finally(() => this.pending.delete(tracked));
+    this.pending.add(tracked);
+  }
+
+  /** Resolves once every send handed to `later` has finished, however it ended. */
+  async idle(): Promise<void> {
+    while (this.pending.size) await Promise.allSettled([...this.pending]);
+  }
 
   static async install(db: Database): Promise<Mailbox> {
     await db.exec(MAILBOX_SQL);
@@ -45,6 +61,7 @@ export class Mailbox {
 
   /** Newest first; `to` compares without regard to case. */
   async list(to: string | null): Promise<MailMessage[]> {
+    await this.idle();
     const { rows } = await this.db.query(
       `select id::text as id, to_address, subject, body, link, kind,
               ${utcIso('sent_at')} as sent_at
