@@ -4,7 +4,7 @@ import { get, request } from 'node:http';
 import { isAuthApiError } from '@supabase/supabase-js';
 
 import { authClient, mailTo, newEmail } from './support/auth';
-import { describeOnBackends, itOn, raw } from './support/stack';
+import { describeOnBackends, getFromPeer, itOn, raw } from './support/stack';
 
 const quickHashing = { auth: { passwordHashCost: 4 } };
 
@@ -179,5 +179,27 @@ describeOnBackends('mailbox', { settings: { auth: { passwordHashCost: 4 } } }, (
     expect((await mailTo(stack(), plain))[0]?.link?.startsWith(`${stack().url}/auth/v1/verify?`)).toBe(true);
     // Reading mail needs no key; writing to it is not a thing.
     expect((await raw(stack(), '/_mail/api/messages', { method: 'POST', key: null })).status).toBe(405);
+  });
+
+  itOn('answers a client on the network only with the key, and keeps the key in the page it serves', async () => {
+    const key = stack().settings.devPagesKey;
+    expect(key).toMatch(/^[0-9a-f]{64}$/);
+    const phone = '192.168.1.20';
+    for (const where of ['/_mail', '/_mail/api/messages', '/_push', '/_push/api/devices', '/_push/api/notifications']) {
+      const refused = await getFromPeer(stack(), phone, where);
+      expect([where, refused.status]).toEqual([where, 403]);
+      expect(refused.body).toContain('?key=');
+      expect(refused.body).not.toContain(key);
+      expect([where, (await getFromPeer(stack(), phone, `${where}?key=wrong`)).status]).toEqual([where, 403]);
+      expect([where, (await getFromPeer(stack(), phone, `${where}?key=${key}`)).status]).toEqual([where, 200]);
+      // This machine itself reads them freely, whatever address it is reached by.
+      expect([where, (await getFromPeer(stack(), '127.0.0.5', where)).status]).toEqual([where, 200]);
+      expect([where, (await getFromPeer(stack(), '::ffff:127.0.0.1', where)).status]).toEqual([where, 200]);
+    }
+    const page = await getFromPeer(stack(), phone, `/_mail?key=${key}`);
+    expect(page.body).toContain(`<input type="hidden" name="key" value="${key}">`);
+    expect(page.body).toContain(`href="/_mail?key=${key}"`);
+    // The push provider's API keeps its own key and the devices' socket the anon key.
+    expect((await getFromPeer(stack(), phone, '/_push/api/v1/notifications')).status).toBe(405);
   });
 });
