@@ -51,7 +51,14 @@ export default async function globalSetup(): Promise<void> {
     settings: {
       ownerEmail: E2E_OWNER_EMAIL,
       auth: {
-        rateLimits: { requestsPer5Minutes: 10_000, refreshesPer5Minutes: 10_000, emailsPerHour: 10_000, emailIntervalSeconds: 0 },
+        rateLimits: {
+          requestsPer5Minutes: 10_000,
+          refreshesPer5Minutes: 10_000,
+          emailsPerHour: 10_000,
+          emailsPerClientPerHour: 10_000,
+          emailChangesPerHour: 10_000,
+          emailIntervalSeconds: 0,
+        },
       },
     },
   });
