@@ -11,6 +11,7 @@ import WebSocket from 'ws';
 import { resolveInside } from '../stack/src/http/static';
 import { DataDirInUseError, PortInUseError, startStack } from '../stack/src/index';
 import { verifyJwt } from '../stack/src/keys';
+import { devPagesNotice } from '../stack/src/notices';
 import { defaultSettings } from '../stack/src/options';
 import { describeOnBackends, FIXTURES, getWithHost, itEachOn, itOn, raw, type TestStack } from './support/stack';
 
@@ -266,11 +267,24 @@ describe('the data dir', () => {
       const start = startStack({ dataDir: data, port, migrationsDir: seeded });
       await expect(start).rejects.toBeInstanceOf(PortInUseError);
       await expect(start).rejects.toThrow(`Port ${port} on 127.0.0.1 is already in use.`);
-      expect(existsSync(path.join(data, 'pgdata'))).toBe(false);
-      expect(existsSync(path.join(data, 'stack.lock'))).toBe(false);
+      // Nothing was opened or written but the empty dir.
+      expect(readdirSync(data)).toEqual([]);
     } finally {
       await new Promise((resolve) => busy.close(resolve));
     }
+  });
+});
+
+describe('the start line for other devices', () => {
+  it.each([
+    ['http://127.0.0.1:54321', null],
+    ['http://127.0.0.2:54321', null],
+    ['http://localhost:54321', null],
+    ['http://[::1]:54321', null],
+    ['http://0.0.0.0:54321', 'Other devices read /_mail and /_push only with ?key=k1 (this machine needs no key).'],
+    ['http://192.168.1.20:54321', 'Other devices read /_mail and /_push only with ?key=k1 (this machine needs no key).'],
+  ])('bound at %s it prints %s', (url, line) => {
+    expect(devPagesNotice(url, 'k1')).toBe(line);
   });
 });
 

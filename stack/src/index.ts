@@ -122,9 +122,9 @@ export async function startStack(options: StackOptions = {}): Promise<StartedSta
   let jwtSecret: string;
   let db: Database;
   try {
+    await checkPortFree(host, port);
     settings = loadSettings(dataDir, options.settings);
     jwtSecret = options.jwtSecret ?? (dataDir ? dataDirSecret(dataDir) : newSecret());
-    await checkPortFree(host, port);
     db = await openDatabase(options.db ?? 'pglite', dataDir);
   } catch (error) {
     release();
