@@ -5,20 +5,14 @@ import { isAuthApiError, isAuthWeakPasswordError } from '@supabase/supabase-js';
 import { authClient, confirmedUser, lastLink, mailTo, newEmail, openLink, storedVerifier, type AuthClient } from './support/auth';
 import path from 'node:path';
 
+import { journeyRateLimits } from '../stack/src/options';
 import { anonClient, describeOnBackends, FIXTURES, itEachOn, itOn, raw, serviceClient, type TestStack } from './support/stack';
 
 // Quick hashing, no waiting between e-mails, and limits no journey reaches.
 export const JOURNEY_SETTINGS = {
   auth: {
     passwordHashCost: 4,
-    rateLimits: {
-      requestsPer5Minutes: 10_000,
-      refreshesPer5Minutes: 10_000,
-      emailsPerHour: 10_000,
-      emailsPerClientPerHour: 10_000,
-      emailChangesPerHour: 10_000,
-      emailIntervalSeconds: 0,
-    },
+    rateLimits: journeyRateLimits(),
   },
 };
 

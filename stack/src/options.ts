@@ -137,6 +137,18 @@ export function defaultSettings(): StackSettings {
   };
 }
 
+/** Limits no test journey reaches and no wait between e-mails: many journeys from one address. */
+export function journeyRateLimits(): AuthRateLimits {
+  return {
+    requestsPer5Minutes: 10_000,
+    refreshesPer5Minutes: 10_000,
+    emailsPerHour: 10_000,
+    emailsPerClientPerHour: 10_000,
+    emailChangesPerHour: 10_000,
+    emailIntervalSeconds: 0,
+  };
+}
+
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
