@@ -53,10 +53,16 @@ describe('startStack', () => {
     await first.stop();
     expect(await refuses(first.url)).toBe(true);
 
+    // A file from before the development pages had a key gets one, kept from then on.
+    const { devPagesKey: _dropped, ...older } = written;
+    writeFileSync(path.join(dir, 'settings.json'), JSON.stringify(older));
     const second = await startStack(options);
     // The same keys, so a web export built with them keeps working.
     expect([second.anonKey, second.serviceRoleKey]).toEqual([first.anonKey, first.serviceRoleKey]);
     expect(second.settings.pushRestKey).toBe(written.pushRestKey);
+    const upgraded = JSON.parse(readFileSync(path.join(dir, 'settings.json'), 'utf8'));
+    expect(upgraded).toEqual({ ...older, devPagesKey: second.settings.devPagesKey });
+    expect(mode('settings.json')).toBe(0o600);
     const counter = await raw(second as TestStack, '/rest/v1/counter?select=runs', { key: second.serviceRoleKey });
     expect(counter.body).toEqual([{ runs: 1 }]);
     await second.stop();

@@ -42,7 +42,13 @@ function loadSettings(dataDir: string | null, overrides: StackOptions['settings'
   if (dataDir) {
     const file = path.join(dataDir, 'settings.json');
     if (existsSync(file)) {
-      settings = mergeSettings(settings, JSON.parse(readFileSync(file, 'utf8')) as unknown);
+      const kept = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
+      settings = mergeSettings(settings, kept);
+      // A file written by an older stack gets the key made since, so it holds across starts.
+      if (!settings.devPagesKey) {
+        settings.devPagesKey = newSecret();
+        writePrivateFile(file, JSON.stringify({ ...kept, devPagesKey: settings.devPagesKey }, null, 2) + '\n');
+      }
     } else {
       settings.pushRestKey = newSecret();
       settings.devPagesKey = newSecret();
