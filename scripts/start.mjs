@@ -1,5 +1,6 @@
-// npm start: the local backend on one address, with the web export served from the same
-// process. Node built-ins only until dependencies are installed.
+// npm start [-- --port N] [--host H]: the local backend on one address, with the web export
+// served from the same process. PORT and KLINIVA_HOST are read when the options are not given.
+// Node built-ins only until dependencies are installed.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -12,13 +13,21 @@ ensureDependencies(root);
 
 const require = createRequire(import.meta.url);
 const { require: tsxRequire } = await import('tsx/cjs/api');
-const { startStack, DEFAULT_PORT } = tsxRequire('../stack/src/index.ts', import.meta.url);
+const { startStack, DEFAULT_PORT, PortInUseError, DataDirInUseError } = tsxRequire('../stack/src/index.ts', import.meta.url);
 const { demoAccountsNotice } = tsxRequire('../stack/src/demo_accounts.ts', import.meta.url);
+const { devPagesNotice } = tsxRequire('../stack/src/notices.ts', import.meta.url);
 const { exportWeb } = require('./lib/expo-export.cjs');
 const { syncEnvFile, webFingerprint } = require('./lib/local-env.cjs');
+const { startOptions } = require('./lib/start-options.cjs');
 
-const host = process.env.KLINIVA_HOST ?? '127.0.0.1';
-const port = Number(process.env.PORT ?? DEFAULT_PORT);
+let host;
+let port;
+try {
+  ({ host, port } = startOptions(process.argv.slice(2), process.env, DEFAULT_PORT));
+} catch (error) {
+  console.error(error.message);
+  process.exit(1);
+}
 const webDir = path.join(root, '.kliniva', 'web');
 const buildRecord = path.join(root, '.kliniva', 'web-build.json');
 
@@ -33,7 +42,10 @@ try {
     log: (line) => console.log(line),
   });
 } catch (error) {
-  console.error(`The local backend could not start: ${error instanceof Error ? error.message : error}`);
+  let hint = '';
+  if (error instanceof PortInUseError) hint = ' Start on another one with npm start -- --port <number> (or PORT=<number>).';
+  if (error instanceof DataDirInUseError) hint = ' Stop that npm start or npm run stack first.';
+  console.error(`The local backend could not start: ${error instanceof Error ? error.message : error}${hint}`);
   process.exit(1);
 }
 const stop = async (code = 0) => {
@@ -74,6 +86,8 @@ if (built !== fingerprint || !existsSync(path.join(webDir, 'index.html'))) {
 console.log(`\nKliniva is running at ${stack.url}`);
 console.log(`Mailbox (e-mails the backend sent): ${stack.mailboxUrl}`);
 console.log(`Push (local devices and the notifications sent to them): ${stack.pushUrl}`);
+const devNotice = devPagesNotice(stack.url, stack.settings.devPagesKey);
+if (devNotice) console.log(devNotice);
 console.log(`Backend keys: ${path.join('.kliniva', 'stack', 'stack.json')}`);
 const accountsFile = path.join('.kliniva', 'stack', 'demo-accounts.json');
 if (stack.demoAccountsCreated) {

@@ -5,13 +5,14 @@ import { isAuthApiError, isAuthWeakPasswordError } from '@supabase/supabase-js';
 import { authClient, confirmedUser, lastLink, mailTo, newEmail, openLink, storedVerifier, type AuthClient } from './support/auth';
 import path from 'node:path';
 
+import { journeyRateLimits } from '../stack/src/options';
 import { anonClient, describeOnBackends, FIXTURES, itEachOn, itOn, raw, serviceClient, type TestStack } from './support/stack';
 
 // Quick hashing, no waiting between e-mails, and limits no journey reaches.
 export const JOURNEY_SETTINGS = {
   auth: {
     passwordHashCost: 4,
-    rateLimits: { requestsPer5Minutes: 10_000, refreshesPer5Minutes: 10_000, emailsPerHour: 10_000, emailIntervalSeconds: 0 },
+    rateLimits: journeyRateLimits(),
   },
 };
 
@@ -139,19 +140,34 @@ describeOnBackends('auth', { settings: JOURNEY_SETTINGS }, (stack) => {
     expect(error?.code).toBe('invalid_credentials');
   });
 
-  itOn('a second sign-up of an address waiting for confirmation sends a new link that replaces the first', async () => {
-    const email = newEmail('waiting');
-    const auth = authClient(stack());
-    const first = await auth.client.auth.signUp({ email, password: 'secret-pass' });
-    const firstLink = await lastLink(stack(), email);
-    const second = await auth.client.auth.signUp({ email, password: 'secret-pass' });
-    expect(second.error).toBeNull();
-    expect(second.data.user?.id).toBe(first.data.user?.id);
-    expect(second.data.user?.identities).toHaveLength(1);
+  itOn('a later sign-up of an unconfirmed address replaces the account, so an earlier one cannot claim it', async () => {
+    const email = newEmail('victim');
+    const attacker = authClient(stack());
+    const claimed = await attacker.client.auth.signUp({
+      email,
+      password: 'attacker-pass',
+      options: { data: { full_name: 'Mallory' } },
+    });
+    const attackerLink = await lastLink(stack(), email);
+    const victim = authClient(stack());
+    const real = await victim.client.auth.signUp({ email, password: 'victim-pass', options: { data: { full_name: 'زينب' } } });
+    expect(real.error).toBeNull();
+    expect(real.data.user?.identities).toHaveLength(1);
+    expect(real.data.user?.id).not.toBe(claimed.data.user?.id);
     expect(await mailTo(stack(), email)).toHaveLength(2);
-    expect((await openLink(firstLink)).location.searchParams.get('error_code')).toBe('otp_expired');
+    // The link mailed for the first sign-up is dead; the latest one confirms.
+    expect((await openLink(attackerLink)).location.searchParams.get('error_code')).toBe('otp_expired');
     const code = (await openLink(await lastLink(stack(), email))).location.searchParams.get('code') as string;
-    expect((await auth.client.auth.exchangeCodeForSession(code)).error).toBeNull();
+    const confirmed = await victim.client.auth.exchangeCodeForSession(code);
+    expect(confirmed.error).toBeNull();
+    expect(confirmed.data.user?.user_metadata).toMatchObject({ full_name: 'زينب', email_verified: true });
+
+    const client = authClient(stack()).client;
+    expect((await client.auth.signInWithPassword({ email, password: 'attacker-pass' })).error?.code).toBe('invalid_credentials');
+    expect((await client.auth.signInWithPassword({ email, password: 'victim-pass' })).error).toBeNull();
+    expect((await stack().db.query('select count(*)::text as n from auth.users where email = $1', [email])).rows).toEqual([
+      { n: '1' },
+    ]);
   });
 
   itEachOn([
@@ -172,26 +188,36 @@ describeOnBackends('auth', { settings: JOURNEY_SETTINGS }, (stack) => {
     expect(rows).toHaveLength(0);
   });
 
-  itOn('a refresh token works once; its reuse ends the session', async () => {
+  itOn('a refresh token reused within the interval gets the same session; reused after it, the session ends', async () => {
     const { session } = await confirmedUser(stack(), 'refresh');
+    const first = session?.refresh_token as string;
     const auth = authClient(stack());
-    await auth.client.auth.setSession({
-      access_token: session?.access_token as string,
-      refresh_token: session?.refresh_token as string,
-    });
+    await auth.client.auth.setSession({ access_token: session?.access_token as string, refresh_token: first });
     const refreshed = await auth.client.auth.refreshSession();
     expect(refreshed.error).toBeNull();
-    expect(refreshed.data.session?.refresh_token).not.toBe(session?.refresh_token);
+    const second = refreshed.data.session?.refresh_token as string;
+    expect(second).not.toBe(first);
     expect(auth.events).toContain('TOKEN_REFRESHED');
 
-    const reused = await refreshWith(stack(), session?.refresh_token as string);
+    // Another tab refreshing with the same token at the same time stays in the same session.
+    const tab = await refreshWith(stack(), first);
+    expect(tab.status).toBe(200);
+    expect(tab.body).toMatchObject({ refresh_token: second, user: { id: refreshed.data.user?.id } });
+    // Also once the first tab has moved on again.
+    const third = (await refreshWith(stack(), second)).body?.refresh_token as string;
+    expect((await refreshWith(stack(), first)).body).toMatchObject({ refresh_token: third });
+
+    // Past the interval a reuse means one of the two holders is not the user: the session ends.
+    await stack().db.query(
+      `update auth.refresh_tokens set revoked_at = revoked_at - interval '11 seconds'
+        where session_id in (select id from auth.sessions where user_id = $1::uuid)`,
+      [refreshed.data.user?.id],
+    );
+    const reused = await refreshWith(stack(), first);
     expect(reused.status).toBe(400);
     expect(reused.body).toMatchObject({ code: 'refresh_token_already_used', msg: 'Invalid Refresh Token: Already Used' });
-    // One of two holders is not the user, so the newer token is dead too.
-    const newer = await refreshWith(stack(), refreshed.data.session?.refresh_token as string);
-    expect(newer.body).toMatchObject({ code: 'refresh_token_not_found' });
-    const unknown = await refreshWith(stack(), 'made-up');
-    expect(unknown.body).toMatchObject({ code: 'refresh_token_not_found' });
+    expect((await refreshWith(stack(), third)).body).toMatchObject({ code: 'refresh_token_not_found' });
+    expect((await refreshWith(stack(), 'made-up')).body).toMatchObject({ code: 'refresh_token_not_found' });
   });
 
   itOn('a password change refuses the old password and the same one again', async () => {
@@ -251,21 +277,39 @@ describeOnBackends('auth', { settings: JOURNEY_SETTINGS }, (stack) => {
     expect(signedIn.error).toBeNull();
   });
 
-  itOn('an e-mail change is confirmed from the new address', async () => {
-    const { auth, user } = await confirmedUser(stack(), 'old');
-    const target = newEmail('new');
-    const asked = await auth.client.auth.updateUser({ email: target }, { emailRedirectTo: 'kliniva://login-callback' });
-    expect(asked.error).toBeNull();
-    expect(asked.data.user).toMatchObject({ email: user?.email, new_email: target });
-    const [mail] = await mailTo(stack(), target);
-    expect(mail?.kind).toBe('email_change');
-    const { location } = await openLink(mail?.link as string);
-    const exchanged = await auth.client.auth.exchangeCodeForSession(location.searchParams.get('code') as string);
-    expect(exchanged.error).toBeNull();
-    expect(exchanged.data.user).toMatchObject({ id: user?.id, email: target });
-    expect(exchanged.data.user?.new_email).toBeUndefined();
-    const signedIn = await authClient(stack()).client.auth.signInWithPassword({ email: target, password: 'secret-pass' });
-    expect(signedIn.error).toBeNull();
+  itOn('an e-mail change needs the links sent to both addresses, in either order', async () => {
+    for (const order of [
+      ['new', 'current'],
+      ['current', 'new'],
+    ] as const) {
+      const { auth, user, password } = await confirmedUser(stack(), 'old');
+      const current = user?.email as string;
+      const target = newEmail('new');
+      const asked = await auth.client.auth.updateUser({ email: target }, { emailRedirectTo: 'kliniva://login-callback' });
+      expect(asked.error).toBeNull();
+      expect(asked.data.user).toMatchObject({ email: current, new_email: target });
+      const [toNew] = await mailTo(stack(), target);
+      const [toCurrent] = await mailTo(stack(), current);
+      expect([toNew?.kind, toCurrent?.kind]).toEqual(['email_change', 'email_change_current']);
+      expect(toCurrent?.text).toContain(target);
+      const links = { new: toNew?.link as string, current: toCurrent?.link as string };
+
+      // The first link records its half and signs nobody in.
+      const half = await openLink(links[order[0]]);
+      expect(half.location.searchParams.get('code')).toBeNull();
+      expect(new URLSearchParams(half.location.hash.slice(1)).get('message')).toMatch(/confirm link sent to the other email/);
+      expect((await stack().db.query('select email from auth.users where id = $1', [user?.id])).rows).toEqual([
+        { email: current },
+      ]);
+
+      const { location } = await openLink(links[order[1]]);
+      const exchanged = await auth.client.auth.exchangeCodeForSession(location.searchParams.get('code') as string);
+      expect(exchanged.error).toBeNull();
+      expect(exchanged.data.user).toMatchObject({ id: user?.id, email: target });
+      expect(exchanged.data.user?.new_email).toBeUndefined();
+      const signedIn = await authClient(stack()).client.auth.signInWithPassword({ email: target, password });
+      expect(signedIn.error).toBeNull();
+    }
   });
 
   itOn('an e-mail change to an address in use is refused', async () => {
@@ -294,6 +338,7 @@ describeOnBackends('auth', { settings: JOURNEY_SETTINGS }, (stack) => {
     // The next e-mail clears what can no longer be used.
     await stack().db.query(`update auth.flow_state set created_at = now() - interval '2 days' where ${mine}`, [email]);
     await authClient(stack()).client.auth.resetPasswordForEmail(email);
+    await mailTo(stack(), email);
     const left = await stack().db.query(
       `select (select count(*) from auth.flow_state where ${mine})::text as flows,
               (select count(*) from auth.one_time_tokens where ${mine})::text as links`,
@@ -552,3 +597,19 @@ describeOnBackends('auth with auto-confirm', { settings: { auth: { ...JOURNEY_SE
     expect((await auth.client.auth.updateUser({ email: target })).data.user?.email).toBe(target);
   });
 });
+
+describeOnBackends(
+  'auth with single-confirmed e-mail changes',
+  { settings: { auth: { ...JOURNEY_SETTINGS.auth, doubleConfirmEmailChanges: false } } },
+  (stack) => {
+    itOn('an e-mail change is confirmed from the new address alone', async () => {
+      const { auth, user } = await confirmedUser(stack(), 'old');
+      const target = newEmail('new');
+      await auth.client.auth.updateUser({ email: target }, { emailRedirectTo: 'kliniva://login-callback' });
+      expect((await mailTo(stack(), user?.email as string)).map((mail) => mail.kind)).toEqual(['signup']);
+      const { location } = await openLink(await lastLink(stack(), target));
+      const exchanged = await auth.client.auth.exchangeCodeForSession(location.searchParams.get('code') as string);
+      expect(exchanged.data.user).toMatchObject({ id: user?.id, email: target });
+    });
+  },
+);

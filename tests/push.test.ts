@@ -49,10 +49,15 @@ class Device {
     });
   }
 
-  static async registered(stack: Stack, subscriptionId?: string): Promise<{ device: Device; id: string }> {
+  /** A registered socket: a new device, or one resuming `as` (an id and its secret). */
+  static async registered(
+    stack: Stack,
+    as?: { id: string; secret?: string },
+  ): Promise<{ device: Device; id: string; secret: string; reply: Received }> {
     const device = await Device.open(stack);
-    const reply = await device.ask({ type: 'register', subscriptionId }, 'registered');
-    return { device, id: String(reply.subscriptionId) };
+    const reply = await device.ask({ type: 'register', subscriptionId: as?.id, secret: as?.secret }, 'registered');
+    const secret = typeof reply.secret === 'string' ? reply.secret : (as?.secret ?? '');
+    return { device, id: String(reply.subscriptionId), secret, reply };
   }
 
   send(message: unknown): void {
@@ -135,17 +140,38 @@ describeOnBackends(
       bob = await makeUser(stack(), 'bob');
     });
 
-    itOn('a device registers, keeps its id when it comes back, and an unknown id gets a new one', async () => {
+    itOn('a device registers, keeps its id when it comes back with its secret, and an unknown id gets a new one', async () => {
       const first = await Device.registered(stack());
       expect(first.id).toMatch(UUID);
+      expect(first.secret).toMatch(/^[A-Za-z0-9_-]{43}$/);
       expect((await deviceRow(stack(), first.id))?.connected).toBe(true);
       await first.device.close();
-      const again = await Device.registered(stack(), first.id);
+      const again = await Device.registered(stack(), { id: first.id, secret: first.secret });
       expect(again.id).toBe(first.id);
-      const stranger = await Device.registered(stack(), randomUUID());
+      // Resuming hands out no secret: only the registration that made the id does.
+      expect(again.reply).not.toHaveProperty('secret');
+      const stranger = await Device.registered(stack(), { id: randomUUID(), secret: first.secret });
       expect(stranger.id).not.toBe(first.id);
       await Promise.all([again.device.close(), stranger.device.close()]);
       await until(async () => (await deviceRow(stack(), first.id))?.connected === false);
+      expect(JSON.stringify(await (await fetch(`${stack().url}/_push/api/devices`)).json())).not.toContain(first.secret);
+    });
+
+    itEachOn<[string, (secret: string) => string | undefined]>([
+      ['no secret', () => undefined],
+      ['a wrong secret', (secret) => `${secret.slice(1)}x`],
+    ])('a socket presenting another device’s id with %s gets a new id and none of its notifications', async (_label, forge) => {
+      const owner = await Device.registered(stack());
+      const thief = await Device.registered(stack(), { id: owner.id, secret: forge(owner.secret) });
+      expect(thief.id).not.toBe(owner.id);
+      expect(thief.reply.secret).toEqual(expect.any(String));
+      const sent = await sendPush(stack(), notification(stack(), [owner.id]));
+      expect((await owner.device.next('notification')).id).toBe(sent.body.id);
+      // Anything for the thief's socket is written before its next answer.
+      await thief.device.ask({ type: 'logout' }, 'logged_out');
+      expect(thief.device.has('notification')).toBe(false);
+      expect((await listed(stack(), String(sent.body.id)))?.recipients.map((r) => r.subscriptionId)).toEqual([owner.id]);
+      await Promise.all([owner.device.close(), thief.device.close()]);
     });
 
     itEachOn<[string, string | null]>([
@@ -215,17 +241,17 @@ describeOnBackends(
     });
 
     itOn('keeps what was sent to an offline device until it registers again, and hands it over once', async () => {
-      const { device, id } = await Device.registered(stack());
+      const { device, id, secret } = await Device.registered(stack());
       await device.close();
       const sent = await sendPush(stack(), notification(stack(), [id]));
       expect((await listed(stack(), String(sent.body.id)))?.recipients[0]?.deliveredAt).toBeNull();
 
-      const back = await Device.registered(stack(), id);
+      const back = await Device.registered(stack(), { id, secret });
       expect((await back.device.next('notification')).id).toBe(sent.body.id);
       await until(async () => Boolean((await listed(stack(), String(sent.body.id)))?.recipients[0]?.deliveredAt));
       await back.device.close();
 
-      const returning = await Device.registered(stack(), id);
+      const returning = await Device.registered(stack(), { id, secret });
       // Anything waiting is written before the next answer, so none has come by then.
       await returning.device.ask({ type: 'logout' }, 'logged_out');
       expect(returning.device.has('notification')).toBe(false);
@@ -321,14 +347,14 @@ describe('local push with a data dir', () => {
     const options = { dataDir: dir, port: 0, migrationsDir: path.join(FIXTURES, 'seeded') };
     try {
       const first = await startStack(options);
-      const { device, id } = await Device.registered(first);
+      const { device, id, secret } = await Device.registered(first);
       await device.close();
       const sent = await sendPush(first, notification(first, [id]));
       await first.stop();
 
       const second = await startStack(options);
       try {
-        const back = await Device.registered(second, id);
+        const back = await Device.registered(second, { id, secret });
         expect(back.id).toBe(id);
         expect((await back.device.next('notification')).id).toBe(sent.body.id);
         // A device still connected does not hold the stop open.

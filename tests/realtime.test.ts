@@ -232,6 +232,34 @@ describeOnBackends('realtime protocol', { migrationsDir: path.join(FIXTURES, 're
     socket.ws.close();
   });
 
+  itOn('answers a join for a table or column the caller may not see as for one that does not exist', async () => {
+    const user = userToken(stack(), '00000000-0000-4000-8000-000000000002');
+    const reason = async (token: string | null, binding: Record<string, unknown>, name: string) => {
+      const socket = await socketTo(stack(), `apikey=${stack().anonKey}&vsn=2.0.0`);
+      const payload = {
+        config: { postgres_changes: [{ event: '*', schema: 'public', ...binding }] },
+        ...(token ? { access_token: token } : {}),
+      };
+      const reply = await socket.push('realtime:probe', 'phx_join', payload, '1');
+      socket.ws.close();
+      expect(reply.status).toBe('error');
+      return String(reply.response.reason).split(name).join('<name>');
+    };
+    expect(await reason(null, { table: 'ledger' }, 'ledger')).toBe(await reason(null, { table: 'ghosts' }, 'ghosts'));
+    expect(await reason(null, { schema: 'auth', table: 'users' }, 'auth, table: users')).toBe(
+      await reason(null, { schema: 'nowhere', table: 'users' }, 'nowhere, table: users'),
+    );
+    expect(await reason(user, { table: 'ledger', filter: 'note=eq.x' }, 'note')).toBe(
+      await reason(user, { table: 'ledger', filter: 'colour=eq.x' }, 'colour'),
+    );
+    // What the caller may read joins as before.
+    const { ws, push } = await socketTo(stack(), `apikey=${stack().anonKey}&vsn=2.0.0`);
+    const allowed = { event: '*', schema: 'public', table: 'ledger', filter: 'amount=eq.1' };
+    const joined = await push('realtime:ok', 'phx_join', { config: { postgres_changes: [allowed] }, access_token: user }, '1');
+    expect(joined.status).toBe('ok');
+    ws.close();
+  });
+
   itOn('refuses a socket without a key of this project, and a forged or expired token', async () => {
     for (const query of ['vsn=2.0.0', 'apikey=nope&vsn=2.0.0']) await expect(socketTo(stack(), query)).rejects.toThrow(/401/);
     const { ws, push } = await socketTo(stack(), `apikey=${stack().anonKey}&vsn=2.0.0`);

@@ -9,6 +9,7 @@ import {
   itEachOn,
   itOn,
   makeUser,
+  raw,
   serviceClient,
   type TestUser,
 } from './support/stack';
@@ -196,6 +197,20 @@ describeOnBackends('REST', { migrationsDir: `${FIXTURES}/rest_schema` }, (stack,
     expect([wrongArgs.status, wrongArgs.error?.code]).toEqual([404, 'PGRST202']);
     const badValue = await alice.client.rpc('add', { a: 'two' });
     expect([badValue.status, badValue.error?.code]).toEqual([400, '22P02']);
+  });
+
+  itOn('a procedure called by GET runs read-only: one that changes data gets 405 and changes nothing', async () => {
+    await service.from('board').insert({ id: 'g1', message: 'by get', votes: 1 }).throwOnError();
+    const votes = async () => (await service.from('board').select('votes').eq('id', 'g1').single()).data?.votes;
+    for (const method of ['GET', 'HEAD']) {
+      const reply = await raw(stack(), '/rest/v1/rpc/touch', { method, key: stack().serviceRoleKey });
+      expect(reply.status).toBe(405);
+      if (method === 'GET') expect(reply.body).toMatchObject({ code: '25006' });
+    }
+    expect(await votes()).toBe(1);
+    expect((await alice.client.rpc('add', { a: 2 }, { get: true })).data).toBe(3);
+    expect((await service.rpc('touch')).status).toBe(204);
+    expect(await votes()).toBe(2);
   });
 
   itOn('row rules hide rows and refuse writes: 401 for anon, 403 signed in', async () => {

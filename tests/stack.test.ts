@@ -1,7 +1,7 @@
 // The local backend's contract: options, the data dir's files, keys, migrations, seed, the web
 // export, CORS, and a stop that leaves nothing behind.
-import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { connect } from 'node:net';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { connect, createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -9,10 +9,11 @@ import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
 import { resolveInside } from '../stack/src/http/static';
-import { startStack } from '../stack/src/index';
+import { DataDirInUseError, PortInUseError, startStack } from '../stack/src/index';
 import { verifyJwt } from '../stack/src/keys';
+import { devPagesNotice } from '../stack/src/notices';
 import { defaultSettings } from '../stack/src/options';
-import { FIXTURES, raw, type TestStack } from './support/stack';
+import { describeOnBackends, FIXTURES, getWithHost, itEachOn, itOn, raw, type TestStack } from './support/stack';
 
 const seeded = path.join(FIXTURES, 'seeded');
 const refuses = (url: string) =>
@@ -52,10 +53,16 @@ describe('startStack', () => {
     await first.stop();
     expect(await refuses(first.url)).toBe(true);
 
+    // A file from before the development pages had a key gets one, kept from then on.
+    const { devPagesKey: _dropped, ...older } = written;
+    writeFileSync(path.join(dir, 'settings.json'), JSON.stringify(older));
     const second = await startStack(options);
     // The same keys, so a web export built with them keeps working.
     expect([second.anonKey, second.serviceRoleKey]).toEqual([first.anonKey, first.serviceRoleKey]);
     expect(second.settings.pushRestKey).toBe(written.pushRestKey);
+    const upgraded = JSON.parse(readFileSync(path.join(dir, 'settings.json'), 'utf8'));
+    expect(upgraded).toEqual({ ...older, devPagesKey: second.settings.devPagesKey });
+    expect(mode('settings.json')).toBe(0o600);
     const counter = await raw(second as TestStack, '/rest/v1/counter?select=runs', { key: second.serviceRoleKey });
     expect(counter.body).toEqual([{ runs: 1 }]);
     await second.stop();
@@ -169,6 +176,121 @@ describe('startStack', () => {
     } finally {
       await stack.stop();
     }
+  });
+});
+
+describeOnBackends('the stack’s host names', { migrationsDir: seeded, settings: { allowedHosts: ['Kliniva.Test'] } }, (stack) => {
+  itEachOn<[string, string, number]>([
+    ['a loopback address', '127.0.0.1', 200],
+    ['localhost', 'localhost', 200],
+    ['a name under localhost', 'app.localhost', 200],
+    ['an IPv6 address', '[::1]', 200],
+    ['a LAN address, as a phone uses', '192.168.1.20', 200],
+    ['an allowed name in any case', 'kliniva.TEST', 200],
+    ['another site’s name', 'evil.example', 403],
+    ['a name that only starts like localhost', 'localhost.evil.example', 403],
+    ['a name ending in an allowed one', 'x.kliniva.test', 403],
+  ])('a request whose Host is %s gets %s', async (_title, name, status) => {
+    const reply = await getWithHost(stack(), '/health', `${name}:${new URL(stack().url).port}`);
+    expect(reply.status).toBe(status);
+    if (status === 403) expect(JSON.parse(reply.body).message).toContain('allowedHosts');
+  });
+
+  itOn('refuses a socket upgrade under a foreign Host too', async () => {
+    const ws = new WebSocket(`${stack().url.replace(/^http/, 'ws')}/realtime/v1/websocket?apikey=${stack().anonKey}`, {
+      headers: { host: 'evil.example' },
+    });
+    ws.on('error', () => undefined);
+    const status = await new Promise<number>((resolve) => {
+      ws.once('unexpected-response', (req, res) => {
+        resolve(res.statusCode ?? 0);
+        req.destroy();
+      });
+      ws.once('open', () => {
+        resolve(101);
+        ws.close();
+      });
+    });
+    expect(status).toBe(403);
+  });
+});
+
+describe('the data dir', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(path.join(tmpdir(), 'kliniva-dir-'));
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  const looseEntries = (root: string): string[] => {
+    const loose: string[] = [];
+    const visit = (target: string) => {
+      const stat = statSync(target);
+      if (stat.mode & 0o077) loose.push(`${path.relative(root, target) || '.'} ${(stat.mode & 0o777).toString(8)}`);
+      if (stat.isDirectory()) for (const name of readdirSync(target)) visit(path.join(target, name));
+    };
+    visit(root);
+    return loose;
+  };
+
+  it('and everything in it are its owner’s only, while the stack runs and after it stops', async () => {
+    const data = path.join(dir, 'data');
+    const stack = await startStack({ dataDir: data, migrationsDir: seeded });
+    try {
+      // The embedded database's own files are there, write-ahead log included.
+      expect(readdirSync(path.join(data, 'pgdata')).length).toBeGreaterThan(5);
+      expect(looseEntries(data)).toEqual([]);
+      await stack.db.query('create table public.filler as select generate_series(1, 5000) as n');
+    } finally {
+      await stack.stop();
+    }
+    expect(looseEntries(data)).toEqual([]);
+  });
+
+  it('is held by one stack at a time; a lock left by a process that is gone is taken over', async () => {
+    const first = await startStack({ dataDir: dir, migrationsDir: seeded });
+    try {
+      await expect(startStack({ dataDir: dir, migrationsDir: seeded })).rejects.toThrow(
+        new DataDirInUseError(dir, process.pid).message,
+      );
+      expect(readFileSync(path.join(dir, 'stack.lock'), 'utf8').trim()).toBe(String(process.pid));
+    } finally {
+      await first.stop();
+    }
+    expect(existsSync(path.join(dir, 'stack.lock'))).toBe(false);
+    // The highest pid Linux hands out is below 2^22.
+    writeFileSync(path.join(dir, 'stack.lock'), `${2 ** 22 + 1}\n`);
+    const next = await startStack({ dataDir: dir, migrationsDir: seeded });
+    await next.stop();
+  });
+
+  it('is not opened when the port is taken: the start stops at once, naming the port', async () => {
+    const busy = createServer();
+    await new Promise<void>((resolve) => busy.listen(0, '127.0.0.1', resolve));
+    const { port } = busy.address() as AddressInfo;
+    const data = path.join(dir, 'data');
+    try {
+      const start = startStack({ dataDir: data, port, migrationsDir: seeded });
+      await expect(start).rejects.toBeInstanceOf(PortInUseError);
+      await expect(start).rejects.toThrow(`Port ${port} on 127.0.0.1 is already in use.`);
+      // Nothing was opened or written but the empty dir.
+      expect(readdirSync(data)).toEqual([]);
+    } finally {
+      await new Promise((resolve) => busy.close(resolve));
+    }
+  });
+});
+
+describe('the start line for other devices', () => {
+  it.each([
+    ['http://127.0.0.1:54321', null],
+    ['http://127.0.0.2:54321', null],
+    ['http://localhost:54321', null],
+    ['http://[::1]:54321', null],
+    ['http://0.0.0.0:54321', 'Other devices read /_mail and /_push only with ?key=k1 (this machine needs no key).'],
+    ['http://192.168.1.20:54321', 'Other devices read /_mail and /_push only with ?key=k1 (this machine needs no key).'],
+  ])('bound at %s it prints %s', (url, line) => {
+    expect(devPagesNotice(url, 'k1')).toBe(line);
   });
 });
 

@@ -63,6 +63,9 @@ describeOnBackends('storage', { migrationsDir: MIGRATIONS }, (stack) => {
       'cache-control': 'max-age=120',
       'content-length': String(bytes.length),
     });
+    // The browser keeps to the stored type and never sniffs a page out of an "image".
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+    expect((await photos(alice).download(name)).data?.type).toBe('image/png');
     const etag = response.headers.get('etag');
     expect(etag).toMatch(/^"[0-9a-f]{32}"$/);
     expect(Date.parse(response.headers.get('last-modified') ?? '')).toBeGreaterThan(Date.now() - 60_000);
@@ -258,7 +261,9 @@ describeOnBackends('storage', { migrationsDir: MIGRATIONS }, (stack) => {
     expect(await names({ offset: 1, limit: 1 })).toEqual(['b.png']);
     expect(await names({ search: 'B' })).toEqual(['b.png']);
     expect(await names({ sortBy: { column: 'created_at', order: 'asc' } })).toEqual(['b.png', 'a.png', 'sub']);
-    expect((await photos(alice).list(folder, { sortBy: { column: 'owner; drop table x' } })).error?.status).toBe(400);
+    for (const column of ['owner; drop table x', 'constructor', '__proto__', 'toString', 'hasOwnProperty']) {
+      expect([column, (await photos(alice).list(folder, { sortBy: { column } })).error?.status]).toEqual([column, 400]);
+    }
 
     // Bob sees the public files but his rules let him delete nothing of Alice's.
     expect(await photos(bob).remove([`${folder}/a.png`])).toEqual({ data: [], error: null });

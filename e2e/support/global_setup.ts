@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 
-import { startStack } from '../../stack/src/index';
+import { journeyRateLimits, startStack } from '../../stack/src/index';
 import { findChromium, MISSING_CHROMIUM } from './chromium';
 import {
   E2E_ACCOUNTS_VARIABLE,
@@ -51,7 +51,7 @@ export default async function globalSetup(): Promise<void> {
     settings: {
       ownerEmail: E2E_OWNER_EMAIL,
       auth: {
-        rateLimits: { requestsPer5Minutes: 10_000, refreshesPer5Minutes: 10_000, emailsPerHour: 10_000, emailIntervalSeconds: 0 },
+        rateLimits: journeyRateLimits(),
       },
     },
   });

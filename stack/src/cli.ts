@@ -2,7 +2,8 @@
 import path from 'node:path';
 
 import { demoAccountsNotice } from './demo_accounts';
-import { DEFAULT_PORT, REPO_ROOT, startStack } from './index';
+import { DataDirInUseError, DEFAULT_PORT, PortInUseError, REPO_ROOT, startStack } from './index';
+import { devPagesNotice } from './notices';
 
 function parseArgs(argv: string[]): Record<string, string | boolean> {
   const args: Record<string, string | boolean> = {};
@@ -24,8 +25,11 @@ async function main() {
   for (const name of Object.keys(args)) if (!known.has(name)) throw new Error(`Unknown option --${name}`);
   const dataDir =
     typeof args['data-dir'] === 'string' ? path.resolve(args['data-dir']) : path.join(REPO_ROOT, '.kliniva', 'stack');
+  const port = typeof args.port === 'string' ? Number(args.port) : DEFAULT_PORT;
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`--port must be a port number, not ${String(args.port)}`);
   const stack = await startStack({
-    port: typeof args.port === 'string' ? Number(args.port) : DEFAULT_PORT,
+    port,
     host: typeof args.host === 'string' ? args.host : undefined,
     dataDir,
     db: typeof args.db === 'string' ? args.db : 'pglite',
@@ -36,6 +40,8 @@ async function main() {
   console.log(`Local backend at ${stack.url} (data in ${dataDir}; keys in ${path.join(dataDir, 'stack.json')})`);
   console.log(`Mailbox: ${stack.mailboxUrl}`);
   console.log(`Push devices and notifications: ${stack.pushUrl}`);
+  const notice = devPagesNotice(stack.url, stack.settings.devPagesKey);
+  if (notice) console.log(notice);
   if (stack.demoAccountsCreated) {
     for (const line of demoAccountsNotice(stack.demoAccounts, path.join(dataDir, 'demo-accounts.json'))) console.log(line);
   }
@@ -47,6 +53,8 @@ async function main() {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
+  if (error instanceof PortInUseError) console.error(`${error.message} Start on another one with --port <number>.`);
+  else if (error instanceof DataDirInUseError) console.error(`${error.message} Stop it, or start with --data-dir <another dir>.`);
+  else console.error(error instanceof Error ? error.message : error);
   process.exit(1);
 });

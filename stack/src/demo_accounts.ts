@@ -87,7 +87,13 @@ export async function seedDemoAccounts(
     const email = account.email;
     const known = kept.get(email);
     const password = known ?? newPassword();
-    const existing = await findUserByEmail(db, email);
+    let existing = await findUserByEmail(db, email);
+    if (existing && !existing.emailConfirmedAt) {
+      // An unconfirmed sign-up for a demo address is someone else's claim on it: the account
+      // and its role go only to one made here, confirmed.
+      await auth.adminDeleteUser(existing.id, false);
+      existing = null;
+    }
     if (!existing) {
       await auth.adminCreateUser({
         email,

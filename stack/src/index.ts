@@ -1,11 +1,13 @@
 // startStack: the local backend in one process — database, platform schema, migrations, keys
 // and the HTTP surfaces — and stop(), which leaves nothing running.
 import { existsSync, readFileSync } from 'node:fs';
+import type { Server } from 'node:http';
 import path from 'node:path';
 
 import { AuthService } from './auth/service';
 import type { Database } from './db/database';
 import { openDatabase } from './db/open';
+import { checkPortFree, claimDataDir, keepToOwner } from './data_dir';
 import { accountsFileFor, readDemoAccounts, seedDemoAccounts } from './demo_accounts';
 import { FunctionsService } from './functions/service';
 import { resolveCaller } from './http/gateway';
@@ -30,6 +32,7 @@ import { RestService } from './rest/handler';
 import { StorageService } from './storage/service';
 
 export * from './options';
+export { DataDirInUseError, PortInUseError } from './data_dir';
 
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
 
@@ -39,13 +42,21 @@ function loadSettings(dataDir: string | null, overrides: StackOptions['settings'
   if (dataDir) {
     const file = path.join(dataDir, 'settings.json');
     if (existsSync(file)) {
-      settings = mergeSettings(settings, JSON.parse(readFileSync(file, 'utf8')) as unknown);
+      const kept = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
+      settings = mergeSettings(settings, kept);
+      // A file written by an older stack gets the key made since, so it holds across starts.
+      if (!settings.devPagesKey) {
+        settings.devPagesKey = newSecret();
+        writePrivateFile(file, JSON.stringify({ ...kept, devPagesKey: settings.devPagesKey }, null, 2) + '\n');
+      }
     } else {
       settings.pushRestKey = newSecret();
+      settings.devPagesKey = newSecret();
       writePrivateFile(file, JSON.stringify(settings, null, 2) + '\n');
     }
   }
   if (!settings.pushRestKey) settings.pushRestKey = newSecret();
+  if (!settings.devPagesKey) settings.devPagesKey = newSecret();
   return mergeSettings(settings, overrides);
 }
 
@@ -82,6 +93,8 @@ export type StartedStack = StackHandle & {
   /** Where the local push service lists its devices and notifications. */
   pushUrl: string;
   realtime: RealtimeService;
+  /** The server itself, for tests that bring connections of their own. */
+  httpServer: Server;
 };
 
 /** What the edge functions find in their environment, as the hosted runtime provides it. */
@@ -106,11 +119,24 @@ export function functionEnvironment(
 export async function startStack(options: StackOptions = {}): Promise<StartedStack> {
   const log = options.log ?? (() => undefined);
   const dataDir = options.dataDir === undefined || options.dataDir === null ? null : path.resolve(options.dataDir);
-  const settings = loadSettings(dataDir, options.settings);
-  const jwtSecret = options.jwtSecret ?? (dataDir ? dataDirSecret(dataDir) : newSecret());
+  const host = options.host ?? DEFAULT_HOST;
+  const port = options.port ?? 0;
+  // Before anything in it is opened or written: one stack per data dir, and a busy port found
+  // before the database is opened and migrated for nothing.
+  const release = dataDir ? claimDataDir(dataDir) : () => undefined;
+  let settings: StackSettings;
+  let jwtSecret: string;
+  let db: Database;
+  try {
+    await checkPortFree(host, port);
+    settings = loadSettings(dataDir, options.settings);
+    jwtSecret = options.jwtSecret ?? (dataDir ? dataDirSecret(dataDir) : newSecret());
+    db = await openDatabase(options.db ?? 'pglite', dataDir);
+  } catch (error) {
+    release();
+    throw error;
+  }
   const { anonKey, serviceRoleKey } = apiKeys(dataDir, jwtSecret);
-
-  const db = await openDatabase(options.db ?? 'pglite', dataDir);
   let server: Awaited<ReturnType<typeof startHttpServer>> | null = null;
   let realtime: RealtimeService | null = null;
   let push: PushService | null = null;
@@ -147,7 +173,14 @@ export async function startStack(options: StackOptions = {}): Promise<StartedSta
     const rest = new RestService(db, catalogue);
     realtime = new RealtimeService({ db, jwtSecret, log });
     await realtime.start();
-    push = new PushService({ db, jwtSecret, restKey: settings.pushRestKey, appId: settings.pushAppId, log });
+    push = new PushService({
+      db,
+      jwtSecret,
+      restKey: settings.pushRestKey,
+      devPagesKey: settings.devPagesKey,
+      appId: settings.pushAppId,
+      log,
+    });
     const storage = new StorageService({ db, jwtSecret, dataDir, log });
     const functions = new FunctionsService({
       functionsDir: options.functionsDir ?? path.join(REPO_ROOT, 'supabase', 'functions'),
@@ -161,7 +194,7 @@ export async function startStack(options: StackOptions = {}): Promise<StartedSta
       storage.route(),
       functions.route(),
       push.route(),
-      mailboxRoute(mailbox, () => server?.url ?? ''),
+      mailboxRoute(mailbox, () => server?.url ?? '', settings.devPagesKey),
       {
         prefix: '/rest/v1',
         async handle(request) {
@@ -171,17 +204,21 @@ export async function startStack(options: StackOptions = {}): Promise<StartedSta
       },
     ];
     server = await startHttpServer({
-      host: options.host ?? DEFAULT_HOST,
-      port: options.port ?? 0,
+      host,
+      port,
       routes,
       webDir: options.webDir ?? null,
       corsOrigins: settings.corsOrigins,
+      allowedHosts: settings.allowedHosts,
       log,
     });
     const url = server.url;
     auth.setUrl(url);
-    if (dataDir)
+    if (dataDir) {
       writePrivateFile(path.join(dataDir, 'stack.json'), JSON.stringify({ url, anonKey, serviceRoleKey }, null, 2) + '\n');
+      // The embedded database writes its files with the default mode.
+      keepToOwner(dataDir);
+    }
 
     let stopped: Promise<void> | null = null;
     const running = server;
@@ -199,12 +236,16 @@ export async function startStack(options: StackOptions = {}): Promise<StartedSta
       settings,
       jwtSecret,
       db,
+      httpServer: running.server,
       stop() {
         stopped ??= (async () => {
           await services.realtime.close();
           await services.push.close();
           await running.close();
+          await mailbox.idle();
           await db.close();
+          if (dataDir) keepToOwner(dataDir);
+          release();
         })();
         return stopped;
       },
@@ -214,6 +255,7 @@ export async function startStack(options: StackOptions = {}): Promise<StartedSta
     await push?.close();
     await server?.close();
     await db.close().catch(() => undefined);
+    release();
     throw error;
   }
 }

@@ -16,6 +16,13 @@ export type AuthSettings = {
   linkExpirySeconds: number;
   /** bcrypt's work factor; tests lower it to stay quick. */
   passwordHashCost: number;
+  /**
+   * Seconds a used refresh token still answers with the session it was traded for, so two tabs
+   * refreshing at once both stay signed in; a reuse after that ends the session.
+   */
+  refreshTokenReuseIntervalSeconds: number;
+  /** An e-mail change needs the links sent to both the current and the new address. */
+  doubleConfirmEmailChanges: boolean;
   rateLimits: AuthRateLimits;
 };
 
@@ -26,6 +33,13 @@ export type AuthRateLimits = {
   refreshesPer5Minutes: number;
   /** For the whole project: confirmation, recovery and e-mail-change messages. */
   emailsPerHour: number;
+  /**
+   * Per client: requests that may send an e-mail (sign-up, recovery, e-mail change). Kept well
+   * below emailsPerHour, so one client cannot use up the project's e-mails for everyone.
+   */
+  emailsPerClientPerHour: number;
+  /** Per user: attempts to change the account's address, taken or not. */
+  emailChangesPerHour: number;
   /** Per address: the wait before another confirmation or reset e-mail. */
   emailIntervalSeconds: number;
 };
@@ -42,6 +56,16 @@ export type StackSettings = {
   pushAppId: string;
   /** Browser origins that may call the stack from another origin (the Expo dev server). */
   corsOrigins: string[];
+  /**
+   * Host names requests may carry besides IP addresses, `localhost` and the bound host; any
+   * other name is refused, so a page elsewhere cannot reach the stack by rebinding its DNS.
+   */
+  allowedHosts: string[];
+  /**
+   * What a client other than this machine must present (`?key=`) to read the mailbox and the
+   * push pages; made on first start.
+   */
+  devPagesKey: string;
 };
 
 export type StackOptions = {
@@ -92,13 +116,36 @@ export function defaultSettings(): StackSettings {
       siteUrl: '',
       linkExpirySeconds: 24 * 3600,
       passwordHashCost: 10,
-      rateLimits: { requestsPer5Minutes: 30, refreshesPer5Minutes: 150, emailsPerHour: 30, emailIntervalSeconds: 60 },
+      refreshTokenReuseIntervalSeconds: 10,
+      doubleConfirmEmailChanges: true,
+      rateLimits: {
+        requestsPer5Minutes: 30,
+        refreshesPer5Minutes: 150,
+        emailsPerHour: 30,
+        emailsPerClientPerHour: 10,
+        emailChangesPerHour: 10,
+        emailIntervalSeconds: 60,
+      },
     },
     ownerEmail: 'owner@kliniva.iq',
     functionSecrets: {},
     pushRestKey: '',
     pushAppId: 'b3b9c6a4-1f0e-4c8a-9d5e-6b7a4c2e9f10',
     corsOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081', 'http://localhost:19006', 'http://127.0.0.1:19006'],
+    allowedHosts: [],
+    devPagesKey: '',
+  };
+}
+
+/** Limits no test journey reaches and no wait between e-mails: many journeys from one address. */
+export function journeyRateLimits(): AuthRateLimits {
+  return {
+    requestsPer5Minutes: 10_000,
+    refreshesPer5Minutes: 10_000,
+    emailsPerHour: 10_000,
+    emailsPerClientPerHour: 10_000,
+    emailChangesPerHour: 10_000,
+    emailIntervalSeconds: 0,
   };
 }
 

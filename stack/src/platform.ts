@@ -87,6 +87,7 @@ create table if not exists auth.refresh_tokens (
   revoked boolean not null default false,
   created_at timestamptz not null default now()
 );
+alter table auth.refresh_tokens add column if not exists revoked_at timestamptz;
 
 -- A PKCE flow: the challenge sent when the flow began, and the code once a link was opened.
 create table if not exists auth.flow_state (

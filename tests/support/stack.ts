@@ -1,7 +1,9 @@
 // Backend suites run the real stack in this process and drive it with the official client.
 // Each suite runs once on PGlite and once on a throw-away PostgreSQL when one can be started.
 import { randomUUID } from 'node:crypto';
+import { get } from 'node:http';
 import path from 'node:path';
+import { Duplex } from 'node:stream';
 
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
@@ -194,4 +196,59 @@ export async function registeredDevice(stack: TestStack, user?: { id: string; to
   });
   ws.close();
   return id;
+}
+
+export type PlainReply = { status: number; headers: Record<string, string>; body: string };
+
+function parseReply(text: string): PlainReply {
+  const [head = '', ...rest] = text.split('\r\n\r\n');
+  const [statusLine = '', ...lines] = head.split('\r\n');
+  const headers = Object.fromEntries(
+    lines.map((line) => [line.slice(0, line.indexOf(':')).toLowerCase(), line.slice(line.indexOf(':') + 1).trim()]),
+  );
+  return { status: Number(statusLine.split(' ')[1]), headers, body: rest.join('\r\n\r\n') };
+}
+
+/**
+ * A GET to the stack from a client at `address`, as a phone on the network would be. This
+ * machine may only use loopback, so the connection is handed to the server in-process, as a
+ * socket whose peer is `address`; everything after that is the server's real path.
+ */
+export function getFromPeer(stack: TestStack, address: string, pathAndQuery: string, host?: string): Promise<PlainReply> {
+  const chunks: Buffer[] = [];
+  return new Promise((resolve) => {
+    const socket = new Duplex({
+      read() {},
+      write(chunk: Buffer, _encoding, done) {
+        chunks.push(chunk);
+        done();
+      },
+      final(done) {
+        done();
+        resolve(parseReply(Buffer.concat(chunks).toString()));
+      },
+    });
+    Object.defineProperty(socket, 'remoteAddress', { value: address });
+    stack.httpServer.emit('connection', socket);
+    const hostHeader = host ?? `${address.includes(':') ? `[${address}]` : address}:${new URL(stack.url).port}`;
+    socket.push(`GET ${pathAndQuery} HTTP/1.1\r\nHost: ${hostHeader}\r\nConnection: close\r\n\r\n`);
+  });
+}
+
+/** A GET over loopback with a Host header of the caller's choosing, as a rebound DNS name gives. */
+export function getWithHost(stack: TestStack, pathAndQuery: string, host: string): Promise<PlainReply> {
+  const { port } = new URL(stack.url);
+  return new Promise((resolve, reject) => {
+    get({ host: '127.0.0.1', port, path: pathAndQuery, headers: { host } }, (res) => {
+      let body = '';
+      res.on('data', (chunk: Buffer) => (body += chunk.toString()));
+      res.on('end', () =>
+        resolve({
+          status: res.statusCode ?? 0,
+          headers: Object.fromEntries(Object.entries(res.headers).map(([k, v]) => [k, String(v)])),
+          body,
+        }),
+      );
+    }).on('error', reject);
+  });
 }

@@ -2,6 +2,8 @@
 import type { OutgoingMail } from '../mail/mailbox';
 
 export type LinkKind = 'signup' | 'recovery' | 'email_change';
+/** The link kinds, and the mail an e-mail change sends to the address it leaves. */
+export type MailKind = LinkKind | 'email_change_current';
 
 const hoursText = (seconds: number) => {
   const hours = Math.max(1, Math.round(seconds / 3600));
@@ -11,7 +13,9 @@ const hoursText = (seconds: number) => {
   };
 };
 
-const TEXTS: Record<LinkKind, { subject: string; ar: string; en: string; ignoreAr: string; ignoreEn: string }> = {
+type Texts = { subject: string; ar: string; en: string; ignoreAr: string; ignoreEn: string };
+
+const TEXTS: Record<MailKind, Texts | ((newAddress: string) => Texts)> = {
   signup: {
     subject: 'تأكيد حسابك في كلينيفا · Confirm your Kliniva account',
     ar: 'مرحباً، افتح الرابط التالي لتأكيد بريدك الإلكتروني وتفعيل حسابك في كلينيفا:',
@@ -33,10 +37,18 @@ const TEXTS: Record<LinkKind, { subject: string; ar: string; en: string; ignoreA
     ignoreAr: 'إن لم تطلب هذا التغيير فتجاهل هذه الرسالة.',
     ignoreEn: 'If you did not ask for this change, ignore this message.',
   },
+  email_change_current: (newAddress) => ({
+    subject: 'تأكيد تغيير بريدك الإلكتروني في كلينيفا · Confirm the change of your Kliniva e-mail address',
+    ar: `مرحباً، طُلب نقل حسابك في كلينيفا إلى العنوان ${newAddress}. افتح الرابط التالي للموافقة؛ ويتم التغيير بعد فتح الرابط المرسل إلى العنوان الجديد أيضاً:`,
+    en: `Hello, moving your Kliniva account to ${newAddress} was asked for. Open this link to agree; the change is made once the link sent to the new address is opened too:`,
+    ignoreAr: 'إن لم تطلب هذا التغيير فلا تفتح الرابط، ويبقى بريدك كما هو.',
+    ignoreEn: 'If you did not ask for this change, do not open the link; your address stays as it is.',
+  }),
 };
 
-export function authEmail(kind: LinkKind, to: string, link: string, expirySeconds: number): OutgoingMail {
-  const t = TEXTS[kind];
+export function authEmail(kind: MailKind, to: string, link: string, expirySeconds: number, newAddress = to): OutgoingMail {
+  const entry = TEXTS[kind];
+  const t = typeof entry === 'function' ? entry(newAddress) : entry;
   const valid = hoursText(expirySeconds);
   const text = [
     t.ar,

@@ -5,7 +5,7 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 
 import type { Queryable } from '../db/database';
 import type { Mailbox } from '../mail/mailbox';
-import { authEmail, type LinkKind } from './emails';
+import { authEmail, type LinkKind, type MailKind } from './emails';
 import { AuthError, validationFailed } from './errors';
 import { newToken, tokenHash } from './sessions';
 import type { UserRecord } from './users';
@@ -71,13 +71,16 @@ export async function checkSendAllowed(tx: Queryable, ctx: LinkContext, user: Us
   }
 }
 
-/** Mails a new link of `kind` to `to`; earlier links of that kind stop working. */
+/**
+ * Mails a new link of `kind` to `to`; earlier links of that kind stop working. With `current`,
+ * an e-mail change also mails the account's current address, and needs both links opened.
+ */
 export async function sendLink(
   tx: Queryable,
   ctx: LinkContext,
-  options: { user: UserRecord; kind: LinkKind; to: string; pkce: Pkce | null; redirectTo: string },
+  options: { user: UserRecord; kind: LinkKind; to: string; pkce: Pkce | null; redirectTo: string; current?: string },
 ): Promise<void> {
-  const { user, kind, to, pkce, redirectTo } = options;
+  const { user, kind, to, pkce, redirectTo, current } = options;
   // Links past their expiry, and flows whose code could no longer be used, are dead weight.
   await tx.query(`delete from auth.one_time_tokens where created_at < now() - make_interval(secs => $1::int)`, [
     ctx.expirySeconds,
@@ -101,15 +104,37 @@ export async function sendLink(
     );
     flowId = String(rows[0]?.id);
   }
-  const token = randomBytes(32).toString('hex');
-  await tx.query(
-    `insert into auth.one_time_tokens (user_id, token_type, token_hash, relates_to, flow_state_id)
-     values ($1::uuid, $2, $3, $4, $5::uuid)`,
-    [user.id, kind, tokenHash(token), to.toLowerCase(), flowId],
-  );
+  const recipients: [string, MailKind][] = [[to, kind]];
+  if (current) recipients.push([current, 'email_change_current']);
+  for (const [address, mailKind] of recipients) {
+    // Every link of one change relates to the address it changes to; the flow is shared.
+    const token = randomBytes(32).toString('hex');
+    await tx.query(
+      `insert into auth.one_time_tokens (user_id, token_type, token_hash, relates_to, flow_state_id)
+       values ($1::uuid, $2, $3, $4, $5::uuid)`,
+      [user.id, kind, tokenHash(token), to.toLowerCase(), flowId],
+    );
+    const link = `${ctx.verifyUrl}?${new URLSearchParams({ token, type: kind, redirect_to: redirectTo }).toString()}`;
+    await ctx.mailbox.send(tx, authEmail(mailKind, address, link, ctx.expirySeconds, to));
+  }
   await tx.query(`update auth.users set ${SENT_COLUMN[kind]} = now() where id = $1::uuid`, [user.id]);
-  const link = `${ctx.verifyUrl}?${new URLSearchParams({ token, type: kind, redirect_to: redirectTo }).toString()}`;
-  await ctx.mailbox.send(tx, authEmail(kind, to, link, ctx.expirySeconds));
+}
+
+/** How many links of the user's `kind` for `relatesTo` are still out and good. */
+export async function linksOutstanding(
+  tx: Queryable,
+  userId: string,
+  kind: LinkKind,
+  relatesTo: string,
+  expirySeconds: number,
+): Promise<number> {
+  const { rows } = await tx.query(
+    `select count(*)::text as n from auth.one_time_tokens
+      where user_id = $1::uuid and token_type = $2 and relates_to = $3
+        and created_at > now() - make_interval(secs => $4::int)`,
+    [userId, kind, relatesTo, expirySeconds],
+  );
+  return Number(rows[0]?.n ?? 0);
 }
 
 export type OpenedLink = { userId: string; relatesTo: string; flowId: string | null };

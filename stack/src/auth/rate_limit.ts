@@ -25,3 +25,26 @@ export class RateLimiter {
     for (const [key, bucket] of this.buckets) if (now - bucket.at >= periodMs) this.buckets.delete(key);
   }
 }
+
+/**
+ * The wait between two e-mails of one kind to one address, kept for every address asked for,
+ * whether or not it has an account, so the wait itself tells nobody which addresses do.
+ */
+export class AddressWait {
+  private readonly last = new Map<string, number>();
+
+  constructor(private readonly now: () => number = Date.now) {}
+
+  /** Seconds still to wait for `address`, or 0 when it may have one now (and is then timed anew). */
+  take(address: string, intervalSeconds: number): number {
+    const now = this.now();
+    const intervalMs = intervalSeconds * 1000;
+    const at = this.last.get(address);
+    if (at !== undefined && now - at < intervalMs) return Math.max(1, Math.ceil((intervalMs - (now - at)) / 1000));
+    this.last.set(address, now);
+    if (this.last.size > 10_000) {
+      for (const [key, time] of this.last) if (now - time >= intervalMs) this.last.delete(key);
+    }
+    return 0;
+  }
+}

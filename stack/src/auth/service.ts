@@ -17,6 +17,8 @@ import {
   AuthError,
   authReply,
   emailExists,
+  emailRateLimit,
+  emailTooSoon,
   errorReply,
   invalidCredentials,
   requestRateLimit,
@@ -29,11 +31,12 @@ import {
   exchangeCode,
   issueCode,
   LINK_KINDS,
+  linksOutstanding,
   readPkce,
   sendLink,
   type LinkContext,
 } from './links';
-import { RateLimiter } from './rate_limit';
+import { AddressWait, RateLimiter } from './rate_limit';
 import { redirectPolicy, withFragment, withQuery, type RedirectPolicy } from './redirects';
 import { refreshSession, startSession, type SessionContext } from './sessions';
 import {
@@ -51,9 +54,11 @@ import {
 } from './users';
 
 const FIVE_MINUTES = 5 * 60 * 1000;
+const HOUR = 60 * 60 * 1000;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const LOGOUT_SCOPES = new Set(['global', 'local', 'others']);
 const DEFAULT_APP_METADATA = { provider: 'email', providers: ['email'] };
+const HALF_CONFIRMED = 'Confirmation link accepted. Please proceed to confirm link sent to the other email';
 
 type Body = Record<string, unknown>;
 
@@ -135,6 +140,7 @@ export class AuthService {
   private url = '';
   private redirects: RedirectPolicy | null = null;
   private readonly limiter = new RateLimiter();
+  private readonly recoveryWait = new AddressWait();
   private dummyHash: Promise<string> | null = null;
 
   constructor(private readonly options: AuthServiceOptions) {}
@@ -159,7 +165,11 @@ export class AuthService {
   }
 
   private get sessions(): SessionContext {
-    return { issuer: `${this.url}/auth/v1`, secret: this.options.jwtSecret };
+    return {
+      issuer: `${this.url}/auth/v1`,
+      secret: this.options.jwtSecret,
+      reuseIntervalSeconds: this.settings.refreshTokenReuseIntervalSeconds,
+    };
   }
 
   private get links(): LinkContext {
@@ -213,6 +223,13 @@ export class AuthService {
     if (!this.limiter.take(`${bucket}:${request.remoteAddress}`, capacity, FIVE_MINUTES)) throw requestRateLimit();
   }
 
+  // Requests that may send an e-mail share one bucket per client, smaller than the project's
+  // hourly e-mails, so one client's junk cannot use them up for everyone.
+  private limitEmails(request: HttpRequest): void {
+    const capacity = this.settings.rateLimits.emailsPerClientPerHour;
+    if (!this.limiter.take(`emails:${request.remoteAddress}`, capacity, HOUR)) throw emailRateLimit();
+  }
+
   private checkPassword(password: string): void {
     const min = this.settings.minPasswordLength;
     if (password.length < min) {
@@ -247,6 +264,7 @@ export class AuthService {
     const data = optionalObject(body, 'data') ?? {};
     const pkce = readPkce(body);
     const redirectTo = this.policy.resolve(request.query.get('redirect_to'));
+    if (!this.settings.autoConfirm) this.limitEmails(request);
     const passwordHash = await this.hashPassword(password);
 
     return this.db.transaction(async (tx) => {
@@ -254,12 +272,12 @@ export class AuthService {
       if (existing && this.settings.autoConfirm) throw new AuthError(422, 'user_already_exists', 'User already registered');
       if (existing?.emailConfirmedAt) return authReply(200, this.lookalikeUser(email, data));
       if (existing) {
-        // Waiting for confirmation: the same link again, the account as first given.
+        // Nobody has shown the address is theirs yet, so the latest sign-up replaces the account
+        // whole (password, metadata, the rows made for it, the links sent before): only the
+        // person who reads that address's mail can confirm it.
         await checkSendAllowed(tx, this.links, existing, 'signup');
-        await sendLink(tx, this.links, { user: existing, kind: 'signup', to: email, pkce, redirectTo });
-        return authReply(200, userJson((await findUserById(tx, existing.id)) as UserRecord));
-      }
-      if (!this.settings.autoConfirm) await checkSendAllowed(tx, this.links, null, 'signup');
+        await tx.query(`delete from auth.users where id = $1::uuid`, [existing.id]);
+      } else if (!this.settings.autoConfirm) await checkSendAllowed(tx, this.links, null, 'signup');
       const id = await this.insertOrLookalike(tx, {
         email,
         passwordHash,
@@ -378,13 +396,21 @@ export class AuthService {
     const email = normaliseEmail(optionalString(body, 'email'), 'Password recovery requires an email');
     const pkce = readPkce(body);
     const redirectTo = this.policy.resolve(request.query.get('redirect_to'));
-    await this.db.transaction(async (tx) => {
+    // Every check below runs alike for any address, so neither the answer nor its timing
+    // tells whether the address has an account.
+    this.limitEmails(request);
+    const wait = this.recoveryWait.take(email, this.settings.rateLimits.emailIntervalSeconds);
+    if (wait) throw emailTooSoon(wait);
+    if ((await this.options.mailbox.sentInLastHour(this.db)) >= this.settings.rateLimits.emailsPerHour) throw emailRateLimit();
+    const sending = this.db.transaction(async (tx) => {
       const user = await findUserByEmail(tx, email);
-      // An unknown address gets the same answer and no e-mail.
       if (!user || user.deletedAt) return;
-      await checkSendAllowed(tx, this.links, user, 'recovery');
       await sendLink(tx, this.links, { user, kind: 'recovery', to: user.email ?? email, pkce, redirectTo });
     });
+    // The answer does not wait for the e-mail; the mailbox's readers do.
+    this.options.mailbox.later(
+      sending.catch((error: unknown) => this.options.log(`auth: recovery e-mail failed: ${(error as Error).message}`)),
+    );
     return authReply(200, {});
   }
 
@@ -411,6 +437,10 @@ export class AuthService {
         if (user.emailChange !== link.relatesTo) return null;
         const holder = await findUserByEmail(tx, link.relatesTo);
         if (holder && holder.id !== user.id) return null;
+        // Double confirmation: the first of the two links only records its half.
+        if (await linksOutstanding(tx, user.id, kind, link.relatesTo, this.settings.linkExpirySeconds)) {
+          return withFragment(target, { message: HALF_CONFIRMED });
+        }
         await changeEmail(tx, user.id, link.relatesTo);
       } else {
         await confirmEmail(tx, user.id);
@@ -469,6 +499,12 @@ export class AuthService {
     const email = rawEmail ? normaliseEmail(rawEmail, '') : undefined;
     const pkce = readPkce(body);
     const redirectTo = this.policy.resolve(request.query.get('redirect_to'));
+    if (email && email !== user.email) {
+      // Each attempt counts, taken address or free, so the answer cannot test addresses in bulk.
+      const { emailChangesPerHour } = this.settings.rateLimits;
+      if (!this.limiter.take(`email_change:${user.id}`, emailChangesPerHour, HOUR)) throw requestRateLimit();
+      if (!this.settings.autoConfirm) this.limitEmails(request);
+    }
 
     let passwordHash: string | null = null;
     if (password !== undefined) {
@@ -507,7 +543,8 @@ export class AuthService {
         else {
           await checkSendAllowed(tx, this.links, user, 'email_change');
           await tx.query(`update auth.users set email_change = $2, updated_at = now() where id = $1::uuid`, [user.id, email]);
-          await sendLink(tx, this.links, { user, kind: 'email_change', to: email, pkce, redirectTo });
+          const current = this.settings.doubleConfirmEmailChanges && user.email ? user.email : undefined;
+          await sendLink(tx, this.links, { user, kind: 'email_change', to: email, pkce, redirectTo, current });
         }
       }
       return (await findUserById(tx, user.id)) as UserRecord;

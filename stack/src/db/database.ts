@@ -40,9 +40,18 @@ export const utcIso = (column: string) => `to_char(${column} at time zone 'UTC',
 // The hosted project's per-role statement limits; the service role has none.
 const STATEMENT_TIMEOUT: Record<PlatformRole, string | null> = { anon: '3s', authenticated: '8s', service_role: null };
 
-/** Runs `work` in one transaction as `caller`: role, claims and time limit are local to it. */
-export async function asCaller<T>(db: Database, caller: Caller, work: (tx: Queryable) => Promise<T>): Promise<T> {
+/**
+ * Runs `work` in one transaction as `caller`: role, claims and time limit are local to it.
+ * `readOnly` makes any write in it fail (25006), as a read request's transaction does.
+ */
+export async function asCaller<T>(
+  db: Database,
+  caller: Caller,
+  work: (tx: Queryable) => Promise<T>,
+  options: { readOnly?: boolean } = {},
+): Promise<T> {
   return db.transaction(async (tx) => {
+    if (options.readOnly) await tx.query('set transaction read only');
     const claims = JSON.stringify(caller.claims);
     const sub = typeof caller.claims.sub === 'string' ? caller.claims.sub : '';
     await tx.query(

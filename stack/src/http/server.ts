@@ -3,6 +3,7 @@ import { createServer, STATUS_CODES, type IncomingMessage, type Server, type Ser
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 
+import { hostAllowed } from './hosts';
 import { staticReply } from './static';
 import { jsonReply, type HttpReply, type HttpRequest } from './types';
 
@@ -88,8 +89,15 @@ export type HttpServerOptions = {
   routes: Route[];
   webDir: string | null;
   corsOrigins: string[];
+  /** Host names accepted besides IP addresses, loopback names and `host` itself. */
+  allowedHosts: string[];
   log: (line: string) => void;
 };
+
+// A page on another site that rebinds its own name to this address arrives with that name.
+const hostRefused = jsonReply(403, {
+  message: 'This host name is not one the local backend answers to; add it to allowedHosts in settings.json.',
+});
 
 export async function startHttpServer(
   options: HttpServerOptions,
@@ -101,6 +109,10 @@ export async function startHttpServer(
   };
 
   const server = createServer((req, res) => {
+    if (!hostAllowed(req.headers.host, options.host, options.allowedHosts)) {
+      send(res, hostRefused, {});
+      return;
+    }
     const cors = corsHeaders(req.headers.origin, options.corsOrigins);
     const url = new URL(req.url ?? '/', 'http://stack.local');
     const method = req.method ?? 'GET';
@@ -139,6 +151,10 @@ export async function startHttpServer(
       });
   });
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    if (!hostAllowed(req.headers.host, options.host, options.allowedHosts)) {
+      refuseUpgrade(socket, hostRefused);
+      return;
+    }
     const { pathname } = new URL(req.url ?? '/', 'http://stack.local');
     const route = options.routes.find((r) => r.upgrade && (pathname === r.prefix || pathname.startsWith(r.prefix + '/')));
     if (route?.upgrade) route.upgrade(req, socket, head);

@@ -1,6 +1,7 @@
 // The development mailbox: every e-mail the stack "sends" is kept here and nowhere else.
 // /_mail shows them to a person; /_mail/api/messages?to= gives them to tests as JSON.
 import { utcIso, type Database, type Queryable } from '../db/database';
+import { devPageAccess, devPageRefused, withKey } from '../http/dev_pages';
 import type { Route } from '../http/server';
 import { jsonReply, type HttpReply } from '../http/types';
 
@@ -25,7 +26,23 @@ export type MailMessage = OutgoingMail & { id: number; sentAt: string };
 const PAGE_LIMIT = 200;
 
 export class Mailbox {
+  private readonly pending = new Set<Promise<unknown>>();
+
   constructor(private readonly db: Database) {}
+
+  /**
+   * Sending that goes on after its request was answered; readers wait for it, so none is missed.
+   * `work` reports its own failures.
+   */
+  later(work: Promise<unknown>): void {
+    const tracked: Promise<unknown> = work.catch(() => undefined).finally(() => this.pending.delete(tracked));
+    this.pending.add(tracked);
+  }
+
+  /** Resolves once every send handed to `later` has finished, however it ended. */
+  async idle(): Promise<void> {
+    while (this.pending.size) await Promise.allSettled([...this.pending]);
+  }
 
   static async install(db: Database): Promise<Mailbox> {
     await db.exec(MAILBOX_SQL);
@@ -45,6 +62,7 @@ export class Mailbox {
 
   /** Newest first; `to` compares without regard to case. */
   async list(to: string | null): Promise<MailMessage[]> {
+    await this.idle();
     const { rows } = await this.db.query(
       `select id::text as id, to_address, subject, body, link, kind,
               ${utcIso('sent_at')} as sent_at
@@ -86,7 +104,7 @@ function asSeenFrom(messages: MailMessage[], stackUrl: string, host: string | un
   return messages.map((m) => ({ ...m, text: swap(m.text), link: m.link === null ? null : swap(m.link) }));
 }
 
-function page(messages: MailMessage[], to: string | null): string {
+function page(messages: MailMessage[], to: string | null, key: string | null): string {
   const rows = messages
     .map(
       (m) => `<article>
@@ -121,7 +139,8 @@ function page(messages: MailMessage[], to: string | null): string {
 <p>الرسائل التي أرسلتها خدمة الدخول المحلية، ولا تغادر هذا الجهاز أبداً.<br><span dir="ltr">E-mails sent by the local auth service. None ever leaves this machine.</span></p>
 <form method="get" action="/_mail">
   <input type="email" name="to" dir="ltr" placeholder="to@example.com" value="${escapeHtml(to ?? '')}" aria-label="إلى · To">
-  <button type="submit">تصفية · Filter</button> <a href="/_mail">الكل · All</a>
+  ${key === null ? '' : `<input type="hidden" name="key" value="${escapeHtml(key)}">`}
+  <button type="submit">تصفية · Filter</button> <a href="${escapeHtml(withKey('/_mail', key))}">الكل · All</a>
 </form>
 ${messages.length ? rows : empty}
 </body>
@@ -129,10 +148,12 @@ ${messages.length ? rows : empty}
 `;
 }
 
-export function mailboxRoute(mailbox: Mailbox, stackUrl: () => string): Route {
+export function mailboxRoute(mailbox: Mailbox, stackUrl: () => string, devPagesKey: string): Route {
   return {
     prefix: '/_mail',
     async handle(request): Promise<HttpReply> {
+      const access = devPageAccess(request, devPagesKey);
+      if (!access) return devPageRefused();
       if (request.method !== 'GET' && request.method !== 'HEAD') return jsonReply(405, { message: 'Method not allowed' });
       const to = request.query.get('to')?.trim() || null;
       if (request.path === '/api/messages') return jsonReply(200, await mailbox.list(to));
@@ -144,7 +165,7 @@ export function mailboxRoute(mailbox: Mailbox, stackUrl: () => string): Route {
             'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'",
             'Cache-Control': 'no-store',
           },
-          body: page(asSeenFrom(await mailbox.list(to), stackUrl(), request.headers.host), to),
+          body: page(asSeenFrom(await mailbox.list(to), stackUrl(), request.headers.host), to, access.presented),
         };
       }
       return jsonReply(404, { message: 'no route matched' });

@@ -1,5 +1,6 @@
 // The page at /_push: the devices that registered and the notifications sent to them, for a
 // person to read. Everything shown came from outside, so every text is escaped.
+import { withKey } from '../http/dev_pages';
 import type { HttpReply } from '../http/types';
 import type { Device, SentNotification, Texts } from './store';
 
@@ -70,7 +71,12 @@ function notificationArticle(n: SentNotification): string {
 </article>`;
 }
 
-export function pushPage(devices: Device[], notifications: SentNotification[], connected: Set<string>): HttpReply {
+export function pushPage(
+  devices: Device[],
+  notifications: SentNotification[],
+  connected: Set<string>,
+  key: string | null,
+): HttpReply {
   const body = `<!doctype html>
 <html lang="ar" dir="rtl">
 <head>
@@ -93,7 +99,7 @@ export function pushPage(devices: Device[], notifications: SentNotification[], c
 </head>
 <body>
 <h1>إشعارات كلينيفا المحلية · <span dir="ltr">Kliniva local push</span></h1>
-<p>الإشعارات التي أرسلتها الدوال عبر خدمة الإشعارات المحلية، ولا يغادر أيّ منها هذا الجهاز.<br><span dir="ltr">Notifications the functions sent through the local push service. None ever leaves this machine.</span> <a href="/_push">تحديث · Refresh</a></p>
+<p>الإشعارات التي أرسلتها الدوال عبر خدمة الإشعارات المحلية، ولا يغادر أيّ منها هذا الجهاز.<br><span dir="ltr">Notifications the functions sent through the local push service. None ever leaves this machine.</span> <a href="${escapeHtml(withKey('/_push', key))}">تحديث · Refresh</a></p>
 <h2>الأجهزة · Devices</h2>
 ${devicesTable(devices, connected)}
 <h2>الإشعارات · Notifications</h2>

@@ -2,9 +2,10 @@
 // the devices that register with it over a WebSocket.
 //
 // Device protocol, at /_push/api/v1/device?apikey=<anon key>, one JSON object per text frame:
-//   → {type:"register", subscriptionId?}  ← {type:"registered", subscriptionId, externalId}
-//       A known id is kept; none, or an unknown one, gets a new id. Then every notification
-//       the device has not been handed yet follows, oldest first.
+//   → {type:"register", subscriptionId?, secret?}  ← {type:"registered", subscriptionId, externalId, secret?}
+//       A known id presented with its secret is kept; none, an unknown one or one without its
+//       secret gets a new id, and only then the answer carries the new id's secret. Then
+//       every notification the device has not been handed yet follows, oldest first.
 //   → {type:"login", externalId, accessToken}  ← {type:"logged_in", externalId}
 //       The token must be a user token of this project whose `sub` is `externalId`.
 //   → {type:"logout"}  ← {type:"logged_out"}
@@ -21,6 +22,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 
 import type { Database } from '../db/database';
+import { devPageAccess, devPageRefused } from '../http/dev_pages';
 import { checkApiKey } from '../http/gateway';
 import { refuseUpgrade, type Route } from '../http/server';
 import { jsonReply, type HttpReply, type HttpRequest } from '../http/types';
@@ -46,6 +48,8 @@ export type PushServiceOptions = {
   jwtSecret: string;
   /** The REST key senders must present, and the app id they address. */
   restKey: string;
+  /** What a client other than this machine presents to read the pages and lists. */
+  devPagesKey: string;
   appId: string;
   log: (line: string) => void;
 };
@@ -105,6 +109,9 @@ export class PushService {
 
   private async handle(request: HttpRequest): Promise<HttpReply> {
     const reading = request.method === 'GET' || request.method === 'HEAD';
+    // The sending API and the device socket have keys of their own; the rest is for people.
+    const access = request.path.startsWith('/api/v1/') ? { presented: null } : devPageAccess(request, this.options.devPagesKey);
+    if (!access) return devPageRefused();
     switch (request.path) {
       case '/api/v1/notifications':
         if (request.method !== 'POST') return pushErrors(405, 'Method not allowed');
@@ -117,7 +124,12 @@ export class PushService {
         return jsonReply(200, await this.devices());
       case '/':
         if (!reading) return jsonReply(405, { message: 'Method not allowed' });
-        return pushPage(await listDevices(this.options.db), await listNotifications(this.options.db), this.connectedIds());
+        return pushPage(
+          await listDevices(this.options.db),
+          await listNotifications(this.options.db),
+          this.connectedIds(),
+          access.presented,
+        );
       default:
         return jsonReply(404, { message: 'no route matched' });
     }
@@ -241,17 +253,25 @@ export class PushService {
     const db = this.options.db;
     if (message.type === 'register') {
       if (device.subscriptionId) throw new DeviceError(`This socket is already registered as ${device.subscriptionId}.`);
-      const presented = message.subscriptionId;
+      const { subscriptionId: presented, secret } = message;
       if (presented !== undefined && presented !== null && typeof presented !== 'string') {
         throw new DeviceError('subscriptionId must be a string.');
       }
-      const { subscriptionId, externalId } = await registerDevice(db, presented || null);
+      if (secret !== undefined && secret !== null && typeof secret !== 'string')
+        throw new DeviceError('secret must be a string.');
+      const registration = await registerDevice(db, presented || null, secret || null);
+      const { subscriptionId, externalId } = registration;
       if (this.closing) return;
       device.subscriptionId = subscriptionId;
       const peers = this.bySubscription.get(subscriptionId) ?? new Set<DeviceSocket>();
       peers.add(device);
       this.bySubscription.set(subscriptionId, peers);
-      this.reply(device, { type: 'registered', subscriptionId, externalId });
+      this.reply(device, {
+        type: 'registered',
+        subscriptionId,
+        externalId,
+        ...(registration.secret ? { secret: registration.secret } : {}),
+      });
       for (const waiting of await waitingFor(db, subscriptionId)) this.deliver(device, waiting);
       return;
     }

@@ -1,6 +1,6 @@
 // What the local push service keeps: devices with their subscription ids, the notifications
 // sent, and one delivery row per notification and device with its delivered and opened times.
-import { randomUUID } from 'node:crypto';
+import { createHash, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 
 import { utcIso as iso, type Database, type Queryable, type Row } from '../db/database';
 
@@ -15,6 +15,8 @@ create table if not exists local_push.devices (
   last_seen_at timestamptz not null default now()
 );
 create index if not exists devices_external_id_idx on local_push.devices (external_id);
+-- The hash of the secret handed to the device with its id: only it can resume that id.
+alter table local_push.devices add column if not exists secret_hash text;
 create table if not exists local_push.notifications (
   id text primary key,
   seq bigserial not null,
@@ -66,21 +68,38 @@ export async function installPushSchema(db: Database): Promise<void> {
   await db.exec(PUSH_SQL);
 }
 
-/** The device's kept id when it presents a known one, else a new one. */
-export async function registerDevice(
-  db: Queryable,
-  presented: string | null,
-): Promise<{ subscriptionId: string; externalId: string | null }> {
-  if (presented) {
-    const { rows } = await db.query(
-      `update local_push.devices set last_seen_at = now() where subscription_id = $1 returning external_id`,
-      [presented],
-    );
-    if (rows[0]) return { subscriptionId: presented, externalId: text(rows[0].external_id) };
+const secretHash = (secret: string) => createHash('sha256').update(secret).digest('hex');
+
+function sameHash(a: string, b: string): boolean {
+  return a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
+}
+
+export type Registration = { subscriptionId: string; externalId: string | null; secret?: string };
+
+/**
+ * The device's kept id when it presents a known one with that id's secret; otherwise a new id
+ * with a new secret, which only the registration's answer carries. A borrowed id without its
+ * secret fares as an unknown one, so the answer does not tell it exists.
+ */
+export async function registerDevice(db: Queryable, presented: string | null, secret: string | null): Promise<Registration> {
+  if (presented && secret) {
+    const { rows } = await db.query(`select secret_hash from local_push.devices where subscription_id = $1`, [presented]);
+    const kept = rows[0]?.secret_hash;
+    if (typeof kept === 'string' && sameHash(kept, secretHash(secret))) {
+      const touched = await db.query(
+        `update local_push.devices set last_seen_at = now() where subscription_id = $1 returning external_id`,
+        [presented],
+      );
+      return { subscriptionId: presented, externalId: text(touched.rows[0]?.external_id) };
+    }
   }
   const subscriptionId = randomUUID();
-  await db.query(`insert into local_push.devices (subscription_id) values ($1)`, [subscriptionId]);
-  return { subscriptionId, externalId: null };
+  const fresh = randomBytes(32).toString('base64url');
+  await db.query(`insert into local_push.devices (subscription_id, secret_hash) values ($1, $2)`, [
+    subscriptionId,
+    secretHash(fresh),
+  ]);
+  return { subscriptionId, externalId: null, secret: fresh };
 }
 
 export async function bindDevice(db: Queryable, subscriptionId: string, externalId: string | null): Promise<void> {

@@ -255,7 +255,7 @@ export class RealtimeService {
     if (requested?.length) {
       await syncCaptureTriggers(this.options.db);
       for (const entry of requested) {
-        const binding = await this.binding(asObject(entry));
+        const binding = await this.binding(asObject(entry), token.caller.role);
         if (typeof binding === 'string') {
           this.reply(connection, frame, 'error', { reason: binding });
           return;
@@ -294,7 +294,7 @@ export class RealtimeService {
   }
 
   /** A checked binding, or the reason it cannot be subscribed. */
-  private async binding(entry: Record<string, unknown>): Promise<Binding | string> {
+  private async binding(entry: Record<string, unknown>, role: PlatformRole): Promise<Binding | string> {
     const { event, schema, table, filter } = entry;
     const described = `[event: ${String(event)}, schema: ${String(schema)}, table: ${String(table ?? '*')}, filter: ${String(filter ?? '')}]`;
     const refuse = (why: string) => `Unable to subscribe to changes with given parameters ${described}: ${why}`;
@@ -305,8 +305,10 @@ export class RealtimeService {
     const allTables = table === undefined || table === null || table === '*';
     let conditions: Condition[] = [];
     if (!allTables) {
+      // A table the caller may not read is answered as one that does not exist, and so is a
+      // column, so a join cannot tell what is there.
       const shape = await tableShape(this.options.db, schema, table);
-      if (!shape) return refuse('no such table');
+      if (!shape || !(await this.readable(role, shape))) return refuse('no such table');
       this.shapes.set(`${schema}.${table}`, shape);
       if (!(await this.published(schema, table))) {
         this.options.log(`realtime: ${schema}.${table} is not in the supabase_realtime publication; no changes will be sent`);
@@ -314,6 +316,8 @@ export class RealtimeService {
       if (filter) {
         try {
           conditions = parseFilter(filter);
+          const hidden = await this.hiddenColumns(role, shape, conditions);
+          if (hidden) throw new FilterError(`column "${hidden}" does not exist on ${shape.schema}.${shape.table}`);
           // Runs the test once so a value the column cannot hold is refused now, not per change.
           const { sql, values } = conditionQuery(shape, conditions);
           await this.options.db.query(sql, ['{}', ...values]);
@@ -333,6 +337,27 @@ export class RealtimeService {
       conditions,
       echo,
     };
+  }
+
+  private async readable(role: PlatformRole, shape: TableShape): Promise<boolean> {
+    const { rows } = await this.options.db.query(
+      `select has_any_column_privilege($1::text, $2::regclass, 'SELECT')::text as ok`,
+      [role, `${quote(shape.schema)}.${quote(shape.table)}`],
+    );
+    return String(rows[0]?.ok) === 'true';
+  }
+
+  /** The first filtered column that exists but that the caller may not read. */
+  private async hiddenColumns(role: PlatformRole, shape: TableShape, conditions: Condition[]): Promise<string | null> {
+    for (const { column } of conditions) {
+      if (!shape.columns.some((known) => known.name === column)) continue;
+      const { rows } = await this.options.db.query(
+        `select has_column_privilege($1::text, $2::regclass, $3::text, 'SELECT')::text as ok`,
+        [role, `${quote(shape.schema)}.${quote(shape.table)}`, column],
+      );
+      if (String(rows[0]?.ok) !== 'true') return column;
+    }
+    return null;
   }
 
   private async published(schema: string, table: string): Promise<boolean> {

@@ -152,7 +152,9 @@ export class RestService {
     const total = prefer.count ? `(select count(*) from ${qualified(table)}${where})::text` : 'null::text';
     const sql = `select ${total} as total, count(*)::text as page, coalesce(json_agg(_s), '[]')::text as body
       from (select ${select} from ${qualified(table)}${where}${order}${limit}${offset}) _s`;
-    const row = await asCaller(this.db, caller, async (tx) => (await tx.query(sql, params.values)).rows[0] ?? {});
+    const row = await asCaller(this.db, caller, async (tx) => (await tx.query(sql, params.values)).rows[0] ?? {}, {
+      readOnly: true,
+    });
     const page = Number(row.page);
     const totalCount = row.total === null || row.total === undefined ? null : Number(row.total);
     const range = { 'Content-Range': contentRange(shape.offset ?? 0, page, totalCount) };
@@ -324,11 +326,17 @@ export class RestService {
         ? `select to_json(${call})::text as body, '1' as page`
         : `select to_json(_r)::text as body, '1' as page from ${call} _r`;
     }
-    const row = await asCaller(this.db, caller, async (tx) => {
-      const result = (await tx.query(sql, params.values)).rows[0] ?? {};
-      if (single && fn.returnsSet && Number(result.page) !== 1) throw singleObjectError(Number(result.page));
-      return result;
-    });
+    // Called by GET or HEAD, a function runs read-only, so one that changes data gets 405.
+    const row = await asCaller(
+      this.db,
+      caller,
+      async (tx) => {
+        const result = (await tx.query(sql, params.values)).rows[0] ?? {};
+        if (single && fn.returnsSet && Number(result.page) !== 1) throw singleObjectError(Number(result.page));
+        return result;
+      },
+      { readOnly: request.method !== 'POST' },
+    );
     if (fn.returnType === 'void' && !fn.returnsSet) return json(204, null);
     const page = Number(row.page);
     const extra: Record<string, string> =

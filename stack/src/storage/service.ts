@@ -340,6 +340,8 @@ export class StorageService {
     const etag = stored(meta.eTag, '') || null;
     const headers: Record<string, string> = {
       'Content-Type': stored(meta.mimetype, 'application/octet-stream'),
+      // A browser must not guess another type than the one stored (an "image" that is a page).
+      'X-Content-Type-Options': 'nosniff',
       'Cache-Control': stored(meta.cacheControl, 'no-cache'),
       'Last-Modified': new Date(row.updated_at).toUTCString(),
     };
@@ -433,7 +435,7 @@ export class StorageService {
     if (!Number.isSafeInteger(limit) || (limit as number) < 0 || !Number.isSafeInteger(offset) || (offset as number) < 0) {
       throw invalidRequest('limit and offset must be whole numbers');
     }
-    if (typeof column !== 'string' || !(column in SORT_COLUMNS) || (order !== 'asc' && order !== 'desc')) {
+    if (typeof column !== 'string' || !Object.hasOwn(SORT_COLUMNS, column) || (order !== 'asc' && order !== 'desc')) {
       throw invalidRequest('sortBy must name a column of the listing and asc or desc');
     }
     await this.bucket(id);
