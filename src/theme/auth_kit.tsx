@@ -4,7 +4,6 @@ import { cloneElement, useCallback, useEffect, useRef, useState, type ReactEleme
 import {
   Animated,
   Easing,
-  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -20,6 +19,7 @@ import { ActivityIndicator } from 'react-native-paper';
 import { AuthLightScope } from './auth_light_scope';
 import { cairo } from './fonts';
 import { cursorColors } from './cursor';
+import { LEFT_TO_RIGHT } from './direction';
 import { USE_NATIVE_DRIVER, useReducedMotion } from './motion';
 import { usePulse } from './pulse';
 import { AUTH_BRAND, AuthTheme, type AuthFieldDecoration, type IconName } from './auth_theme';
@@ -194,12 +194,6 @@ export type AuthTextFieldProps = Omit<TextInputProps, 'placeholder' | 'style'> &
    */
   prefixText?: string;
 };
-
-// Yoga takes `direction`; the web takes the CSS direction, which react-native-web writes from `writingDirection`.
-const LEFT_TO_RIGHT = Platform.select<ViewStyle>({
-  web: { writingDirection: 'ltr' } as ViewStyle,
-  default: { direction: 'ltr' },
-});
 
 /** A sign-in field drawn with `AuthTheme.fieldDecoration`. */
 export function AuthTextField({
