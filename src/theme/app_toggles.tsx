@@ -125,6 +125,7 @@ export function AppCheckbox({
       style={({ pressed }) => [styles.line, disabled && styles.disabled, pressed && styles.pressed, style]}
     >
       <MaterialCommunityIcons
+        testID={testID ? `${testID}-box` : undefined}
         name={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
         size={24}
         color={checked ? toggle.on : toggle.off}

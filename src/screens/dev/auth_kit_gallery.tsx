@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -18,6 +18,9 @@ import { showConstrainedDialog, showConstrainedModalBottomSheet } from '../../th
 import { toggleThemeMode } from '../../theme/theme_mode';
 import { AppNotifier } from '../../utils/app_notifier';
 import { useScreenHandle } from '../../hooks/use_screen';
+import { GalleryFormPieces } from './gallery_form_pieces';
+import { GalleryLists } from './gallery_lists';
+import { GallerySection as Section } from './gallery_section';
 
 /** A development page that shows the shared pieces together, for review and screenshots. */
 export function AuthDevGallery(_props: NativeStackScreenProps<RootStackParamList, 'DevGallery'>) {
@@ -184,20 +187,10 @@ export function AuthDevGallery(_props: NativeStackScreenProps<RootStackParamList
             />
           </View>
         </Section>
-      </ScrollView>
-    </View>
-  );
-}
 
-function Section({ title, note, children }: { title: string; note?: string; children: ReactNode }) {
-  const theme = useAppTheme();
-  return (
-    <View style={styles.section}>
-      <Text style={theme.app.typography.titleMedium} accessibilityRole="header">
-        {title}
-      </Text>
-      {note ? <Text style={theme.app.typography.bodySmall}>{note}</Text> : null}
-      {children}
+        <GalleryFormPieces />
+        <GalleryLists />
+      </ScrollView>
     </View>
   );
 }
@@ -283,7 +276,6 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   langText: { ...cairo(800), fontSize: 15 },
   content: { padding: 16, gap: 20, maxWidth: 720, width: '100%', alignSelf: 'center' },
-  section: { gap: 10 },
   card: { padding: 18, gap: 12 },
   authPanel: { borderRadius: 20, padding: 20, gap: 16, overflow: 'hidden', borderWidth: 1, borderColor: '#E8EAED' },
   centred: { textAlign: 'center' },
