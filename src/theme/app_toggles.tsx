@@ -1,34 +1,17 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useState } from 'react';
+import type { ReactNode } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { isRtl, useLanguage } from '../i18n';
 import { useAppTheme } from './app_theme';
 import { cairo, lineHeight } from './fonts';
 import type { IconName } from './icons';
-import { USE_NATIVE_DRIVER, useReducedMotion } from './motion';
+import { useToggleProgress } from './toggle_motion';
 
 // Paper's chip, check box and switch place themselves by I18nManager, fixed at launch; these
 // lay out with start/end only, so they mirror the moment the language changes.
 
 const TOGGLE_MS = 150;
-
-/** 0 → 1 as `on` turns true, animated unless the user asked for less motion. */
-function useToggleProgress(on: boolean): Animated.Value {
-  const reduceMotion = useReducedMotion();
-  const [progress] = useState(() => new Animated.Value(on ? 1 : 0));
-  useEffect(() => {
-    const toValue = on ? 1 : 0;
-    if (reduceMotion) {
-      progress.setValue(toValue);
-      return;
-    }
-    const animation = Animated.timing(progress, { toValue, duration: TOGGLE_MS, useNativeDriver: USE_NATIVE_DRIVER });
-    animation.start();
-    return () => animation.stop();
-  }, [on, progress, reduceMotion]);
-  return progress;
-}
 
 export type AppChipKind = 'filter' | 'choice';
 
@@ -90,48 +73,68 @@ export function AppChip({
   );
 }
 
-/** A check box; with a label, the whole line is the control and the box sits at its start. */
-export function AppCheckbox({
+interface ToggleProps {
+  /** Needed when there is no label. */
+  accessibilityLabel?: string;
+  label?: string;
+  disabled?: boolean;
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** The pressable line of a check box or switch, which tells screen readers its state in both forms. */
+function ToggleLine({
+  role,
   checked,
-  onChange,
+  onToggle,
   label,
   accessibilityLabel,
   disabled = false,
   testID,
   style,
-}: {
-  checked: boolean;
-  onChange: (checked: boolean) => void;
-  label?: string;
-  /** Needed when there is no label. */
-  accessibilityLabel?: string;
-  disabled?: boolean;
-  testID?: string;
-  style?: StyleProp<ViewStyle>;
-}) {
-  const theme = useAppTheme();
-  const toggle = theme.app.components.toggle;
+  children,
+}: ToggleProps & { role: 'checkbox' | 'switch'; checked: boolean; onToggle: () => void; children: ReactNode }) {
   return (
     <Pressable
       testID={testID}
-      accessibilityRole="checkbox"
+      accessibilityRole={role}
       accessibilityLabel={accessibilityLabel ?? label}
       accessibilityState={{ checked, disabled }}
+      // The web reads the aria form only.
       aria-checked={checked}
       aria-disabled={disabled}
       disabled={disabled}
-      onPress={() => onChange(!checked)}
+      onPress={onToggle}
       hitSlop={6}
       style={({ pressed }) => [styles.line, disabled && styles.disabled, pressed && styles.pressed, style]}
     >
+      {children}
+    </Pressable>
+  );
+}
+
+function ToggleLabel({ text }: { text?: string }) {
+  const theme = useAppTheme();
+  return text ? <Text style={[theme.app.typography.bodyMedium, styles.lineLabel]}>{text}</Text> : null;
+}
+
+/** A check box; with a label, the whole line is the control and the box sits at its start. */
+export function AppCheckbox({
+  checked,
+  onChange,
+  ...props
+}: ToggleProps & { checked: boolean; onChange: (checked: boolean) => void }) {
+  const toggle = useAppTheme().app.components.toggle;
+  return (
+    <ToggleLine {...props} role="checkbox" checked={checked} onToggle={() => onChange(!checked)}>
       <MaterialCommunityIcons
-        testID={testID ? `${testID}-box` : undefined}
+        testID={props.testID ? `${props.testID}-box` : undefined}
         name={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
         size={24}
         color={checked ? toggle.on : toggle.off}
       />
-      {label ? <Text style={[theme.app.typography.bodyMedium, styles.lineLabel]}>{label}</Text> : null}
-    </Pressable>
+      <ToggleLabel text={props.label} />
+    </ToggleLine>
   );
 }
 
@@ -145,41 +148,17 @@ const THUMB_TRAVEL = TRACK_WIDTH - THUMB - 2 * THUMB_INSET;
 export function AppSwitch({
   value,
   onValueChange,
-  label,
-  accessibilityLabel,
-  disabled = false,
-  testID,
-  style,
-}: {
-  value: boolean;
-  onValueChange: (value: boolean) => void;
-  label?: string;
-  /** Needed when there is no label. */
-  accessibilityLabel?: string;
-  disabled?: boolean;
-  testID?: string;
-  style?: StyleProp<ViewStyle>;
-}) {
-  const theme = useAppTheme();
-  const toggle = theme.app.components.toggle;
+  ...props
+}: ToggleProps & { value: boolean; onValueChange: (value: boolean) => void }) {
+  const toggle = useAppTheme().app.components.toggle;
   const rtl = isRtl(useLanguage());
-  const progress = useToggleProgress(value);
+  const progress = useToggleProgress(value, { duration: TOGGLE_MS });
   // Transforms are physical: the end of the line is to the left in Arabic.
   const travel = rtl ? -THUMB_TRAVEL : THUMB_TRAVEL;
+  const { testID } = props;
   return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="switch"
-      accessibilityLabel={accessibilityLabel ?? label}
-      accessibilityState={{ checked: value, disabled }}
-      aria-checked={value}
-      aria-disabled={disabled}
-      disabled={disabled}
-      onPress={() => onValueChange(!value)}
-      hitSlop={6}
-      style={({ pressed }) => [styles.line, disabled && styles.disabled, pressed && styles.pressed, style]}
-    >
-      {label ? <Text style={[theme.app.typography.bodyMedium, styles.lineLabel]}>{label}</Text> : null}
+    <ToggleLine {...props} role="switch" checked={value} onToggle={() => onValueChange(!value)}>
+      <ToggleLabel text={props.label} />
       <View
         testID={testID ? `${testID}-track` : undefined}
         style={[styles.track, { backgroundColor: value ? toggle.on : toggle.track, borderColor: value ? toggle.on : toggle.off }]}
@@ -193,7 +172,7 @@ export function AppSwitch({
           ]}
         />
       </View>
-    </Pressable>
+    </ToggleLine>
   );
 }
 

@@ -55,11 +55,15 @@ function Screen({ feed, grid = false }: { feed: ReturnType<typeof handFeed>; gri
   const live = useLiveQuery(feed.query);
   const source = useListRefresh(live);
   return grid ? (
-    <LiveCardGrid source={source} emptyText="no doctors" emptyIcon="doctor" renderCard={(d) => <CountingRow doctor={d} />} />
+    <LiveCardGrid
+      source={source}
+      texts={{ emptyText: 'no doctors', emptyIcon: 'doctor' }}
+      renderCard={(d) => <CountingRow doctor={d} />}
+    />
   ) : (
     <LiveRowList
       source={source}
-      emptyText="no doctors"
+      texts={{ emptyText: 'no doctors' }}
       header={<Text testID="header">header</Text>}
       footer={<Text testID="footer">footer</Text>}
       renderRow={(d) => <CountingRow doctor={d} />}

@@ -179,14 +179,13 @@ interface Identified {
 export function LiveCardGrid<T extends Identified>({
   source,
   renderCard,
-  emptyText,
-  emptyIcon,
-  spacer,
-  retry,
+  texts,
   testID = 'list',
   ...grid
-}: ListStateTexts &
-  Omit<AdaptiveCardGridProps, 'itemCount' | 'renderItem' | 'keyOf' | 'ListEmptyComponent' | 'refreshControl' | 'testID'> & {
+}: { texts: ListStateTexts } & Omit<
+  AdaptiveCardGridProps,
+  'itemCount' | 'renderItem' | 'keyOf' | 'ListEmptyComponent' | 'refreshControl' | 'testID'
+> & {
     source: ListSource<T>;
     renderCard: (item: T) => ReactNode;
     testID?: string;
@@ -203,16 +202,7 @@ export function LiveCardGrid<T extends Identified>({
       renderItem={(index) => renderCard(items[index]!)}
       extraData={source.data}
       refreshControl={refreshControl}
-      ListEmptyComponent={
-        <ListStateView
-          source={source}
-          emptyText={emptyText}
-          emptyIcon={emptyIcon}
-          spacer={spacer}
-          retry={retry}
-          testID={testID}
-        />
-      }
+      ListEmptyComponent={<ListStateView {...texts} source={source} testID={testID} />}
     />
   );
 }
@@ -224,14 +214,12 @@ export function LiveRowList<T extends Identified>({
   header,
   footer,
   separator,
-  emptyText,
-  emptyIcon,
-  spacer,
-  retry,
+  texts,
   contentContainerStyle,
   extraData,
   testID = 'list',
-}: ListStateTexts & {
+}: {
+  texts: ListStateTexts;
   source: ListSource<T>;
   renderRow: (item: T, index: number) => ReactElement | null;
   header?: ReactElement | null;
@@ -254,16 +242,7 @@ export function LiveRowList<T extends Identified>({
       ListHeaderComponent={header}
       ListFooterComponent={footer}
       ItemSeparatorComponent={separator}
-      ListEmptyComponent={
-        <ListStateView
-          source={source}
-          emptyText={emptyText}
-          emptyIcon={emptyIcon}
-          spacer={spacer}
-          retry={retry}
-          testID={testID}
-        />
-      }
+      ListEmptyComponent={<ListStateView {...texts} source={source} testID={testID} />}
       refreshControl={refreshControl}
       // Short lists still bounce, so pull-to-refresh works on them.
       alwaysBounceVertical

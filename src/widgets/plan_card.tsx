@@ -1,10 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppTheme } from '../theme/app_theme';
 import { AuthTheme } from '../theme/auth_theme';
-import { useReducedMotion } from '../theme/motion';
+import { useToggleProgress } from '../theme/toggle_motion';
 
 const CHANGE_MS = 180;
 
@@ -38,19 +38,8 @@ export function PlanCard({
   const theme = useAppTheme();
   const look = theme.app.components.choice;
   const palette = theme.app.palette;
-  const reduceMotion = useReducedMotion();
-  const [progress] = useState(() => new Animated.Value(chosen ? 1 : 0));
-  useEffect(() => {
-    const toValue = chosen ? 1 : 0;
-    if (reduceMotion) {
-      progress.setValue(toValue);
-      return;
-    }
-    // Colours and border width cannot run on the native driver.
-    const animation = Animated.timing(progress, { toValue, duration: CHANGE_MS, useNativeDriver: false });
-    animation.start();
-    return () => animation.stop();
-  }, [chosen, progress, reduceMotion]);
+  // Colours and border width cannot run on the native driver.
+  const progress = useToggleProgress(chosen, { duration: CHANGE_MS, nativeDriver: false });
 
   return (
     <Pressable

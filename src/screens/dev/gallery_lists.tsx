@@ -90,9 +90,7 @@ function SampleLists({ mode }: { mode: SampleMode }) {
           <LiveRowList
             testID="gallery-rows"
             source={source}
-            emptyText={t('gallery_list_empty_text')}
-            emptyIcon="clipboard-text-off-outline"
-            spacer={24}
+            texts={{ emptyText: t('gallery_list_empty_text'), emptyIcon: 'clipboard-text-off-outline', spacer: 24 }}
             header={
               <Text style={[theme.app.typography.bodySmall, styles.header]} testID="gallery-rows-header">
                 {t('gallery_list_header', source.data?.length ?? 0)}
@@ -122,9 +120,7 @@ function SampleLists({ mode }: { mode: SampleMode }) {
         <LiveCardGrid
           testID="gallery-cards"
           source={source}
-          emptyText={t('gallery_list_empty_text')}
-          emptyIcon="doctor"
-          spacer={24}
+          texts={{ emptyText: t('gallery_list_empty_text'), emptyIcon: 'doctor', spacer: 24 }}
           maxTileWidth={170}
           aspectRatio={1.1}
           renderCard={(record) => (
