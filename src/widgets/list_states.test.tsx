@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useMemo, useState } from 'react';
-import { Pressable, Text } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { useLiveQuery } from '../hooks/use_live_query';
@@ -8,7 +8,16 @@ import { initCatalogue, tr } from '../i18n';
 import type { LiveQuery } from '../services/live_query';
 import { deferred } from '../testing/deferred';
 import { AppTheme } from '../theme/app_theme';
-import { LiveCardGrid, LiveRowList, RefreshAction, listStateOf, useListRefresh, type ListSource } from './list_states';
+import {
+  ListStateView,
+  LiveCardGrid,
+  LiveRowList,
+  RefreshAction,
+  listStateOf,
+  useListRefresh,
+  type ListSource,
+  type ListStateTexts,
+} from './list_states';
 
 interface Doctor {
   id: string;
@@ -152,6 +161,24 @@ describe('the list states', () => {
     [{ data: undefined, error: null, waiting: false }, 'empty'],
   ])('%j shows %s', (source, kind) => {
     expect(listStateOf(source as ListSource<unknown>)).toBe(kind);
+  });
+});
+
+describe('the blank above a state', () => {
+  it.each<[ListStateTexts['spacer'], number]>([
+    [undefined, 1334 / 4],
+    [40, 40],
+    [{ empty: 30, failed: 12 }, 30],
+    [{ failed: 12 }, 1334 / 4],
+  ])('with %j is %d high over an empty list', (spacer, height) => {
+    inTheme(
+      <ListStateView
+        source={{ data: [], error: null, waiting: false, refresh: () => undefined }}
+        emptyText="none"
+        spacer={spacer}
+      />,
+    );
+    expect(StyleSheet.flatten(screen.getByTestId('list-spacer').props.style)).toEqual({ height });
   });
 });
 

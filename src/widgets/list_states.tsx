@@ -68,8 +68,8 @@ export interface ListStateTexts {
   /** What an empty list says ("no_bookings" and the like), in the current language. */
   emptyText: string;
   emptyIcon?: IconName;
-  /** A blank above the state instead of a quarter of the screen height. */
-  spacer?: number;
+  /** A blank above the state instead of a quarter of the screen height: one for all, or by state. */
+  spacer?: number | Partial<Record<Exclude<ListStateKind, 'rows'>, number>>;
   /** Without it, a failure shows "load_failed" alone. */
   retry?: boolean;
 }
@@ -91,7 +91,8 @@ export function ListStateView({
   const metrics = useScreenMetrics();
   const kind = listStateOf(source);
   if (kind === 'rows') return null;
-  const gap = <View style={{ height: spacer ?? loadingListSpacer(metrics) }} />;
+  const height = typeof spacer === 'number' ? spacer : spacer?.[kind];
+  const gap = <View style={{ height: height ?? loadingListSpacer(metrics) }} testID={`${testID}-spacer`} />;
   const secondary = theme.app.palette.textSecondary;
   if (kind === 'loading') {
     return (
@@ -192,6 +193,8 @@ export function LiveCardGrid<T extends Identified>({
   }) {
   const items = source.data ?? [];
   const refreshControl = useRefreshControl(source);
+  const { extraData } = grid;
+  const drawnFrom = useMemo(() => [source.data, extraData], [source.data, extraData]);
   return (
     <AdaptiveCardGrid
       {...grid}
@@ -200,7 +203,7 @@ export function LiveCardGrid<T extends Identified>({
       // A card keeps its own state (a busy heart, its ratings feed) when the list reorders.
       keyOf={(index) => items[index]!.id}
       renderItem={(index) => renderCard(items[index]!)}
-      extraData={source.data}
+      extraData={drawnFrom}
       refreshControl={refreshControl}
       ListEmptyComponent={<ListStateView {...texts} source={source} testID={testID} />}
     />
