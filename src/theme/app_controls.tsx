@@ -128,7 +128,7 @@ export function AppTextField({
   );
   return (
     <View style={style}>
-      {label ? <Text style={[styles.label, frame.label]}>{label}</Text> : null}
+      {label ? <AppFieldLabel text={label} error={error} /> : null}
       <View style={[styles.box, multiline && styles.multiline, frame.box]}>
         {icon ? <MaterialCommunityIcons name={icon} size={22} color={frame.icon} /> : null}
         {prefixText ? (
