@@ -36,6 +36,29 @@ describe('AppTextField', () => {
   });
 });
 
+describe('AppTextField with a prefix', () => {
+  it('shows the code in front of the value without making it part of it, and names its error', () => {
+    const onChangeText = jest.fn();
+    inTheme(
+      <AppTextField
+        testID="profile-phone"
+        label="Phone"
+        prefixText="+964 "
+        value="7701234567"
+        onChangeText={onChangeText}
+        errorText="Invalid number"
+      />,
+    );
+    // The code is drawn for the eye only; the field's own label names it.
+    expect(screen.queryByTestId('profile-phone-prefix')).toBeNull();
+    expect(screen.getByTestId('profile-phone-prefix', { includeHiddenElements: true })).toHaveTextContent('+964');
+    expect(screen.getByTestId('profile-phone').props.value).toBe('7701234567');
+    fireEvent.changeText(screen.getByTestId('profile-phone'), '7801234567');
+    expect(onChangeText).toHaveBeenCalledWith('7801234567');
+    expect(screen.getByTestId('profile-phone-error')).toHaveTextContent('Invalid number');
+  });
+});
+
 describe('icons that follow the reading direction', () => {
   it.each([
     ['arrow-left', true, 'arrow-right'],

@@ -1,9 +1,21 @@
 import { useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type StyleProp,
+  type TextInputProps,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { useAppTheme } from './app_theme';
+import { isRtl, useLanguage } from '../i18n';
+import { useAppTheme, type AppThemeData } from './app_theme';
 import { cursorColors } from './cursor';
+import { LEFT_TO_RIGHT } from './direction';
 import { cairo } from './fonts';
 import { AppIcon, type IconName } from './icons';
 
@@ -17,7 +29,56 @@ export type AppTextFieldProps = Omit<TextInputProps, 'style' | 'placeholderTextC
   trailing?: ReactNode;
   errorText?: string | null;
   style?: StyleProp<ViewStyle>;
+  /**
+   * Shown in front of the value and never part of it (a country code). With it, the code and
+   * the value read as one left-to-right line in either language.
+   */
+  prefixText?: string;
 };
+
+/** The frame of the app's fields in each state: typed ones and chosen ones look alike. */
+export function appFieldFrame(
+  theme: AppThemeData,
+  state: { focused: boolean; error: boolean; editable: boolean },
+): { box: ViewStyle; label: TextStyle; icon: string } {
+  const field = theme.app.components.field;
+  const borderColor = state.error ? theme.colors.error : state.focused ? field.focusedBorder : field.border;
+  const borderWidth = state.focused || state.error ? field.focusedWidth : 1;
+  return {
+    box: {
+      backgroundColor: field.fill,
+      borderRadius: field.radius,
+      borderColor,
+      borderWidth,
+      // The content stays still while the border thickens.
+      paddingHorizontal: 14 - (borderWidth - 1),
+      opacity: state.editable ? 1 : 0.5,
+    },
+    label: { color: state.error ? theme.colors.error : field.label },
+    icon: state.focused ? field.focusedBorder : field.icon,
+  };
+}
+
+/** The name above one of the app's fields. */
+export function AppFieldLabel({ text, error = false }: { text: string; error?: boolean }) {
+  const theme = useAppTheme();
+  return <Text style={[styles.label, appFieldFrame(theme, { focused: false, error, editable: true }).label]}>{text}</Text>;
+}
+
+/** The message under one of the app's fields; `testID` is the field's, so its message is `<testID>-error`. */
+export function AppFieldError({ text, testID }: { text: string | null | undefined; testID?: string }) {
+  const theme = useAppTheme();
+  if (!text) return null;
+  return (
+    <Text
+      style={[styles.error, { color: theme.colors.error }]}
+      accessibilityLiveRegion="polite"
+      testID={testID ? `${testID}-error` : undefined}
+    >
+      {text}
+    </Text>
+  );
+}
 
 export function AppTextField({
   label,
@@ -25,6 +86,7 @@ export function AppTextField({
   trailing,
   errorText,
   style,
+  prefixText,
   editable = true,
   onFocus,
   onBlur,
@@ -32,54 +94,60 @@ export function AppTextField({
   ...input
 }: AppTextFieldProps) {
   const theme = useAppTheme();
+  const rtl = isRtl(useLanguage());
   const field = theme.app.components.field;
   const [focused, setFocused] = useState(false);
   const error = !!errorText;
-  const borderColor = error ? theme.colors.error : focused ? field.focusedBorder : field.border;
-  const borderWidth = focused || error ? field.focusedWidth : 1;
+  const frame = appFieldFrame(theme, { focused, error, editable });
+  const textInput = (
+    <TextInput
+      {...input}
+      multiline={multiline}
+      editable={editable}
+      {...cursorColors(field.cursor, field.selection)}
+      keyboardAppearance={theme.dark ? 'dark' : 'light'}
+      accessibilityLabel={input.accessibilityLabel ?? label ?? input.placeholder}
+      placeholderTextColor={field.hint}
+      style={[
+        styles.input,
+        { color: theme.app.palette.textPrimary },
+        multiline && styles.inputMultiline,
+        // An Arabic hint reads right to left; a code and number, once typed, left to right.
+        prefixText ? { textAlign: 'left', writingDirection: rtl && !input.value ? 'rtl' : 'ltr' } : null,
+      ]}
+      onFocus={(e) => {
+        setFocused(true);
+        onFocus?.(e);
+      }}
+      onBlur={(e) => {
+        setFocused(false);
+        onBlur?.(e);
+      }}
+    />
+  );
   return (
     <View style={style}>
-      {label ? <Text style={[styles.label, { color: error ? theme.colors.error : field.label }]}>{label}</Text> : null}
-      <View
-        style={[
-          styles.box,
-          multiline && styles.multiline,
-          {
-            backgroundColor: field.fill,
-            borderRadius: field.radius,
-            borderColor,
-            borderWidth,
-            paddingHorizontal: 14 - (borderWidth - 1),
-          },
-          !editable && styles.disabled,
-        ]}
-      >
-        {icon ? <AppIcon name={icon} size={22} color={focused ? field.focusedBorder : field.icon} /> : null}
-        <TextInput
-          {...input}
-          multiline={multiline}
-          editable={editable}
-          {...cursorColors(field.cursor, field.selection)}
-          keyboardAppearance={theme.dark ? 'dark' : 'light'}
-          accessibilityLabel={input.accessibilityLabel ?? label ?? input.placeholder}
-          placeholderTextColor={field.hint}
-          style={[styles.input, { color: theme.app.palette.textPrimary }, multiline && styles.inputMultiline]}
-          onFocus={(e) => {
-            setFocused(true);
-            onFocus?.(e);
-          }}
-          onBlur={(e) => {
-            setFocused(false);
-            onBlur?.(e);
-          }}
-        />
+      {label ? <AppFieldLabel text={label} error={error} /> : null}
+      <View style={[styles.box, multiline && styles.multiline, frame.box]}>
+        {icon ? <AppIcon name={icon} size={22} color={frame.icon} /> : null}
+        {prefixText ? (
+          <View style={[styles.prefixLine, LEFT_TO_RIGHT]}>
+            <Text
+              style={[styles.prefix, { color: theme.app.palette.brand }]}
+              importantForAccessibility="no"
+              accessibilityElementsHidden
+              testID={input.testID ? `${input.testID}-prefix` : undefined}
+            >
+              {prefixText}
+            </Text>
+            {textInput}
+          </View>
+        ) : (
+          textInput
+        )}
         {trailing}
       </View>
-      {errorText ? (
-        <Text style={[styles.error, { color: theme.colors.error }]} accessibilityLiveRegion="polite">
-          {errorText}
-        </Text>
-      ) : null}
+      <AppFieldError text={errorText} testID={input.testID} />
     </View>
   );
 }
@@ -175,6 +243,8 @@ const styles = StyleSheet.create({
   input: { ...cairo(500), flex: 1, minWidth: 0, fontSize: 15, paddingVertical: 12, outlineStyle: 'none' } as object,
   inputMultiline: { minHeight: 96, textAlignVertical: 'top', paddingTop: 0 },
   error: { ...cairo(600), fontSize: 12.5, marginTop: 6, marginHorizontal: 4 },
+  prefixLine: { flex: 1, minWidth: 0, flexDirection: 'row', alignItems: 'center' },
+  prefix: { ...cairo(700), fontSize: 15 },
   button: { minHeight: 48, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, paddingHorizontal: 20 },
   buttonLabel: { fontSize: 15 },
   disabled: { opacity: 0.5 },

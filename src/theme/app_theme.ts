@@ -91,7 +91,23 @@ export interface AppComponentLooks {
   drawer: { background: string };
   navigationBar: { background: string; selected: string; unselected: string; indicator: string };
   listIcon: string;
+  chip: {
+    background: string;
+    border: string;
+    text: string;
+    selectedBackground: string;
+    selectedBorder: string;
+    selectedText: string;
+  };
+  /** Check boxes and switches: the brand when on. */
+  toggle: { on: string; off: string; track: string; thumbOn: string };
+  /** Lists of options one picks from (plans, a choice sheet's lines). */
+  choice: { border: string; mark: string; tint: string; pressed: string };
+  /** The outside chat apps' own colours, with the ink drawn on them. */
+  contact: { whatsapp: string; telegram: string; foreground: string };
 }
+
+const CONTACT_LOOK: AppComponentLooks['contact'] = { whatsapp: '#25D366', telegram: '#0088CC', foreground: '#FFFFFF' };
 
 export type AppThemeData = MD3Theme & {
   app: { palette: AppPalette; typography: AppTypography; components: AppComponentLooks };
@@ -276,6 +292,17 @@ function buildLight(): AppThemeData {
           indicator: 'rgba(0,165,207,0.18)',
         },
         listIcon: p.textSecondary,
+        chip: {
+          background: p.card,
+          border: p.border,
+          text: p.textPrimary,
+          selectedBackground: 'rgba(0,165,207,0.12)',
+          selectedBorder: p.brand,
+          selectedText: p.brand,
+        },
+        toggle: { on: p.brand, off: '#94A3B8', track: p.border, thumbOn: '#FFFFFF' },
+        choice: { border: '#E2E8F0', mark: '#94A3B8', tint: 'rgba(0,165,207,0.12)', pressed: 'rgba(0,0,0,0.04)' },
+        contact: CONTACT_LOOK,
       },
     },
   };
@@ -348,6 +375,17 @@ function buildDark(): AppThemeData {
           indicator: 'rgba(0,188,212,0.18)',
         },
         listIcon: p.textSecondary,
+        chip: {
+          background: p.surface,
+          border: WHITE_12,
+          text: p.textPrimary,
+          selectedBackground: 'rgba(0,188,212,0.18)',
+          selectedBorder: p.brand,
+          selectedText: p.brand,
+        },
+        toggle: { on: p.brand, off: p.textSecondary, track: p.border, thumbOn: p.onPrimary },
+        choice: { border: p.border, mark: p.textSecondary, tint: 'rgba(0,188,212,0.14)', pressed: 'rgba(255,255,255,0.06)' },
+        contact: CONTACT_LOOK,
       },
     },
   };

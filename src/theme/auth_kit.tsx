@@ -3,7 +3,6 @@ import { cloneElement, useCallback, useEffect, useRef, useState, type ReactEleme
 import {
   Animated,
   Easing,
-  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -19,6 +18,7 @@ import { ActivityIndicator } from 'react-native-paper';
 import { AuthLightScope } from './auth_light_scope';
 import { cairo } from './fonts';
 import { cursorColors } from './cursor';
+import { LEFT_TO_RIGHT } from './direction';
 import { USE_NATIVE_DRIVER, useReducedMotion } from './motion';
 import { usePulse } from './pulse';
 import { AppBarBackAction, AppTopBar } from './app_bar';
@@ -249,12 +249,6 @@ export type AuthTextFieldProps = Omit<TextInputProps, 'placeholder' | 'style'> &
    */
   prefixText?: string;
 };
-
-// Yoga takes `direction`; the web takes the CSS direction, which react-native-web writes from `writingDirection`.
-const LEFT_TO_RIGHT = Platform.select<ViewStyle>({
-  web: { writingDirection: 'ltr' } as ViewStyle,
-  default: { direction: 'ltr' },
-});
 
 /** A sign-in field drawn with `AuthTheme.fieldDecoration`. */
 export function AuthTextField({

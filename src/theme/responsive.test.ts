@@ -1,6 +1,7 @@
 import {
   appBarContentPadding,
   bottomSheetWidth,
+  clampedFontScale,
   doctorGridMaxExtent,
   formPadding,
   gridColumns,
@@ -12,7 +13,12 @@ import {
   type ScreenMetrics,
 } from './responsive';
 
-const at = (width: number, keyboardHeight = 0): ScreenMetrics => ({ width, height: 800, keyboardHeight });
+const at = (width: number, keyboardHeight = 0, fontScale = 1): ScreenMetrics => ({
+  width,
+  height: 800,
+  keyboardHeight,
+  fontScale,
+});
 
 describe('screen breakpoints', () => {
   it.each([
@@ -35,6 +41,19 @@ describe('screen breakpoints', () => {
       expect(doctorGridMaxExtent(m)).toBe(extent);
     },
   );
+
+  it.each([
+    [1, 1],
+    [0.85, 1],
+    [1.2, 1.2],
+    [2, 1.35],
+    // A scale the platform did not report reads as the default, not as the lower bound.
+    [0, 1, 0.5],
+    [Number.NaN, 1, 0.5],
+    [0.85, 0.85, 0.5],
+  ])('holds a system text scale of %d at %d (lower bound %d)', (scale, held, min = 1) => {
+    expect(clampedFontScale(at(390, 0, scale), min)).toBe(held);
+  });
 
   it('keeps the last form field above the keyboard', () => {
     expect(formPadding(at(390, 300))).toMatchObject({ paddingTop: 24, paddingBottom: 328 });

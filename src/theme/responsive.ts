@@ -3,11 +3,13 @@ import { useWindowDimensions } from 'react-native';
 
 import { useKeyboardHeight } from './keyboard';
 
-/** What the layout rules read: the window and how much of it the keyboard covers. */
+/** What the layout rules read: the window, how much of it the keyboard covers, and the system text scale. */
 export interface ScreenMetrics {
   width: number;
   height: number;
   keyboardHeight: number;
+  /** The user's text size setting: 1 is the default, 1.3 reads 30 % larger. */
+  fontScale: number;
 }
 
 export type ScreenSizeClass = 'mobile' | 'tablet' | 'desktop';
@@ -80,6 +82,15 @@ export function doctorGridMaxExtent(m: ScreenMetrics): number {
 
 export const loadingListSpacer = (m: ScreenMetrics): number => m.height / 4;
 
+/**
+ * The system text scale held within `[min, max]`, for a screen whose layout breaks past a
+ * size; a scale the platform reports as missing or nonsense counts as 1.
+ */
+export function clampedFontScale(m: ScreenMetrics, min = 1, max = 1.35): number {
+  const scale = Number.isFinite(m.fontScale) && m.fontScale > 0 ? m.fontScale : 1;
+  return Math.min(max, Math.max(min, scale));
+}
+
 /** As many tiles of about the target width as fit, stretched to fill the row. */
 export function wrapLayout(availableWidth: number, targetTileWidth: number): TileLayout {
   const width = Math.max(0, availableWidth);
@@ -116,6 +127,7 @@ export const Responsive = {
   gridColumns,
   doctorGridMaxExtent,
   loadingListSpacer,
+  clampedFontScale,
   wrapLayout,
   gridLayout,
   bottomSheetWidth,
@@ -124,7 +136,7 @@ export const Responsive = {
 };
 
 export function useScreenMetrics(): ScreenMetrics {
-  const { width, height } = useWindowDimensions();
+  const { width, height, fontScale } = useWindowDimensions();
   const keyboardHeight = useKeyboardHeight();
-  return useMemo(() => ({ width, height, keyboardHeight }), [width, height, keyboardHeight]);
+  return useMemo(() => ({ width, height, keyboardHeight, fontScale }), [width, height, keyboardHeight, fontScale]);
 }

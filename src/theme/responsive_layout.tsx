@@ -71,6 +71,8 @@ export interface AdaptiveCardGridProps {
   /** Build every card at once in wrapping rows instead of a virtualised grid. */
   wrap?: boolean;
   ListEmptyComponent?: FlatListProps<number>['ListEmptyComponent'];
+  /** What the cards draw from besides their index (the records, a busy set), so the grid redraws when it changes. */
+  extraData?: unknown;
   testID?: string;
 }
 
@@ -78,6 +80,8 @@ function renderEmpty(empty: AdaptiveCardGridProps['ListEmptyComponent']): ReactN
   if (empty == null) return null;
   return isValidElement(empty) ? empty : createElement(empty);
 }
+
+const rowKey = (_row: number[], index: number) => `row-${index}`;
 
 function RowGap() {
   return <View style={styles.rowGap} />;
@@ -97,6 +101,7 @@ export function AdaptiveCardGrid({
   aspectRatio,
   wrap = false,
   ListEmptyComponent,
+  extraData,
   testID,
 }: AdaptiveCardGridProps) {
   const metrics = useScreenMetrics();
@@ -121,13 +126,28 @@ export function AdaptiveCardGrid({
 
   const { columns, tileWidth } = gridLayout(available, maxTileWidth ?? doctorGridMaxExtent(metrics));
   const tileHeight = tileWidth / ratio;
-  const renderCell = useCallback(
-    ({ item }: ListRenderItemInfo<number>) => (
-      <View style={{ width: tileWidth, height: tileHeight, marginStart: item % columns === 0 ? 0 : TILE_SPACING }}>
-        {renderItem(item)}
+  // Rows are built here rather than by FlatList's numColumns, which keys the cells of a row by
+  // their column: here a card is keyed by its record, so it keeps its state when the list
+  // reorders within a row or the column count changes.
+  const rows = useMemo(() => {
+    const out: number[][] = [];
+    for (let start = 0; start < indices.length; start += columns) out.push(indices.slice(start, start + columns));
+    return out;
+  }, [indices, columns]);
+  const renderRow = useCallback(
+    ({ item: row }: ListRenderItemInfo<number[]>) => (
+      <View style={styles.gridRow}>
+        {row.map((index, column) => (
+          <View
+            key={keyFor(index)}
+            style={{ width: tileWidth, height: tileHeight, marginStart: column === 0 ? 0 : TILE_SPACING }}
+          >
+            {renderItem(index)}
+          </View>
+        ))}
       </View>
     ),
-    [renderItem, tileWidth, tileHeight, columns],
+    [renderItem, keyFor, tileWidth, tileHeight],
   );
 
   if (wrap) {
@@ -161,14 +181,12 @@ export function AdaptiveCardGrid({
 
   return (
     <FlatList
-      // FlatList cannot change its column count in place; a new key remounts it.
-      key={`columns-${columns}`}
       testID={testID}
       onLayout={onLayout}
-      data={indices}
-      numColumns={columns}
-      keyExtractor={keyFor}
-      renderItem={renderCell}
+      data={rows}
+      keyExtractor={rowKey}
+      renderItem={renderRow}
+      extraData={extraData}
       ItemSeparatorComponent={RowGap}
       ListEmptyComponent={ListEmptyComponent}
       contentContainerStyle={[pad, itemCount === 0 && styles.fillContent]}
@@ -204,6 +222,7 @@ const styles = StyleSheet.create({
   formColumn: { width: '100%', maxWidth: FORM_MAX_WIDTH, alignSelf: 'center' },
   fillContent: { flexGrow: 1 },
   rowGap: { height: TILE_SPACING },
+  gridRow: { flexDirection: 'row' },
   wrapRows: { flexDirection: 'row', flexWrap: 'wrap', rowGap: TILE_SPACING, columnGap: TILE_SPACING },
   titleBox: { flexShrink: 1, maxWidth: '100%' },
   title: { ...cairo(800), fontSize: 20 },

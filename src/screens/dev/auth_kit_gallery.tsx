@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -13,13 +13,14 @@ import { AuthFocusField, AuthPasswordField, AuthPulseButton, AuthTextField } fro
 import { AuthLightScope } from '../../theme/auth_light_scope';
 import { AuthTheme } from '../../theme/auth_theme';
 import { cairo } from '../../theme/fonts';
-import { heading } from '../../theme/headings';
-import { AppIcon, type IconName } from '../../theme/icons';
 import { showConstrainedDialog, showConstrainedModalBottomSheet } from '../../theme/overlays';
 import { toggleThemeMode } from '../../theme/theme_mode';
 import { AppNotifier } from '../../utils/app_notifier';
 import { useScreenHandle } from '../../hooks/use_screen';
-import { HomeFrameGallerySection } from './home_frame_gallery';
+import { GalleryFormPieces } from './gallery_form_pieces';
+import { GalleryLists } from './gallery_lists';
+import { GallerySection as Section } from './gallery_section';
+import { AppIcon, type IconName } from '../../theme/icons';
 
 /** A development page that shows the shared pieces together, for review and screenshots. */
 export function AuthDevGallery(_props: NativeStackScreenProps<RootStackParamList, 'DevGallery'>) {
@@ -187,21 +188,9 @@ export function AuthDevGallery(_props: NativeStackScreenProps<RootStackParamList
           </View>
         </Section>
 
-        <HomeFrameGallerySection />
+        <GalleryFormPieces />
+        <GalleryLists />
       </ScrollView>
-    </View>
-  );
-}
-
-function Section({ title, note, children }: { title: string; note?: string; children: ReactNode }) {
-  const theme = useAppTheme();
-  return (
-    <View style={styles.section}>
-      <Text style={theme.app.typography.titleMedium} {...heading(2)}>
-        {title}
-      </Text>
-      {note ? <Text style={theme.app.typography.bodySmall}>{note}</Text> : null}
-      {children}
     </View>
   );
 }
@@ -287,7 +276,6 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   langText: { ...cairo(800), fontSize: 15 },
   content: { padding: 16, gap: 20, maxWidth: 720, width: '100%', alignSelf: 'center' },
-  section: { gap: 10 },
   card: { padding: 18, gap: 12 },
   authPanel: { borderRadius: 20, padding: 20, gap: 16, overflow: 'hidden', borderWidth: 1, borderColor: '#E8EAED' },
   centred: { textAlign: 'center' },
