@@ -196,7 +196,10 @@ describeOnBackends('data layer: accounts and profiles', { settings: SETTINGS }, 
       await AppDb.updateEmail(target);
       await AppDb.update('profiles', mover.id, { email: target });
       expect(await profileRow(stack(), mover.id)).toMatchObject({ email: mover.email });
+      // E-mail changes are confirmed from both addresses; the profile follows only the finished change.
       await fetch(await lastLink(stack(), target), { redirect: 'manual' });
+      expect(await profileRow(stack(), mover.id)).toMatchObject({ email: mover.email });
+      await fetch(await lastLink(stack(), mover.email), { redirect: 'manual' });
       expect(await profileRow(stack(), mover.id)).toMatchObject({ email: target });
     });
 
