@@ -22,7 +22,7 @@ import { AppTheme } from './theme/app_theme';
 import { AuthLightScope } from './theme/auth_light_scope';
 import { cairo } from './theme/fonts';
 import { loadAppFonts } from './theme/fonts_loader';
-import { USE_NATIVE_DRIVER } from './theme/motion';
+import { preferJsDriverOnWeb, USE_NATIVE_DRIVER } from './theme/motion';
 import { OverlayHost } from './theme/overlays';
 import { useNotifierValue } from './hooks/use_notifier_value';
 import { lightScopeNotifier, loadTheme, saveTheme, themeNotifier, type ThemeMode } from './theme/theme_mode';
@@ -66,6 +66,7 @@ export async function main(
   options: { configuration?: AppConfiguration; mount?: (app: ReactElement) => void } = {},
 ): Promise<StartupResult> {
   const mount = options.mount ?? mountInterface;
+  preferJsDriverOnWeb();
   // Fonts (Cairo and the icon font) belong to the toolkit: without them the web shows empty boxes.
   await loadAppFonts().catch((error: unknown) => debugLog('Font load failed: ', error));
   let bootError = startBackend(options.configuration ?? appConfiguration());
