@@ -15,6 +15,13 @@ module.exports = {
   ],
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
   setupFiles: ['<rootDir>/jest.setup.ts'],
+  // A screen's first render requires React Native's lazily loaded parts (the renderer alone is
+  // a megabyte), transformed on the spot when the cache is cold: seconds on a busy machine.
+  // The limit catches a test that hangs, not a slow machine.
+  testTimeout: 60000,
+  // Every worker transforms the same modules on a cold cache; half the cores keep a machine that
+  // also runs other work responsive, and cost an idle one little.
+  maxWorkers: '50%',
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|@noble/.*|@supabase/.*|@material/.*))',
   ],

@@ -79,6 +79,35 @@ describe('a forgotten password', () => {
     await context.close();
   });
 
+  it('keeps the first e-mail’s link working when a second send is refused as too many attempts', async () => {
+    const { context, page } = await openApp(app);
+    const patient = await confirmedAccount('reset-again');
+    await openLogin(page, 'patient');
+    await byTestId(page, 'forgot-password-link').click();
+    await askForResetLink(page, patient.email);
+    await byTestId(page, 'notice-success').waitFor({ state: 'detached' });
+    // The backend's answer to a second request within its interval.
+    await page.route('**/auth/v1/recover**', (route) =>
+      route.fulfill({
+        status: 429,
+        contentType: 'application/json',
+        body: JSON.stringify({
+          code: 429,
+          error_code: 'over_email_send_rate_limit',
+          msg: 'For security purposes, you can only request this after 58 seconds.',
+        }),
+      }),
+    );
+    await byTestId(page, 'forgot-submit').click();
+    await byTestId(page, 'notice-error').waitFor();
+    await page.unroute('**/auth/v1/recover**');
+
+    await page.goto(await lastMailLink(patient.email));
+    await setNewPassword(page, 'patient-again-2026');
+    await byTestId(page, 'patient-home-page').waitFor();
+    await context.close();
+  });
+
   it('says a link is on its way for an address without an account too', async () => {
     const { context, page } = await openApp(app);
     await openLogin(page, 'patient');

@@ -74,6 +74,34 @@ describe('start-up in the browser', () => {
   });
 });
 
+describe('the web page', () => {
+  it('has a valid head, and a visit with a spinner, a notice and a menu logs no warning', async () => {
+    const { context, page } = await openApp(app);
+    const warnings: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'warning') warnings.push(message.text());
+    });
+    await page.reload();
+    await byTestId(page, 'home-page').waitFor();
+    const head = await page.evaluate(() => ({
+      themeColors: [...document.querySelectorAll('meta[name="theme-color"]')].map((meta) => meta.getAttribute('content')),
+      invalid: document.querySelectorAll('meta[httpequiv], meta[http-equiv]').length,
+    }));
+    expect(head).toEqual({ themeColors: ['#00A5CF'], invalid: 0 });
+    await byTestId(page, 'home-menu').click();
+    await byTestId(page, 'home-menu-support').waitFor();
+    await page.keyboard.press('Escape');
+    await byTestId(page, 'home-menu-support').waitFor({ state: 'detached' });
+    await byTestId(page, 'role-doctor').click();
+    await byTestId(page, 'doctor-login-email').fill('nobody@example.test');
+    await byTestId(page, 'doctor-login-password').fill('not-a-password');
+    await byTestId(page, 'doctor-login-submit').click();
+    await byTestId(page, 'notice-error').waitFor();
+    expect(warnings).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('the component gallery', () => {
   it.each([
     { name: 'gallery-ar-light', preferences: {} },

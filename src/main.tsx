@@ -1,5 +1,3 @@
-import { DarkTheme, DefaultTheme, NavigationContainer, type Theme as NavigationTheme } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
@@ -14,36 +12,17 @@ import { PreferenceKeys, Preferences } from './platform/preferences';
 import { catalogue, initCatalogue, isAppLanguage, isRtl, startCatalogueLanguage, useLanguage, type AppLanguage } from './i18n';
 import { _onAuthStateChange, flushPendingRoutes } from './routing/auth_events';
 import { startAuthLinkHandling } from './routing/auth_links';
-import { AuthWrapper } from './routing/auth_wrapper';
-import { appNavigatorKey, type RootStackParamList } from './routing/navigation';
-import { HomePage } from './routing/home_page';
-import { SuperAdminHomePage } from './screens/admin/super_admin_page';
-import { DoctorHomePage } from './screens/doctor/doctor_home_page';
-import { SubscriptionExpiredPage } from './screens/doctor/subscription_expired_page';
-import { PatientHomePage } from './screens/patient/patient_home';
-import { SplashPage } from './routing/splash_page';
-import { ChangePasswordPage } from './screens/auth/change_password_page';
-import { CompletePhoneScreen } from './screens/auth/complete_phone_screen';
-import { DoctorLoginPage } from './screens/auth/doctor_login';
-import { DoctorRegisterPage } from './screens/auth/doctor_register';
-import { ForceChangePasswordPage } from './screens/auth/force_change_password_page';
-import { ForgotPasswordPage } from './screens/auth/forgot_password_page';
-import { PatientLoginPage } from './screens/auth/patient_login';
-import { PatientRegisterPage } from './screens/auth/patient_register';
-import { PrivacyPolicyPage } from './screens/legal/privacy_policy_page';
-import { TermsPage } from './screens/legal/terms_page';
-import { AuthDevGallery } from './screens/dev/auth_kit_gallery';
-import { DevAuthPage } from './screens/dev/auth_page_sample';
-import { DevGridPage } from './screens/dev/grid_sample';
+import { AppNavigator } from './routing/app_navigator';
+import { appNavigatorKey } from './routing/navigation';
 import { configureOwnerEmail } from './services/accounts';
 import { OneSignalPush } from './services/onesignal_push';
 import { initBackendClient, subscribeToAuthEvents } from './services/supabase_client';
-import { AppTheme, type AppThemeData } from './theme/app_theme';
+import { AppTheme } from './theme/app_theme';
 import { AuthLightScope } from './theme/auth_light_scope';
 import { cairo } from './theme/fonts';
 import { loadAppFonts } from './theme/fonts_loader';
 import { AppIcon, PAPER_SETTINGS } from './theme/icons';
-import { USE_NATIVE_DRIVER } from './theme/motion';
+import { preferJsDriverOnWeb, USE_NATIVE_DRIVER } from './theme/motion';
 import { OverlayHost } from './theme/overlays';
 import { useNotifierValue } from './hooks/use_notifier_value';
 import { lightScopeNotifier, loadTheme, saveTheme, themeNotifier, type ThemeMode } from './theme/theme_mode';
@@ -87,6 +66,7 @@ export async function main(
   options: { configuration?: AppConfiguration; mount?: (app: ReactElement) => void } = {},
 ): Promise<StartupResult> {
   const mount = options.mount ?? mountInterface;
+  preferJsDriverOnWeb();
   // Fonts (Cairo and the icon font) belong to the toolkit: without them the web shows empty boxes.
   await loadAppFonts().catch((error: unknown) => debugLog('Font load failed: ', error));
   let bootError = startBackend(options.configuration ?? appConfiguration());
@@ -138,38 +118,6 @@ export function AppRoot() {
   return app ?? <View style={styles.blank} />;
 }
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-function navigationTheme(theme: AppThemeData): NavigationTheme {
-  const base = theme.dark ? DarkTheme : DefaultTheme;
-  const p = theme.app.palette;
-  return {
-    ...base,
-    colors: {
-      ...base.colors,
-      primary: p.brand,
-      background: p.scaffold,
-      card: p.card,
-      text: p.textPrimary,
-      border: p.border,
-      notification: '#C62828',
-    },
-  };
-}
-
-const DEV_PAGES: Record<string, keyof RootStackParamList> = {
-  '/dev/gallery': 'DevGallery',
-  '/dev/auth': 'DevAuthPage',
-  '/dev/grid': 'DevGridPage',
-};
-
-/** The development pages exist only in development builds and test builds made with DEV_GALLERY=1. */
-function devPageRequested(): keyof RootStackParamList | null {
-  if (!(__DEV__ || appConfiguration().devGallery)) return null;
-  if (Platform.OS !== 'web' || typeof window === 'undefined') return null;
-  return DEV_PAGES[window.location.pathname.replace(/\/+$/, '')] ?? null;
-}
-
 export function KlinivaApp({ bootError }: { bootError: string | null }) {
   const mode = useNotifierValue(themeNotifier);
   const lightScopes = useNotifierValue(lightScopeNotifier);
@@ -198,7 +146,7 @@ export function KlinivaApp({ bootError }: { bootError: string | null }) {
 
   const onNavigationReady = () => {
     flushPendingRoutes();
-    if (!bootError) stopLinks.current ??= startAuthLinkHandling();
+    if (!bootError) stopLinks.current ??= startAuthLinkHandling(launchAddress);
   };
 
   // Native pickers, alerts, the keyboard and the status bar follow the app's choice, not the
@@ -209,9 +157,8 @@ export function KlinivaApp({ bootError }: { bootError: string | null }) {
   }, [platformScheme]);
 
   const theme = mode === 'dark' ? AppTheme.dark : AppTheme.light;
-  const [initialRoute] = useState<keyof RootStackParamList>(() =>
-    bootError ? 'BootErrorPage' : (devPageRequested() ?? 'SplashPage'),
-  );
+  // The address the page was opened with, before the navigator writes its own (an e-mailed link's code).
+  const [launchAddress] = useState(() => (Platform.OS === 'web' && typeof window !== 'undefined' ? window.location.href : null));
 
   const direction = isRtl(language) ? 'rtl' : 'ltr';
   return (
@@ -221,47 +168,14 @@ export function KlinivaApp({ bootError }: { bootError: string | null }) {
         <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
           <View style={[styles.root, { backgroundColor: theme.app.palette.scaffold }]}>
             <StatusBar style={platformScheme === 'dark' ? 'light' : 'dark'} />
-            <NavigationContainer
-              ref={appNavigatorKey}
-              theme={navigationTheme(theme)}
+            <AppNavigator
+              theme={theme}
               direction={direction}
-              documentTitle={{ formatter: () => 'Kliniva' }}
+              bootError={bootError}
+              devPages={__DEV__ || appConfiguration().devGallery}
+              bootErrorScreen={BootErrorRoute}
               onReady={onNavigationReady}
-            >
-              <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
-                {bootError ? (
-                  <Stack.Screen name="BootErrorPage" component={BootErrorRoute} initialParams={{ message: bootError }} />
-                ) : (
-                  <>
-                    <Stack.Screen name="SplashPage" component={SplashPage} />
-                    <Stack.Screen name="AuthWrapper" component={AuthWrapper} />
-                    <Stack.Screen name="HomePage" component={HomePage} />
-                    <Stack.Screen name="PatientLoginPage" component={PatientLoginPage} />
-                    <Stack.Screen name="PatientRegisterPage" component={PatientRegisterPage} />
-                    <Stack.Screen name="DoctorLoginPage" component={DoctorLoginPage} />
-                    <Stack.Screen name="DoctorRegisterPage" component={DoctorRegisterPage} />
-                    <Stack.Screen name="ForgotPasswordPage" component={ForgotPasswordPage} />
-                    <Stack.Screen name="ChangePasswordPage" component={ChangePasswordPage} />
-                    {/* Leaving it before the password has changed is refused, the iOS swipe included. */}
-                    <Stack.Screen
-                      name="ForceChangePasswordPage"
-                      component={ForceChangePasswordPage}
-                      options={{ gestureEnabled: false }}
-                    />
-                    <Stack.Screen name="CompletePhoneScreen" component={CompletePhoneScreen} />
-                    <Stack.Screen name="PatientHomePage" component={PatientHomePage} />
-                    <Stack.Screen name="DoctorHomePage" component={DoctorHomePage} />
-                    <Stack.Screen name="SubscriptionExpiredPage" component={SubscriptionExpiredPage} />
-                    <Stack.Screen name="SuperAdminHomePage" component={SuperAdminHomePage} />
-                    <Stack.Screen name="TermsPage" component={TermsPage} />
-                    <Stack.Screen name="PrivacyPolicyPage" component={PrivacyPolicyPage} />
-                    <Stack.Screen name="DevGallery" component={AuthDevGallery} />
-                    <Stack.Screen name="DevAuthPage" component={DevAuthPage} />
-                    <Stack.Screen name="DevGridPage" component={DevGridPage} />
-                  </>
-                )}
-              </Stack.Navigator>
-            </NavigationContainer>
+            />
             <OverlayHost />
             <AppNotifierHost />
             <ThemeFade mode={mode} />

@@ -9,7 +9,7 @@ import { setBackendClient } from '../src/services/backend_client';
 import { OneSignalService } from '../src/services/onesignal_service';
 import { AppDb, ArgumentError, FunctionCallError, isAuthError, NetworkError } from '../src/services/supabase_service';
 import { actAs, appClient, appUser, BOOKABLE, closeAppClients, collect, type AppUser } from './support/app_db';
-import { lastLink, newEmail } from './support/auth';
+import { lastLink, mailTo, newEmail, openLink } from './support/auth';
 import { describeOnBackends, itEachOn, itOn, registeredDevice, serviceClient, until, type TestStack } from './support/stack';
 
 const OWNER_EMAIL = 'owner@kliniva.test';
@@ -122,6 +122,50 @@ describeOnBackends('data layer: accounts and profiles', { settings: SETTINGS }, 
       expect(answer.session).toBeNull();
       expect(decodeURIComponent(await lastLink(stack(), email))).toContain('redirect_to=kliniva://login-callback');
       await expect(AppDb.signIn(email, 'first-password')).rejects.toMatchObject({ code: 'email_not_confirmed' });
+    });
+
+    itOn('a refused second reset request leaves the first e-mail’s link usable on this device', async () => {
+      const user = await appUser(stack(), 'reset-twice');
+      await AppDb.signOut();
+      // The app's own flow: the verifier stays on the device that asked for the link.
+      setBackendClient(
+        createClient(stack().url, stack().anonKey, {
+          auth: { flowType: 'pkce', persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+          realtime: { transport: WebSocket as never },
+        }),
+      );
+      await AppDb.resetPassword(user.email);
+      // One reset e-mail per address a minute: the second press is refused.
+      await expect(AppDb.resetPassword(user.email)).rejects.toMatchObject({ status: 429 });
+      const mails = await mailTo(stack(), user.email);
+      expect(mails.map((mail) => mail.kind)).toEqual(['recovery']);
+      const { location } = await openLink(mails[0]!.link!);
+      await AppDb.exchangeAuthCode(location.searchParams.get('code')!);
+      expect(AppDb.uid).toBe(user.id);
+    });
+
+    itOn('registration sends no request that fails, and the profile has the name and address', async () => {
+      const statuses: string[] = [];
+      const recording: typeof fetch = async (input, init) => {
+        const response = await fetch(input, init);
+        statuses.push(
+          `${response.status} ${init?.method ?? 'GET'} ${new URL(String(input instanceof Request ? input.url : input)).pathname}`,
+        );
+        return response;
+      };
+      setBackendClient(
+        createClient(stack().url, stack().anonKey, {
+          auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+          global: { fetch: recording },
+          realtime: { transport: WebSocket as never },
+        }),
+      );
+      const email = newEmail('no-401');
+      const answer = await AppDb.signUp({ full_name: 'Zainab Ali' }, email, 'first-password');
+      // What the registration screen does next with the answer.
+      await AppDb.upsertProfileBasic(email, '  Zainab Ali ', answer.user!.id);
+      expect(statuses).toEqual(['200 POST /auth/v1/signup']);
+      expect(await profileRow(stack(), answer.user!.id)).toMatchObject({ full_name: 'Zainab Ali', email });
     });
 
     itOn('a reset link leads to the reset screen; a new password replaces the old one', async () => {

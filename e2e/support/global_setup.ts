@@ -1,4 +1,5 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
 
 import { journeyRateLimits, startStack } from '../../stack/src/index';
 import { findChromium, MISSING_CHROMIUM } from './chromium';
@@ -39,6 +40,9 @@ export default async function globalSetup(): Promise<void> {
       },
     });
   }
+  if (!exportTalksTo(E2E_URL)) {
+    throw new Error(`The web export in ${E2E_WEB_DIR} was built for another backend than ${E2E_URL}; build it again.`);
+  }
   // The backend the export was built for, serving the export itself.
   const stack = await startStack({
     port: E2E_PORT,
@@ -59,4 +63,13 @@ export default async function globalSetup(): Promise<void> {
   // The suites run after this in the same process and read the accounts from here.
   process.env[E2E_ACCOUNTS_VARIABLE] = JSON.stringify(stack.demoAccounts);
   process.env[E2E_SERVICE_KEY_VARIABLE] = stack.serviceRoleKey;
+}
+
+/** Whether the export's bundle has the backend address baked in. */
+function exportTalksTo(url: string): boolean {
+  const scripts = path.join(E2E_WEB_DIR, '_expo', 'static', 'js', 'web');
+  if (!existsSync(scripts)) return false;
+  return readdirSync(scripts).some(
+    (name) => name.endsWith('.js') && readFileSync(path.join(scripts, name), 'utf8').includes(url),
+  );
 }

@@ -1,6 +1,7 @@
 'use strict';
 // Builds an export (the web app, or a native bundle) with the backend address and key baked in.
 const { spawn } = require('node:child_process');
+const { mkdirSync } = require('node:fs');
 const path = require('node:path');
 
 function exportWeb(root, options) {
@@ -9,10 +10,14 @@ function exportWeb(root, options) {
 
 function exportBundle(root, { outDir, env, platform }) {
   const bin = path.join(root, 'node_modules', '.bin', process.platform === 'win32' ? 'expo.cmd' : 'expo');
+  // Metro caches transforms under the temporary folder, and its keys leave out the EXPO_PUBLIC_
+  // values inlined into them: a build beside another checkout's would take that one's backend.
+  const tmp = path.join(root, '.kliniva', 'tmp');
+  mkdirSync(tmp, { recursive: true });
   return new Promise((resolve, reject) => {
     const child = spawn(bin, ['export', '--platform', platform, '--output-dir', outDir, '--clear'], {
       cwd: root,
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env },
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', TMPDIR: tmp, ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let log = '';

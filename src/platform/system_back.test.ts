@@ -1,7 +1,7 @@
 import { renderHook } from '@testing-library/react-native';
 import { BackHandler, Platform } from 'react-native';
 
-import { useSystemBackBlocked } from './system_back';
+import { setBrowserHistorySettled, useSystemBackBlocked } from './system_back';
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -31,7 +31,7 @@ describe('useSystemBackBlocked', () => {
       listeners = new Map();
       pushState = jest.fn();
       Object.assign(browser, {
-        history: { pushState },
+        history: { pushState, state: { id: 'entry-7' } },
         location: { href: 'https://app.kliniva.iq/' },
         addEventListener: (type: string, fn: () => void) => {
           if (!listeners.has(type)) listeners.set(type, new Set());
@@ -42,6 +42,7 @@ describe('useSystemBackBlocked', () => {
     });
 
     afterEach(() => {
+      setBrowserHistorySettled(() => true);
       for (const key of ['history', 'location', 'addEventListener', 'removeEventListener']) delete browser[key];
     });
 
@@ -50,7 +51,8 @@ describe('useSystemBackBlocked', () => {
     it('puts an entry of the same address above the screen, and back again after every back', () => {
       const add = jest.spyOn(BackHandler, 'addEventListener');
       const { unmount } = renderHook(() => useSystemBackBlocked());
-      expect(pushState.mock.calls).toEqual([[null, '', 'https://app.kliniva.iq/']]);
+      // The copy carries the entry's own state, so the navigator takes it for the same entry.
+      expect(pushState.mock.calls).toEqual([[{ id: 'entry-7' }, '', 'https://app.kliniva.iq/']]);
       popState();
       popState();
       expect(pushState).toHaveBeenCalledTimes(3);
@@ -59,6 +61,37 @@ describe('useSystemBackBlocked', () => {
       popState();
       expect(pushState).toHaveBeenCalledTimes(3);
       expect(add).not.toHaveBeenCalled();
+    });
+
+    it('waits for the navigator to show the screen in the address before it copies the entry', () => {
+      const frames: FrameRequestCallback[] = [];
+      jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb));
+      jest.spyOn(globalThis, 'cancelAnimationFrame').mockImplementation(() => undefined);
+      let settled = false;
+      setBrowserHistorySettled(() => settled);
+      const { unmount } = renderHook(() => useSystemBackBlocked());
+      frames.shift()?.(0);
+      frames.shift()?.(0);
+      expect(pushState).not.toHaveBeenCalled();
+      expect(listeners.get('popstate')?.size ?? 0).toBe(0);
+      settled = true;
+      frames.shift()?.(0);
+      expect(pushState).toHaveBeenCalledTimes(1);
+      popState();
+      expect(pushState).toHaveBeenCalledTimes(2);
+      unmount();
+      expect(listeners.get('popstate')?.size ?? 0).toBe(0);
+    });
+
+    it('copies nothing when the screen goes before the address showed it', () => {
+      const frames: FrameRequestCallback[] = [];
+      jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb));
+      const cancel = jest.spyOn(globalThis, 'cancelAnimationFrame').mockImplementation(() => undefined);
+      setBrowserHistorySettled(() => false);
+      const { unmount } = renderHook(() => useSystemBackBlocked());
+      unmount();
+      expect(cancel).toHaveBeenCalledWith(1);
+      expect(pushState).not.toHaveBeenCalled();
     });
   });
 });

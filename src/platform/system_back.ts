@@ -14,11 +14,35 @@ export function useSystemBackBlocked(): void {
   }, []);
 }
 
-// The app keeps no state in the address, so the extra entry is the current address again.
+let historySettled: () => boolean = () => true;
+
+/**
+ * The navigator tells when the browser's entry shows the current screen: it writes the
+ * address after the screen has appeared, and a copy taken before would hold the old one.
+ */
+export function setBrowserHistorySettled(settled: () => boolean): void {
+  historySettled = settled;
+}
+
+// The copy keeps the entry's own state, so the navigator sees the same entry again.
 function holdBrowserHistory(): () => void {
   if (typeof window === 'undefined' || !window.history) return () => undefined;
-  const hold = () => window.history.pushState(null, '', window.location.href);
-  hold();
-  window.addEventListener('popstate', hold);
-  return () => window.removeEventListener('popstate', hold);
+  const hold = () => window.history.pushState(window.history.state, '', window.location.href);
+  let frame: number | null = null;
+  let holding = false;
+  const start = () => {
+    frame = null;
+    if (!historySettled()) {
+      frame = requestAnimationFrame(start);
+      return;
+    }
+    holding = true;
+    hold();
+    window.addEventListener('popstate', hold);
+  };
+  start();
+  return () => {
+    if (frame !== null) cancelAnimationFrame(frame);
+    if (holding) window.removeEventListener('popstate', hold);
+  };
 }

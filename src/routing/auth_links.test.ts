@@ -1,7 +1,9 @@
 import { initCatalogue } from '../i18n';
 import { AppDb } from '../services/supabase_service';
 import { AppNotifier } from '../utils/app_notifier';
-import { handleAuthLink, parseAuthLink } from './auth_links';
+import { Platform } from 'react-native';
+
+import { handleAuthLink, parseAuthLink, startAuthLinkHandling } from './auth_links';
 
 const ORIGIN = 'https://app.kliniva.iq';
 
@@ -89,5 +91,57 @@ describe('handleAuthLink', () => {
     const shown = jest.spyOn(AppNotifier, notice).mockImplementation(() => undefined);
     await handleAuthLink(url, null);
     expect(shown).toHaveBeenCalledWith(expect.anything(), text);
+  });
+});
+
+describe('startAuthLinkHandling in a browser', () => {
+  // The native test environment has no browser; a stand-in address and history.
+  const browser = window as unknown as Record<string, unknown>;
+  let replaceState: jest.Mock;
+
+  const at = (href: string) => {
+    const url = new URL(href);
+    browser.location = { href, origin: url.origin, pathname: url.pathname, search: url.search, hash: url.hash };
+  };
+
+  beforeEach(() => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    replaceState = jest.fn();
+    browser.history = { replaceState, state: { id: 'entry-1' } };
+  });
+
+  afterEach(() => {
+    jest.restoreAllMocks();
+    delete browser.location;
+    delete browser.history;
+  });
+
+  it('trades the code of the address the page opened with, after the navigator wrote its own', async () => {
+    const exchange = jest.spyOn(AppDb, 'exchangeAuthCode').mockResolvedValue();
+    at(`${ORIGIN}/`);
+    startAuthLinkHandling(`${ORIGIN}/reset-callback?code=abc`);
+    await Promise.resolve();
+    expect(exchange.mock.calls).toEqual([['abc']]);
+    expect(replaceState).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['still shows the link', `${ORIGIN}/login-callback?code=abc`, '/'],
+    ['kept a refusal in the fragment', `${ORIGIN}/#error=access_denied`, '/'],
+  ])('puts the address right when it %s, keeping the entry’s own state', async (_case, shown, expected) => {
+    jest.spyOn(AppDb, 'exchangeAuthCode').mockResolvedValue();
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    jest.spyOn(AppNotifier, 'showError').mockImplementation(() => undefined);
+    at(shown);
+    startAuthLinkHandling(`${ORIGIN}/login-callback?code=abc#error=access_denied`);
+    expect(replaceState.mock.calls).toEqual([[{ id: 'entry-1' }, '', expected]]);
+  });
+
+  it('does nothing for an ordinary address', () => {
+    const exchange = jest.spyOn(AppDb, 'exchangeAuthCode');
+    at(`${ORIGIN}/patient/login`);
+    startAuthLinkHandling(`${ORIGIN}/patient/login`);
+    expect(exchange).not.toHaveBeenCalled();
+    expect(replaceState).not.toHaveBeenCalled();
   });
 });

@@ -94,16 +94,20 @@ function currentWebOrigin(): string | null {
 }
 
 /**
- * Follows the links that open the app: in a browser the address it was loaded from (then
- * put back to the start page, so a reload does not replay a spent code); natively the link
- * that started it and every one that arrives later. Returns the stop.
+ * Follows the links that open the app: in a browser the address it was loaded from
+ * (`launchAddress`, read before the navigator wrote the screen's own; the link's code does not
+ * stay in the address, so a reload does not replay a spent code); natively the link that
+ * started it and every one that arrives later. Returns the stop.
  */
-export function startAuthLinkHandling(): () => void {
+export function startAuthLinkHandling(launchAddress: string | null = null): () => void {
   const origin = currentWebOrigin();
   if (origin) {
-    const href = window.location.href;
+    const href = launchAddress ?? window.location.href;
     if (parseAuthLink(href, origin)) {
-      window.history.replaceState(null, '', '/');
+      // The navigator's entry state stays; only the address loses the link (a refusal may sit in the fragment).
+      const shown = window.location;
+      if (parseAuthLink(shown.href, origin)) window.history.replaceState(window.history.state, '', '/');
+      else if (shown.hash) window.history.replaceState(window.history.state, '', shown.pathname + shown.search);
       void handleAuthLink(href, origin);
     }
     return () => undefined;

@@ -52,13 +52,43 @@ export function signIn(email: string, password: string): Promise<{ user: User; s
   return authCall(backendClient().auth.signInWithPassword({ email, password }));
 }
 
+/** The part of the auth client's storage that holds the code verifier of the last e-mailed link. */
+type VerifierStore = { storage: { getItem(key: string): unknown; setItem(key: string, value: string): unknown }; key: string };
+
+function verifierStore(): VerifierStore | null {
+  // The client keeps these to itself; without them there is no verifier to keep.
+  const auth = backendClient().auth as unknown as { storage?: VerifierStore['storage']; storageKey?: unknown };
+  if (!auth.storage || typeof auth.storage.getItem !== 'function' || typeof auth.storageKey !== 'string') return null;
+  return { storage: auth.storage, key: `${auth.storageKey}-code-verifier` };
+}
+
+/**
+ * Runs a request that e-mails a PKCE link. The client stores a fresh verifier first and, when
+ * the request is refused (too many attempts), removes it together with the one the earlier,
+ * delivered e-mail's link still needs; that one is put back, so the link keeps working.
+ */
+async function keepingEarlierLink<T>(request: () => Promise<T>): Promise<T> {
+  const store = verifierStore();
+  const earlier = store ? await store.storage.getItem(store.key) : null;
+  try {
+    return await request();
+  } catch (error) {
+    if (store && typeof earlier === 'string' && (await store.storage.getItem(store.key)) == null) {
+      await store.storage.setItem(store.key, earlier);
+    }
+    throw error;
+  }
+}
+
 export function signUp(
   data: Record<string, unknown>,
   email: string,
   password: string,
 ): Promise<{ user: User | null; session: Session | null }> {
-  return authCall(
-    backendClient().auth.signUp({ email, password, options: { data, emailRedirectTo: authRedirect('login-callback') } }),
+  return keepingEarlierLink(() =>
+    authCall(
+      backendClient().auth.signUp({ email, password, options: { data, emailRedirectTo: authRedirect('login-callback') } }),
+    ),
   );
 }
 
@@ -84,7 +114,9 @@ export async function exchangeAuthCode(code: string): Promise<void> {
 }
 
 export async function resetPassword(email: string): Promise<void> {
-  await authCall(backendClient().auth.resetPasswordForEmail(email, { redirectTo: authRedirect('reset-callback') }));
+  await keepingEarlierLink(() =>
+    authCall(backendClient().auth.resetPasswordForEmail(email, { redirectTo: authRedirect('reset-callback') })),
+  );
 }
 
 export async function updatePassword(password: string): Promise<void> {
@@ -133,7 +165,13 @@ export function watchProfile(uid: string): LiveQuery<AppDoc> {
   );
 }
 
+/**
+ * Writes the registration's name and address to the profile. The new-user trigger has made the
+ * row with both already; without a session of this user (an address still to confirm) the write
+ * would only be refused, so nothing is sent.
+ */
 export async function upsertProfileBasic(email: string, fullName: string, uid: string): Promise<void> {
+  if (currentSession()?.user.id !== uid) return;
   const row: Record<string, unknown> = { id: uid, full_name: fullName.trim() };
   if (email.trim()) row.email = email.trim();
   unwrap(await backendClient().from('profiles').upsert(row));

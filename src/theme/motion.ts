@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { AccessibilityInfo, Platform } from 'react-native';
+import { AccessibilityInfo, Animated, Platform } from 'react-native';
 
 /** The web has no native animation driver; everywhere else animations run off the JS thread. */
 export const USE_NATIVE_DRIVER = Platform.OS !== 'web';
@@ -20,4 +20,22 @@ export function useReducedMotion(): boolean {
     };
   }, []);
   return reduced;
+}
+
+type AnimatedDrivers = { -readonly [K in 'timing' | 'spring' | 'decay' | 'event']: (typeof Animated)[K] };
+const driven = new WeakSet<object>();
+
+/**
+ * Paper's spinners, notices and menus ask for the native driver everywhere; the web has none,
+ * so each page load warned that it fell back to JS. There they get the JS driver they would
+ * have fallen back to, and nothing is reported.
+ */
+export function preferJsDriverOnWeb(animated: AnimatedDrivers = Animated as AnimatedDrivers, os: string = Platform.OS): void {
+  if (os !== 'web' || driven.has(animated)) return;
+  driven.add(animated);
+  const { timing, spring, decay, event } = animated;
+  animated.timing = (value, config) => timing(value, { ...config, useNativeDriver: false });
+  animated.spring = (value, config) => spring(value, { ...config, useNativeDriver: false });
+  animated.decay = (value, config) => decay(value, { ...config, useNativeDriver: false });
+  animated.event = (mapping, config) => event(mapping, config && { ...config, useNativeDriver: false });
 }
