@@ -66,8 +66,9 @@ async function openAndWatchSlide(page: Page): Promise<number[]> {
 
 describe('the side menu', () => {
   it.each([
-    { lang: 'ar', preferences: {}, side: 'right', dir: 'rtl', labels: ['إدارة الحساب', 'تسجيل الخروج'] },
-    { lang: 'en', preferences: { lang: 'en' }, side: 'left', dir: 'ltr', labels: ['Manage account', 'Sign out'] },
+    // The reading end: the left in Arabic, the right in English.
+    { lang: 'ar', preferences: {}, side: 'left', dir: 'rtl', labels: ['إدارة الحساب', 'تسجيل الخروج'] },
+    { lang: 'en', preferences: { lang: 'en' }, side: 'right', dir: 'ltr', labels: ['Manage account', 'Sign out'] },
   ])('slides in from the $side in $lang, with every shared entry in order', async ({ preferences, side, dir, labels }) => {
     const { context, page } = await openApp(app, { path: '/dev/gallery', preferences, viewport: viewportOf(360) });
     await byTestId(page, 'dev-gallery').waitFor();
@@ -89,7 +90,7 @@ describe('the side menu', () => {
     // The rows read in the language's direction: the icon at the reading start.
     const row = (await byTestId(page, 'side-menu-language').boundingBox())!;
     const icon = (await byTestId(page, 'side-menu-language').locator('div').first().boundingBox())!;
-    const iconAtStart = side === 'right' ? icon.x > row.x + row.width / 2 : icon.x < row.x + row.width / 2;
+    const iconAtStart = dir === 'rtl' ? icon.x > row.x + row.width / 2 : icon.x < row.x + row.width / 2;
     expect(iconAtStart).toBe(true);
     expect(await page.locator('[data-testid="side-menu"]').evaluate((node) => getComputedStyle(node).direction)).toBe(dir);
 
@@ -104,20 +105,34 @@ describe('the side menu', () => {
     await context.close();
   });
 
-  it('switches a signed-in patient to English without writing the saved language, then signs out', async () => {
+  it('switches a signed-in patient to English with one tap, without writing the saved language, then signs out', async () => {
     const { context, page } = await openApp(app);
+    const width = page.viewportSize()!.width;
     await signInAsDemoPatient(page);
+    // The button sits at the reading end of the top bar, as its menu does.
+    const buttonCentre = async () => {
+      const box = (await byTestId(page, 'side-menu-open').boundingBox())!;
+      return box.x + box.width / 2;
+    };
+    expect(await buttonCentre()).toBeLessThan(width / 2);
+    await openSideMenu(page);
+    expect((await byTestId(page, 'overlay-side').boundingBox())!.x).toBeCloseTo(0, 0);
+    await page.keyboard.press('Escape');
+    await byTestId(page, 'side-menu').waitFor({ state: 'detached' });
 
     await pickFromSideMenu(page, 'language');
     await byTestId(page, 'language-dialog').waitFor();
     expect(await byTestId(page, 'language-dialog-option-0').getAttribute('aria-checked')).toBe('true');
+    expect(await byTestId(page, 'language-dialog-save').count()).toBe(0);
     await byTestId(page, 'language-dialog-option-1').click();
-    await byTestId(page, 'language-dialog-save').click();
+    await byTestId(page, 'language-dialog').waitFor({ state: 'detached' });
     await page.waitForFunction(() => document.documentElement.dir === 'ltr');
     expect(await page.evaluate(() => localStorage.getItem('lang'))).toBeNull();
-    // The menu now comes from the left.
+    // Button and menu have moved to the right with the language.
+    expect(await buttonCentre()).toBeGreaterThan(width / 2);
     await openSideMenu(page);
-    expect((await byTestId(page, 'overlay-side').boundingBox())!.x).toBeCloseTo(0, 0);
+    const panel = (await byTestId(page, 'overlay-side').boundingBox())!;
+    expect(panel.x + panel.width).toBeCloseTo(width, 0);
     await page.keyboard.press('Escape');
     await byTestId(page, 'side-menu').waitFor({ state: 'detached' });
 
@@ -128,6 +143,30 @@ describe('the side menu', () => {
     await byTestId(page, 'patient-home-page').waitFor();
     await signOutThroughMenu(page);
     expect(await documentDirection(page)).toBe('ltr');
+    await context.close();
+  });
+
+  it('saves the appearance tapped in the menu at once, and a reload keeps it', async () => {
+    const { context, page } = await openApp(app);
+    await signInAsDemoPatient(page);
+    const background = () => byTestId(page, 'patient-home-page').evaluate((node) => getComputedStyle(node).backgroundColor);
+    const light = await background();
+
+    await pickFromSideMenu(page, 'appearance');
+    await byTestId(page, 'theme-dialog').waitFor();
+    expect(await byTestId(page, 'theme-dialog-option-0').getAttribute('aria-checked')).toBe('true');
+    expect(await byTestId(page, 'theme-dialog-save').count()).toBe(0);
+    await byTestId(page, 'theme-dialog-option-1').click();
+    await byTestId(page, 'theme-dialog').waitFor({ state: 'detached' });
+    await page.waitForFunction(() => localStorage.getItem('isDark') === 'true');
+    await page.waitForFunction(() => !document.querySelector('[data-testid="theme-fade"]'));
+    const dark = await background();
+    expect(dark).not.toBe(light);
+
+    await page.reload();
+    await byTestId(page, 'patient-home-page').waitFor();
+    await page.waitForFunction(() => !document.querySelector('[data-testid="theme-fade"]'));
+    expect(await background()).toBe(dark);
     await context.close();
   });
 
@@ -263,7 +302,7 @@ describe('the home frame, as it looks', () => {
         await pickLanguageEntry(page);
         await settle(page);
         await shotOf(page, `language-dialog-${look.name}-${width}`);
-        await byTestId(page, 'language-dialog-cancel').click();
+        await page.keyboard.press('Escape');
         await byTestId(page, 'language-dialog').waitFor({ state: 'detached' });
       }
       await context.close();

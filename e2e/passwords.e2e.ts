@@ -182,6 +182,7 @@ describe('the password screens, the account header and the legal pages, as they 
       await byTestId(page, 'force-submit').click();
 
       await byTestId(page, 'doctor-home-page').waitFor();
+      await shot('doctor-home');
       await openSideMenu(page);
       await byTestId(page, 'drawer-header-name').waitFor();
       await shot('doctor-home-menu');

@@ -49,6 +49,20 @@ const openers: Record<string, (dismissible?: OverlayOptions['dismissible']) => O
       dismissible,
     }),
   }),
+  'applying choice': (dismissible) => ({
+    testID: 'look',
+    answer: showChoiceDialog({
+      title: 'Appearance',
+      testID: 'look',
+      applyOnChoice: true,
+      options: [
+        { value: 'light', label: 'Light' },
+        { value: 'dark', label: 'Dark' },
+      ],
+      preset: 'light',
+      dismissible,
+    }),
+  }),
   prompt: (dismissible) => ({
     testID: 'secret',
     answer: showPromptDialog({ ...TEXTS, testID: 'secret', fieldLabel: 'Password', confirmLabel: 'Continue', dismissible }),
@@ -64,7 +78,7 @@ function open(kind: string, dismissible?: OverlayOptions['dismissible']): Opened
 }
 
 /** What each dialog answers when it is left without an answer. */
-const NO_ANSWER: Record<string, unknown> = { confirm: false, choice: undefined, prompt: undefined };
+const NO_ANSWER: Record<string, unknown> = { confirm: false, choice: undefined, 'applying choice': undefined, prompt: undefined };
 
 describe('the confirm dialog', () => {
   it.each([
@@ -124,6 +138,23 @@ describe('the choice dialog', () => {
     press('role-option-0');
     press('role-save');
     await expect(answer).resolves.toBe('patient');
+  });
+});
+
+describe('the choice dialog that applies on a tap', () => {
+  it.each([
+    ['another option', 'look-option-1', 'dark'],
+    ['the preset itself', 'look-option-0', 'light'],
+  ])('answers %s at once and closes, with no buttons', async (_name, option, expected) => {
+    renderHost();
+    const { answer } = open('applying choice');
+    expect(screen.getByTestId('look-option-0')).toBeChecked();
+    expect(screen.queryByTestId('look-save')).toBeNull();
+    expect(screen.queryByTestId('look-cancel')).toBeNull();
+    press(option);
+    await expect(answer).resolves.toBe(expected);
+    act(() => jest.runOnlyPendingTimers());
+    expect(screen.queryByTestId('look')).toBeNull();
   });
 });
 

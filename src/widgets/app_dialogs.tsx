@@ -10,24 +10,27 @@ import { showConstrainedDialog, type OverlayOptions } from '../theme/overlays';
 // short list, and one hidden answer. Each resolves once, with undefined (or false) for
 // cancel and for every dismissal.
 
-interface DialogTexts {
+interface DialogBase {
   title: string;
   /** A stable prefix for the dialog's test ids: `${testID}-confirm`, `${testID}-cancel`, … */
   testID: string;
-  cancelLabel: string;
   dismissible?: OverlayOptions['dismissible'];
 }
 
-/** Title, body, then cancel and the dialog's own answer at the end of the last row. */
+interface DialogTexts extends DialogBase {
+  cancelLabel: string;
+}
+
+/** Title, body, then cancel and the dialog's own answer at the end of the last row (none without either). */
 function DialogFrame({
   dialog,
-  onCancel,
+  cancel,
   answer,
   children,
 }: {
-  dialog: DialogTexts;
-  onCancel: () => void;
-  answer: ReactNode;
+  dialog: DialogBase;
+  cancel?: { label: string; onPress: () => void };
+  answer?: ReactNode;
   children?: ReactNode;
 }) {
   const look = useAppTheme().app.components.dialog;
@@ -37,10 +40,14 @@ function DialogFrame({
         {dialog.title}
       </Text>
       {children}
-      <View style={styles.actions}>
-        <AppButton testID={`${dialog.testID}-cancel`} mode="text" label={dialog.cancelLabel} onPress={onCancel} />
-        {answer}
-      </View>
+      {cancel || answer ? (
+        <View style={styles.actions}>
+          {cancel ? (
+            <AppButton testID={`${dialog.testID}-cancel`} mode="text" label={cancel.label} onPress={cancel.onPress} />
+          ) : null}
+          {answer}
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -65,7 +72,7 @@ function ConfirmBody({ dialog, close }: { dialog: ConfirmDialog; close: (answer:
   return (
     <DialogFrame
       dialog={dialog}
-      onCancel={() => close(false)}
+      cancel={{ label: dialog.cancelLabel, onPress: () => close(false) }}
       answer={
         <AppButton
           testID={`${dialog.testID}-confirm`}
@@ -88,16 +95,23 @@ export interface ChoiceOption<V> {
   label: string;
 }
 
-export interface ChoiceDialog<V> extends DialogTexts {
+interface ChoiceDialogBase<V> extends DialogBase {
   options: readonly ChoiceOption<V>[];
   /** The choice marked when the dialog opens; none when it is not among the options. */
   preset?: V;
-  saveLabel: string;
 }
 
 /**
- * One choice out of a list: the chosen value on save (also when it is the preset), undefined
- * for cancel or a dismissal. Each option's test id is `${testID}-option-${index}`.
+ * Either a tap on an option answers it and closes the dialog, with no buttons (a setting that
+ * applies at once), or the choice waits for save, beside cancel (a change sent to the server).
+ */
+export type ChoiceDialog<V> = ChoiceDialogBase<V> &
+  ({ applyOnChoice: true } | { applyOnChoice?: false; cancelLabel: string; saveLabel: string });
+
+/**
+ * One choice out of a list: the chosen value on save, or on the tap itself when
+ * `applyOnChoice` (the preset too, when it is the one picked); undefined for cancel or a
+ * dismissal. Each option's test id is `${testID}-option-${index}`.
  */
 export function showChoiceDialog<V>(dialog: ChoiceDialog<V>): Promise<V | undefined> {
   return showConstrainedDialog<V>((close) => <ChoiceBody dialog={dialog} close={close} />, {
@@ -110,18 +124,25 @@ function ChoiceBody<V>({ dialog, close }: { dialog: ChoiceDialog<V>; close: (val
     dialog.options.findIndex((option) => Object.is(option.value, dialog.preset)),
   );
   const picked = dialog.options[chosen];
+  const pick = (index: number) => {
+    setChosen(index);
+    if (dialog.applyOnChoice) close(dialog.options[index]!.value);
+  };
+  const saving = dialog.applyOnChoice ? undefined : dialog;
   return (
     <DialogFrame
       dialog={dialog}
-      onCancel={() => close()}
+      cancel={saving && { label: saving.cancelLabel, onPress: () => close() }}
       answer={
-        <AppButton
-          testID={`${dialog.testID}-save`}
-          mode="text"
-          label={dialog.saveLabel}
-          disabled={!picked}
-          onPress={() => picked && close(picked.value)}
-        />
+        saving && (
+          <AppButton
+            testID={`${dialog.testID}-save`}
+            mode="text"
+            label={saving.saveLabel}
+            disabled={!picked}
+            onPress={() => picked && close(picked.value)}
+          />
+        )
       }
     >
       <ScrollView style={styles.choices} accessibilityRole="radiogroup">
@@ -131,7 +152,7 @@ function ChoiceBody<V>({ dialog, close }: { dialog: ChoiceDialog<V>; close: (val
             testID={`${dialog.testID}-option-${index}`}
             label={option.label}
             checked={index === chosen}
-            onPress={() => setChosen(index)}
+            onPress={() => pick(index)}
           />
         ))}
       </ScrollView>
@@ -161,7 +182,7 @@ function PromptBody({ dialog, close }: { dialog: PromptDialog; close: (value?: s
   return (
     <DialogFrame
       dialog={dialog}
-      onCancel={() => close()}
+      cancel={{ label: dialog.cancelLabel, onPress: () => close() }}
       answer={
         <AppButton testID={`${dialog.testID}-confirm`} mode="text" label={dialog.confirmLabel} onPress={() => close(value)} />
       }

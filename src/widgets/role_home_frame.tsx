@@ -33,10 +33,10 @@ export function RoleHomeFrame({
   const openMenu = () => void showSideMenu({ header: menuHeader, entries: homeMenuEntries(screen, { manageAccount }) });
   return buildWhenSignedIn(() => (
     <View style={[styles.page, { backgroundColor: AppTheme.scaffoldOf(theme) }]} testID={testID}>
-      {/* On the side the menu slides in from: the right in Arabic, the left in English. */}
+      {/* At the reading end, the edge the menu slides in from. */}
       <AppTopBar
         title={t(title)}
-        leading={<AppBarAction testID="side-menu-open" icon="account-circle" label={t('menu')} onPress={openMenu} />}
+        actions={<AppBarAction testID="side-menu-open" icon="account-circle" label={t('menu')} onPress={openMenu} />}
       />
       <ScrollView style={styles.page} contentContainerStyle={styles.body}>
         {children}

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Modal, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { catalogue, initCatalogue, switchLanguage } from '../i18n';
@@ -10,7 +10,7 @@ import { AppDb } from '../services/supabase_service';
 import { AppTheme } from '../theme/app_theme';
 import { dismissAllOverlays, OverlayHost } from '../theme/overlays';
 import { themeNotifier } from '../theme/theme_mode';
-import { homeMenuEntries, showSideMenu } from './side_menu';
+import { chooseLanguage, homeMenuEntries, showSideMenu } from './side_menu';
 
 const shown = { mounted: true };
 
@@ -96,41 +96,46 @@ describe("the homes' side menu", () => {
     expect(openOnTop).toHaveBeenCalledWith(route);
   });
 
-  it('switches the language from its dialog without writing the saved language', async () => {
+  it('switches the language with a tap in its dialog, without writing the saved language', async () => {
     renderHost();
     const closed = openHomeMenu();
     press('side-menu-language');
     await closed;
     expect(await screen.findByTestId('language-dialog-option-0')).toBeChecked();
+    expect(screen.queryByTestId('language-dialog-save')).toBeNull();
     press('language-dialog-option-1');
-    press('language-dialog-save');
     await waitFor(() => expect(catalogue.language).toBe('en'));
+    await waitFor(() => expect(screen.queryByTestId('language-dialog')).toBeNull());
     expect(await AsyncStorage.getItem(PreferenceKeys.lang)).toBeNull();
     // The catalogue remembers it, as every switch does.
     expect(await AsyncStorage.getItem(PreferenceKeys.catalogueLanguage)).toBe('en');
   });
 
-  it('leaves the language as it was when its dialog is cancelled', async () => {
+  it('leaves the language as it was when its dialog is closed with back', async () => {
     renderHost();
-    const closed = openHomeMenu();
-    press('side-menu-language');
-    await closed;
-    await pressWhenShown('language-dialog-option-1');
-    press('language-dialog-cancel');
-    await act(async () => undefined);
+    let answered!: Promise<void>;
+    act(() => {
+      answered = chooseLanguage();
+    });
+    await screen.findByTestId('language-dialog');
+    // The system back action, as the host's modal receives it.
+    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    await act(() => answered);
     expect(catalogue.language).toBe('ar');
     expect(await AsyncStorage.getItem(PreferenceKeys.catalogueLanguage)).toBeNull();
   });
 
-  it('saves and shows the appearance chosen', async () => {
+  it('saves and shows the appearance tapped in its dialog', async () => {
     renderHost();
     const closed = openHomeMenu();
     press('side-menu-appearance');
     await closed;
-    await pressWhenShown('theme-dialog-option-1');
-    press('theme-dialog-save');
+    expect(await screen.findByTestId('theme-dialog-option-0')).toBeChecked();
+    expect(screen.queryByTestId('theme-dialog-save')).toBeNull();
+    press('theme-dialog-option-1');
     await waitFor(() => expect(themeNotifier.value).toBe('dark'));
     expect(await AsyncStorage.getItem(PreferenceKeys.isDark)).toBe('true');
+    await waitFor(() => expect(screen.queryByTestId('theme-dialog')).toBeNull());
   });
 
   it.each([

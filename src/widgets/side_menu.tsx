@@ -25,9 +25,9 @@ export interface SideMenuEntry {
   danger?: boolean;
 }
 
-/** The edge the homes' menus slide in from: the right in Arabic, the left in English. */
+/** The edge the homes' menus slide in from, the reading end: the left in Arabic, the right in English. */
 export function sideMenuEdge(language: AppLanguage): SideEdge {
-  return isRtl(language) ? 'right' : 'left';
+  return isRtl(language) ? 'left' : 'right';
 }
 
 /** Opens a side menu with `header` above `entries`; resolves once it has closed and the picked entry has started. */
@@ -77,7 +77,7 @@ function SideMenuPanel({
   );
 }
 
-/** The language dialog of the homes: switches the interface only, never the saved `lang`. */
+/** The language dialog of the homes: a tap switches the interface at once, never the saved `lang`. */
 export async function chooseLanguage(): Promise<void> {
   const chosen = await showChoiceDialog<AppLanguage>({
     testID: 'language-dialog',
@@ -87,13 +87,12 @@ export async function chooseLanguage(): Promise<void> {
       { value: 'en', label: tr('english') },
     ],
     preset: currentLanguage(),
-    cancelLabel: tr('cancel'),
-    saveLabel: tr('save'),
+    applyOnChoice: true,
   });
   if (chosen) await switchLanguage(chosen).catch((error: unknown) => debugLog('Language switch failed: ', error));
 }
 
-/** The appearance dialog: the chosen mode is saved and shown. */
+/** The appearance dialog: a tap saves and shows the mode at once. */
 export async function chooseAppearance(): Promise<void> {
   const chosen = await showChoiceDialog<ThemeMode>({
     testID: 'theme-dialog',
@@ -103,8 +102,7 @@ export async function chooseAppearance(): Promise<void> {
       { value: 'dark', label: tr('dark') },
     ],
     preset: themeNotifier.value,
-    cancelLabel: tr('cancel'),
-    saveLabel: tr('save'),
+    applyOnChoice: true,
   });
   if (chosen) await saveTheme(chosen).catch((error: unknown) => debugLog('Theme save failed: ', error));
 }
