@@ -1,7 +1,7 @@
 // Auth users as stored and as the client reads them.
 import { randomUUID } from 'node:crypto';
 
-import type { Queryable, Row } from '../db/database';
+import { isDatabaseError, type Queryable, type Row } from '../db/database';
 
 /** A timestamp column as the hosted service writes it: UTC, ISO-8601, microseconds. */
 const iso = (column: string) => `to_char(${column} at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.US"Z"')`;
@@ -169,6 +169,8 @@ export const identityData = (id: string, email: string, verified: boolean) => ({
   sub: id,
 });
 
+export const DEFAULT_APP_METADATA = { provider: 'email', providers: ['email'] };
+
 export type NewUser = {
   id?: string;
   email: string;
@@ -205,6 +207,22 @@ export async function insertUser(db: Queryable, user: NewUser): Promise<string> 
     [id, id, JSON.stringify(data)],
   );
   return id;
+}
+
+/** The id of the new user, or null when the address was taken in the meantime. */
+export async function insertUnlessTaken(tx: Queryable, user: NewUser): Promise<string | null> {
+  try {
+    await tx.query('savepoint new_user');
+    const id = await insertUser(tx, user);
+    await tx.query('release savepoint new_user');
+    return id;
+  } catch (error) {
+    if (!isDatabaseError(error) || error.code !== '23505') throw error;
+    await tx.query('rollback to savepoint new_user');
+    // Only a clash on the address itself means "taken"; another unique rule is a real failure.
+    if (await findUserByEmail(tx, user.email)) return null;
+    throw error;
+  }
 }
 
 /** Merges keys into a metadata object; a null value removes its key, as the hosted service does. */
