@@ -20,6 +20,7 @@ import { useScreenHandle } from '../../hooks/use_screen';
 import { GalleryFormPieces } from './gallery_form_pieces';
 import { GalleryLists } from './gallery_lists';
 import { GallerySection as Section } from './gallery_section';
+import { HomeFrameGallerySection } from './home_frame_gallery';
 import { AppIcon, type IconName } from '../../theme/icons';
 
 /** A development page that shows the shared pieces together, for review and screenshots. */
@@ -188,6 +189,7 @@ export function AuthDevGallery(_props: NativeStackScreenProps<RootStackParamList
           </View>
         </Section>
 
+        <HomeFrameGallerySection />
         <GalleryFormPieces />
         <GalleryLists />
       </ScrollView>

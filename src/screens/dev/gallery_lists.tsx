@@ -85,7 +85,11 @@ function SampleLists({ mode }: { mode: SampleMode }) {
   return (
     <>
       <View style={[styles.frame, { borderColor: AppTheme.borderOf(theme), backgroundColor: AppTheme.scaffoldOf(theme) }]}>
-        <AppTopBar title={t('gallery_lists')} actions={<ListRefreshAction source={source} testID="gallery-list-refresh" />} />
+        <AppTopBar
+          title={t('gallery_lists')}
+          headingLevel={2}
+          actions={<ListRefreshAction source={source} testID="gallery-list-refresh" />}
+        />
         <View style={styles.rowsBox}>
           <LiveRowList
             testID="gallery-rows"
