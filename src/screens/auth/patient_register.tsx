@@ -21,6 +21,7 @@ import { AuthColors, AuthTheme } from '../../theme/auth_theme';
 import { heading } from '../../theme/headings';
 import { AppNotifier } from '../../utils/app_notifier';
 import { ErrorHandler } from '../../utils/error_handler';
+import { TEXT_LIMITS, tooLong } from '../../utils/text_limits';
 
 export interface RegisterForm {
   name: string;
@@ -36,8 +37,8 @@ const MIN_PASSWORD_LENGTH = 8;
 
 // Sign-in trims the password, so it is trimmed here before the rules and before it is sent.
 const REGISTER_RULES: FormRules<RegisterForm> = {
-  name: (name) => (name.trim() ? null : 'enter_name'),
-  email: (email) => (email.trim() ? null : 'enter_email'),
+  name: (name) => (name.trim() ? tooLong('fullName')(name.trim()) : 'enter_name'),
+  email: (email) => (email.trim() ? tooLong('email')(email.trim()) : 'enter_email'),
   password: (password) => {
     const trimmed = password.trim();
     if (!trimmed) return 'enter_password';
@@ -139,6 +140,7 @@ export function PatientRegisterPage() {
           errorText={errorOf('name')}
           value={values.name}
           onChangeText={form.field('name')}
+          maxLength={TEXT_LIMITS.fullName}
           autoCapitalize="words"
           autoComplete="name"
           textContentType="name"
@@ -155,6 +157,7 @@ export function PatientRegisterPage() {
           errorText={errorOf('email')}
           value={values.email}
           onChangeText={form.field('email')}
+          maxLength={TEXT_LIMITS.email}
           {...EMAIL_INPUT}
           returnKeyType="next"
           submitBehavior="submit"
