@@ -35,9 +35,8 @@ import { TermsPage } from './screens/legal/terms_page';
 import { AuthDevGallery } from './screens/dev/auth_kit_gallery';
 import { DevAuthPage } from './screens/dev/auth_page_sample';
 import { DevGridPage } from './screens/dev/grid_sample';
-import { configureOwnerEmail } from './services/accounts';
-import { OneSignalPush } from './services/onesignal_push';
 import { initBackendClient, subscribeToAuthEvents } from './services/supabase_client';
+import { AppDb, OneSignalPush } from './services/supabase_service';
 import { AppTheme, type AppThemeData } from './theme/app_theme';
 import { AuthLightScope } from './theme/auth_light_scope';
 import { cairo } from './theme/fonts';
@@ -70,7 +69,7 @@ export function startBackend(
   if (!url || !key) return MISSING_CONFIGURATION_MESSAGE;
   try {
     start(url, key);
-    configureOwnerEmail(config.ownerEmail);
+    AppDb.configureOwnerEmail(config.ownerEmail);
     return null;
   } catch (error) {
     return BACKEND_START_FAILED + (error instanceof Error ? error.message : describeError(error));

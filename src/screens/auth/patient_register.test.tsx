@@ -3,8 +3,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 
 import { initCatalogue, tr, type TranslationKey } from '../../i18n';
 import * as navigation from '../../routing/navigation';
-import { authFailure, DatabaseError, NetworkError } from '../../services/app_errors';
-import { AppDb } from '../../services/supabase_service';
+import { AppDb, authFailure, DatabaseError, NetworkError } from '../../services/supabase_service';
 import { AuthTextField } from '../../theme/auth_kit';
 import { AppNotifier } from '../../utils/app_notifier';
 import { ARABIC_MESSAGES } from '../../utils/error_handler';

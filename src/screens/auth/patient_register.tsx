@@ -7,8 +7,7 @@ import { useScreenHandle } from '../../hooks/use_screen';
 import { useT } from '../../i18n';
 import { debugLog } from '../../platform/debug_log';
 import { replaceStack } from '../../routing/navigation';
-import { isAuthError, isDatabaseError } from '../../services/app_errors';
-import { AppDb } from '../../services/supabase_service';
+import { AppDb, isAuthError, isDatabaseError } from '../../services/supabase_service';
 import {
   AuthFocusField,
   AuthFormPage,
