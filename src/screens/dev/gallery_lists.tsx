@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useLiveQuery } from '../../hooks/use_live_query';
 import { useT, type TranslationKey } from '../../i18n';
-import type { LiveQuery } from '../../services/live_query';
+import type { LiveQuery } from '../../services/supabase_service';
 import { AppTopBar } from '../../theme/app_bar';
 import { AppTheme, useAppTheme } from '../../theme/app_theme';
 import { AppChip } from '../../theme/app_toggles';
