@@ -2,20 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-/** What the app reads at start; baked into `extra` when the app is built. */
-export interface KlinivaExtra {
-  supabaseUrl: string;
-  supabaseAnonKey: string;
-  /** Why `assets/.env` could not be read, when it could not. */
-  envLoadError: string | null;
-  oneSignalAppId: string;
-  ownerEmail: string;
-  supportPhone: string;
-  supportEmail: string;
-  salesWhatsApp: string;
-  salesTelegram: string;
-  devGallery: boolean;
-}
+import type { KlinivaExtra } from './src/platform/configuration_shape';
+
+export type { KlinivaExtra };
 
 /** Plain KEY=VALUE lines; `#` starts a comment line; values may be quoted. */
 export function parseEnvText(text: string): Record<string, string> {

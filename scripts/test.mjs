@@ -18,6 +18,8 @@ const VM_MODULES = '--experimental-vm-modules --disable-warning=ExperimentalWarn
 
 const steps = [
   { name: 'typecheck', cmd: bin('tsc'), args: ['--noEmit', '-p', root] },
+  // The app's own code again, without the Node and Jest globals the tests may use.
+  { name: 'typecheck (app)', cmd: bin('tsc'), args: ['--noEmit', '-p', path.join(root, 'tsconfig.app.json')] },
   { name: 'lint', cmd: bin('eslint'), args: ['.', '--max-warnings', '0'] },
   { name: 'format', cmd: bin('prettier'), args: ['--check', '--log-level', 'warn', '.'] },
   { name: 'native bundle', cmd: process.execPath, args: [path.join(root, 'scripts', 'native-bundle.mjs')] },

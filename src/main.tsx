@@ -14,9 +14,8 @@ import { _onAuthStateChange, flushPendingRoutes } from './routing/auth_events';
 import { startAuthLinkHandling } from './routing/auth_links';
 import { AppNavigator } from './routing/app_navigator';
 import { appNavigatorKey } from './routing/navigation';
-import { configureOwnerEmail } from './services/accounts';
-import { OneSignalPush } from './services/onesignal_push';
 import { initBackendClient, subscribeToAuthEvents } from './services/supabase_client';
+import { AppDb, OneSignalPush } from './services/supabase_service';
 import { AppTheme } from './theme/app_theme';
 import { AuthLightScope } from './theme/auth_light_scope';
 import { cairo } from './theme/fonts';
@@ -49,7 +48,7 @@ export function startBackend(
   if (!url || !key) return MISSING_CONFIGURATION_MESSAGE;
   try {
     start(url, key);
-    configureOwnerEmail(config.ownerEmail);
+    AppDb.configureOwnerEmail(config.ownerEmail);
     return null;
   } catch (error) {
     return BACKEND_START_FAILED + (error instanceof Error ? error.message : describeError(error));

@@ -12,7 +12,7 @@ import en from '../assets/translations/en.json';
 import { createHandler as sendNotificationHandler } from '../supabase/functions/send-notification/handler';
 import { CATALOGUE, LANGUAGES } from '../supabase/functions/send-notification/texts';
 import { createHandler as updateUserRoleHandler } from '../supabase/functions/update-user-role/handler';
-import { normaliseIraqiPhone } from '../supabase/functions/_shared/phone';
+import { normalizeIraqiPhone } from '../supabase/functions/_shared/phone';
 import { functionEnvironment } from '../stack/src/index';
 import { TEXT_LIMITS } from '../src/utils/text_limits';
 import {
@@ -110,7 +110,7 @@ describe('Iraqi mobile numbers', () => {
     ['00964 770 123 4567', null],
     ['', null],
   ])('%j is stored as %j', (input, stored) => {
-    expect(normaliseIraqiPhone(input)).toBe(stored);
+    expect(normalizeIraqiPhone(input)).toBe(stored);
   });
 });
 

@@ -1168,7 +1168,7 @@ describeOnBackends('project row rules', {}, (stack) => {
     } finally {
       for (const user of [w.doctor, w.otherDoctor]) {
         await user.client.removeAllChannels();
-        user.client.realtime.disconnect();
+        void user.client.realtime.disconnect();
       }
     }
   });
@@ -1205,7 +1205,7 @@ describeOnBackends('project row rules', {}, (stack) => {
     } finally {
       for (const user of [w.doctor, w.otherDoctor, w.other]) {
         await user.client.removeAllChannels();
-        user.client.realtime.disconnect();
+        void user.client.realtime.disconnect();
       }
     }
   });

@@ -37,7 +37,7 @@ afterEach(async () => {
   await Promise.all(
     clients.splice(0).map(async (client) => {
       await client.removeAllChannels();
-      client.realtime.disconnect();
+      void client.realtime.disconnect();
     }),
   );
 });

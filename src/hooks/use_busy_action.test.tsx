@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { initCatalogue, switchLanguage } from '../i18n';
-import { authFailure } from '../services/app_errors';
+import { authFailure } from '../services/supabase_service';
 import { deferred } from '../testing/deferred';
 import { AppNotifier } from '../utils/app_notifier';
 import { ARABIC_MESSAGES } from '../utils/error_handler';

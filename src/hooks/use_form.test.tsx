@@ -108,7 +108,9 @@ describe('useForm messages', () => {
   it('reset brings back the first values with no message, and counts a generation', () => {
     const { result } = renderForm({ name: 'first', password: '', confirm: '' });
     act(() => result.current.setValue('name', 'typed'));
-    act(() => result.current.validate());
+    act(() => {
+      result.current.validate();
+    });
     const generation = result.current.generation;
     act(() => result.current.reset());
     expect(result.current.values).toEqual({ name: 'first', password: '', confirm: '' });

@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import type { LiveQuery } from '../services/live_query';
+import type { LiveQuery } from '../services/supabase_service';
 import { useLiveQuery } from './use_live_query';
 
 type Subscription = {

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 
-import type { LiveQuery } from '../services/live_query';
+import type { LiveQuery } from '../services/supabase_service';
 
 export interface LiveQueryState<T> {
   /** The newest delivery of this query; undefined until its first one. */

@@ -1,5 +1,4 @@
-import { authFailure } from '../services/app_errors';
-import { AppDb } from '../services/supabase_service';
+import { AppDb, authFailure } from '../services/supabase_service';
 import { AppNotifier } from '../utils/app_notifier';
 import { ErrorHandler } from '../utils/error_handler';
 import { useBusyAction } from './use_busy_action';

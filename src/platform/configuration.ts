@@ -1,6 +1,6 @@
 import Constants from 'expo-constants';
 
-import type { KlinivaExtra } from '../../app.config';
+import type { KlinivaExtra } from './configuration_shape';
 
 export type AppConfiguration = KlinivaExtra;
 

@@ -1,8 +1,6 @@
 import type { AuthChangeEvent, Session } from '@supabase/supabase-js';
 
-import { AppDoc } from '../services/documents';
-import { OneSignalPush } from '../services/onesignal_push';
-import { AppDb } from '../services/supabase_service';
+import { AppDb, AppDoc, OneSignalPush } from '../services/supabase_service';
 import { deferred } from '../testing/deferred';
 import { _onAuthStateChange, flushPendingRoutes, newRoutingState, type RootRoutingState } from './auth_events';
 import * as navigation from './navigation';

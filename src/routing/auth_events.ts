@@ -1,9 +1,7 @@
 import type { AuthChangeEvent, Session } from '@supabase/supabase-js';
 
 import { debugLog } from '../platform/debug_log';
-import { sessionRoleFacts } from '../services/accounts';
-import { OneSignalPush } from '../services/onesignal_push';
-import { AppDb } from '../services/supabase_service';
+import { AppDb, OneSignalPush, sessionRoleFacts } from '../services/supabase_service';
 import { dismissAllOverlays } from '../theme/overlays';
 import { appNavigatorKey, replaceStack } from './navigation';
 import { decideSignedInScreen } from './role_decision';

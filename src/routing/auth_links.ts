@@ -3,8 +3,7 @@ import { Platform } from 'react-native';
 
 import { tr, type TranslationKey } from '../i18n';
 import { debugLog } from '../platform/debug_log';
-import { isNetworkFailure } from '../services/app_errors';
-import { AppDb } from '../services/supabase_service';
+import { AppDb, isNetworkFailure } from '../services/supabase_service';
 import { AppNotifier } from '../utils/app_notifier';
 import { friendlyAppError } from '../utils/error_handler';
 import type { ScreenHandle } from '../hooks/use_screen';

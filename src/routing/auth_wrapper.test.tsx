@@ -2,9 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { initCatalogue } from '../i18n';
-import { NetworkError } from '../services/app_errors';
-import { AppDoc } from '../services/documents';
-import { AppDb } from '../services/supabase_service';
+import { AppDb, AppDoc, NetworkError, type ProfileDoc } from '../services/supabase_service';
 import { deferred } from '../testing/deferred';
 import { AppTheme } from '../theme/app_theme';
 import { friendlyAppError } from '../utils/error_handler';
@@ -68,7 +66,7 @@ describe('the signed-in gate', () => {
   });
 
   it('drops the result for a user who has gone and loads for the next one', async () => {
-    const first = deferred<AppDoc>();
+    const first = deferred<ProfileDoc>();
     jest
       .spyOn(AppDb, 'getProfile')
       .mockImplementationOnce(() => first.promise)

@@ -4,10 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useT } from '../i18n';
 import { CompletePhoneScreen } from '../screens/auth/complete_phone_screen';
 import { ForceChangePasswordPage } from '../screens/auth/force_change_password_page';
-import { sessionRoleFacts } from '../services/accounts';
-import { AppDoc } from '../services/documents';
-import { OneSignalPush } from '../services/onesignal_push';
-import { AppDb } from '../services/supabase_service';
+import { AppDb, AppDoc, OneSignalPush, sessionRoleFacts, type ProfileDoc } from '../services/supabase_service';
 import { AppTheme, useAppTheme } from '../theme/app_theme';
 import { friendlyAppError } from '../utils/error_handler';
 import { useSessionRestored } from '../hooks/use_session_restored';
@@ -30,7 +27,7 @@ const SCREENS: Record<SignedInScreen, ComponentType> = {
   PatientHomePage,
 };
 
-type ProfileLoad = { uid: string; profile?: AppDoc; error?: unknown; done: boolean };
+type ProfileLoad = { uid: string; profile?: ProfileDoc; error?: unknown; done: boolean };
 
 /**
  * The signed-in gate: the role-entry screen for a visitor, the user's own screen for a

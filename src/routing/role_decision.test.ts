@@ -1,4 +1,4 @@
-import { AppDoc } from '../services/documents';
+import { AppDoc, type ProfileDoc } from '../services/supabase_service';
 import { decideSignedInScreen, type SignedInScreen } from './role_decision';
 
 const NOW = new Date('2026-12-20T09:00:00Z');
@@ -8,7 +8,7 @@ const patient = { authRole: 'patient', hasAdminAccess: false };
 const doctor = { authRole: 'doctor', hasAdminAccess: false };
 
 describe('decideSignedInScreen', () => {
-  it.each<[string, AppDoc, { authRole: string; hasAdminAccess: boolean }, SignedInScreen]>([
+  it.each<[string, ProfileDoc, { authRole: string; hasAdminAccess: boolean }, SignedInScreen]>([
     [
       'an administrator by metadata, without a profile',
       none,

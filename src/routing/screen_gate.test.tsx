@@ -1,9 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { AppDoc } from '../services/documents';
-import { OneSignalPush } from '../services/onesignal_push';
-import { AppDb } from '../services/supabase_service';
+import { AppDb, AppDoc, OneSignalPush, type ProfileDoc } from '../services/supabase_service';
 import * as navigation from './navigation';
 import { gated, type GateRule } from './screen_gate';
 
@@ -42,7 +40,7 @@ describe('a signed-in screen not opened by the app', () => {
     expect(getProfile).not.toHaveBeenCalled();
   });
 
-  it.each<[string, string | null, navigation.RouteName, GateRule, AppDoc | null, string | null]>([
+  it.each<[string, string | null, navigation.RouteName, GateRule, ProfileDoc | null, string | null]>([
     ['a visitor goes to the gate', null, 'PatientHomePage', 'decided', null, 'AuthWrapper'],
     ['a visitor cannot change a password', null, 'ChangePasswordPage', 'signedIn', null, 'AuthWrapper'],
     ['the user it belongs to stays', 'p1', 'PatientHomePage', 'decided', patient, null],

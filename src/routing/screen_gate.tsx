@@ -1,9 +1,7 @@
 import { useEffect, useState, type ComponentType } from 'react';
 
 import { debugLog } from '../platform/debug_log';
-import { sessionRoleFacts } from '../services/accounts';
-import { OneSignalPush } from '../services/onesignal_push';
-import { AppDb } from '../services/supabase_service';
+import { AppDb, OneSignalPush, sessionRoleFacts } from '../services/supabase_service';
 import { markRouted } from './auth_events';
 import { replaceStack, takeAppChoice, type ParamlessRoute, type RouteName } from './navigation';
 import { decideSignedInScreen, type SignedInScreen } from './role_decision';
@@ -38,7 +36,7 @@ export function gated<P extends object>(name: RouteName, rule: GateRule, Screen:
     useEffect(() => {
       if (passed) return;
       let live = true;
-      gateVerdict(name, rule)
+      void gateVerdict(name, rule)
         .catch((error: unknown) => {
           debugLog('Screen gate failed: ', error);
           // The gate repeats the decision and shows the failure itself.

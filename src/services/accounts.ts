@@ -1,8 +1,8 @@
 import { isAuthRetryableFetchError, type AuthError, type Session, type User } from '@supabase/supabase-js';
 
-import { functionErrorMessage } from '../utils/error_handler';
+import { functionErrorMessage } from './function_answers';
 import { normalizeIraqiPhone, PLACEHOLDER_PHONE } from '../utils/phone_rules';
-import { ArgumentError, authFailure, NetworkError } from './app_errors';
+import { ArgumentError, authFailure, NetworkError, StateError } from './app_errors';
 import { backendClient, currentSession, whileSigningOut } from './backend_client';
 import { AppDoc, asText, list, unwrap, update } from './documents';
 import { callFunction } from './functions';
@@ -131,6 +131,13 @@ export function currentUser(): User | null {
   return currentSession()?.user ?? null;
 }
 
+/** The signed-in user's id, for an operation that needs one. */
+export function signedInId(): string {
+  const user = currentUser();
+  if (!user) throw new StateError('Not signed in');
+  return user.id;
+}
+
 export function isEmailConfirmed(): boolean {
   return Boolean(currentUser()?.email_confirmed_at);
 }
@@ -144,7 +151,7 @@ export function hasAdminAccess(): boolean {
   return ADMIN_ROLES.includes(authRole());
 }
 
-export async function getProfile(uid: string): Promise<AppDoc> {
+export async function getProfile(uid: string): Promise<AppDoc<'profiles'>> {
   const [row] = await list('profiles', { id: uid });
   if (row) return row;
   try {
@@ -157,7 +164,7 @@ export async function getProfile(uid: string): Promise<AppDoc> {
   return AppDoc.empty('profiles');
 }
 
-export function watchProfile(uid: string): LiveQuery<AppDoc> {
+export function watchProfile(uid: string): LiveQuery<AppDoc<'profiles'>> {
   return _liveQuerySnapshot(null, () =>
     mapFeed(tableFeed('profiles', 'id', uid), (rows) =>
       rows[0] ? AppDoc.fromRow('profiles', rows[0]) : AppDoc.empty('profiles'),

@@ -1,4 +1,4 @@
-import { functionErrorMessage, isEmailAlreadyRegisteredMessage } from '../utils/error_handler';
+import { functionErrorMessage, isEmailAlreadyRegisteredMessage } from './function_answers';
 import { ArgumentError, authFailure, isAuthError, StateError } from './app_errors';
 import { currentSession } from './backend_client';
 import { ADMIN_ROLES, getProfile, hasAdminAccess, isProtectedOwner } from './accounts';

@@ -111,7 +111,8 @@ describe('documents', () => {
     [{ phone: 'x' }, 42, null],
     [{ phone: 'x' }, 'missing', null],
   ])('in %j the key %j finds %j', (fields, key, value) => {
-    expect(new AppDoc('profiles', fields).get(key)).toEqual(value);
+    // A key that is no text comes from untyped callers; the lookup still answers none.
+    expect(new AppDoc('profiles', fields).get(key as never)).toEqual(value);
   });
 
   it('sorts newest first with unreadable creation times last', () => {

@@ -10,6 +10,76 @@ import { backendClient } from './backend_client';
 export type TableName = 'profiles' | 'appointments' | 'favorites' | 'ratings' | 'doctor_discovery' | 'doctor_rating_summaries';
 export type FieldMap = Record<string, unknown>;
 
+type ProfileField =
+  | 'id'
+  | 'role'
+  | 'fullName'
+  | 'name'
+  | 'email'
+  | 'emailVerified'
+  | 'phone'
+  | 'phoneNumber'
+  | 'specialty'
+  | 'city'
+  | 'clinicName'
+  | 'address'
+  | 'price'
+  | 'about'
+  | 'profileImage'
+  | 'workingDays'
+  | 'startTime'
+  | 'endTime'
+  | 'visitDuration'
+  | 'mapUrl'
+  | 'available'
+  | 'isSubscribed'
+  | 'subscriptionEnd'
+  | 'isFirstLogin'
+  | 'oneSignalId'
+  | 'createdAt';
+
+type AppointmentField =
+  | 'id'
+  | 'doctorId'
+  | 'patientId'
+  | 'doctorName'
+  | 'patientName'
+  | 'phone'
+  | 'reason'
+  | 'date'
+  | 'time'
+  | 'appointmentDate'
+  | 'price'
+  | 'status'
+  | 'notificationSeen'
+  | 'rated'
+  | 'createdAt'
+  | 'completedAt';
+
+type FavoriteField = 'id' | 'patientId' | 'doctorId' | 'doctorName' | 'specialty' | 'address' | 'phone' | 'clinicName' | 'city';
+type RatingField = 'id' | 'doctorId' | 'patientId' | 'bookingId' | 'rating' | 'comment' | 'createdAt';
+
+/** The fields the app reads and writes, per table, in camel case; nothing else is looked up. */
+interface TableFields {
+  profiles: ProfileField;
+  doctor_discovery: ProfileField;
+  appointments: AppointmentField;
+  favorites: FavoriteField;
+  ratings: RatingField;
+  doctor_rating_summaries: 'doctorId' | 'ratingCount' | 'ratingTotal';
+}
+
+type SnakeCase<S extends string> = S extends `${infer Head}${infer Tail}`
+  ? `${Head extends Lowercase<Head> ? Head : `_${Lowercase<Head>}`}${SnakeCase<Tail>}`
+  : S;
+
+/** A field of `T` by its camel-case name. */
+export type FieldOf<T extends TableName> = TableFields[T];
+/** A field of `T` by its camel-case name or its column name, as a document answers to both. */
+export type FieldKey<T extends TableName> = FieldOf<T> | SnakeCase<FieldOf<T>>;
+/** Values to write to, or to match in, a row of `T`. */
+export type Fields<T extends TableName> = Partial<Record<FieldOf<T>, unknown>>;
+
 /** A date-time read from one of the timestamp fields; a zone in the stored text makes it a UTC one. */
 export class AppTimestamp {
   constructor(
@@ -66,7 +136,7 @@ export function _toCamelMap(row: FieldMap): FieldMap {
   return fields;
 }
 
-export function _toSnakeMap(fields: FieldMap): FieldMap {
+export function _toSnakeMap(fields: Readonly<FieldMap>): FieldMap {
   const row: FieldMap = {};
   for (const [field, value] of Object.entries(fields)) {
     const column = _toSnake(field);
@@ -76,21 +146,26 @@ export function _toSnakeMap(fields: FieldMap): FieldMap {
 }
 
 /** One backend row: its table and camel-case fields, fixed at creation. */
-export class AppDoc {
-  readonly table: TableName;
+export class AppDoc<T extends TableName = TableName> {
+  readonly table: T;
   private readonly fields: FieldMap;
 
-  constructor(table: TableName, fields: FieldMap = {}) {
+  constructor(table: T, fields: FieldMap = {}) {
     this.table = table;
     this.fields = { ...fields };
   }
 
-  static fromRow(table: TableName, row: FieldMap): AppDoc {
+  static fromRow<T extends TableName>(table: T, row: FieldMap): AppDoc<T> {
     return new AppDoc(table, _toCamelMap(row));
   }
 
+  /** Rows of one table as documents. */
+  static fromRows<T extends TableName>(table: T, rows: readonly FieldMap[]): AppDoc<T>[] {
+    return rows.map((row) => AppDoc.fromRow(table, row));
+  }
+
   /** A read that found nothing. */
-  static empty(table: TableName): AppDoc {
+  static empty<T extends TableName>(table: T): AppDoc<T> {
     return new AppDoc(table, {});
   }
 
@@ -108,7 +183,7 @@ export class AppDoc {
   }
 
   /** A field by its camel-case or column name; `name` answers the display name first. */
-  get(key: unknown): unknown {
+  get(key: FieldKey<T>): unknown {
     if (typeof key !== 'string') return null;
     const has = (name: string) => Object.prototype.hasOwnProperty.call(this.fields, name);
     if (key === 'name') {
@@ -122,11 +197,11 @@ export class AppDoc {
   }
 
   /** A text field as the screens read it: absent is the empty text. */
-  text(key: string): string {
+  text(key: FieldKey<T>): string {
     return asText(this.get(key));
   }
 
-  update(fields: FieldMap): Promise<void> {
+  update(fields: Fields<T>): Promise<void> {
     return update(this.table, this.id, fields);
   }
 
@@ -134,6 +209,11 @@ export class AppDoc {
     return remove(this.table, this.id);
   }
 }
+
+/** A profile, or a doctor's public card standing in for one. */
+export type ProfileDoc = AppDoc<'profiles'>;
+export type AppointmentDoc = AppDoc<'appointments'>;
+export type FavoriteDoc = AppDoc<'favorites'>;
 
 /** A value as text; absent is the empty text. */
 export function asText(value: unknown): string {
@@ -167,7 +247,7 @@ export function _compareCreatedAt(a: AppDoc, b: AppDoc): number {
   return Math.sign(left.getTime() - right.getTime());
 }
 
-export function newestFirst(docs: readonly AppDoc[]): AppDoc[] {
+export function newestFirst<T extends TableName>(docs: readonly AppDoc<T>[]): AppDoc<T>[] {
   return [...docs].sort((a, b) => _compareCreatedAt(b, a));
 }
 
@@ -187,24 +267,24 @@ export function unwrap<T>(result: { data: T | null; error: PostgrestError | null
 }
 
 /** Every row of `table` whose fields equal `equals`, in the backend's order. */
-export async function list(table: TableName, equals: FieldMap = {}): Promise<AppDoc[]> {
+export async function list<T extends TableName>(table: T, equals: Fields<T> = {}): Promise<AppDoc<T>[]> {
   let query = backendClient().from(table).select('*');
   for (const [field, value] of Object.entries(equals)) {
     const column = _toSnake(field);
     query = value === null || value === undefined ? query.is(column, null) : query.eq(column, _convertWriteValue(value));
   }
   const rows = unwrap(await query);
-  return (rows ?? []).map((row) => AppDoc.fromRow(table, row as FieldMap));
+  return AppDoc.fromRows(table, (rows ?? []) as FieldMap[]);
 }
 
-export async function insert(table: TableName, fields: FieldMap): Promise<AppDoc> {
+export async function insert<T extends TableName>(table: T, fields: Fields<T>): Promise<AppDoc<T>> {
   const rows = unwrap(await backendClient().from(table).insert(_toSnakeMap(fields)).select('*'));
   const row = rows?.[0];
   if (!row) throw new StateError(`insert into ${table} returned no row`);
   return AppDoc.fromRow(table, row as FieldMap);
 }
 
-export async function update(table: TableName, id: string, fields: FieldMap): Promise<void> {
+export async function update<T extends TableName>(table: T, id: string, fields: Fields<T>): Promise<void> {
   unwrap(await backendClient().from(table).update(_toSnakeMap(fields)).eq('id', id));
 }
 

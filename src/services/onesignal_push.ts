@@ -20,9 +20,20 @@ export class OneSignalPush {
     return OneSignalPush.bootstrapped && OneSignalPush.navigator !== null;
   }
 
-  static async attachUser(_userId: string): Promise<void> {}
+  private static userId: string | null = null;
 
-  static async detachUser(): Promise<void> {}
+  /** The user whose device this is now; pushes for them open here. */
+  static async attachUser(userId: string): Promise<void> {
+    OneSignalPush.userId = userId;
+  }
+
+  static async detachUser(): Promise<void> {
+    OneSignalPush.userId = null;
+  }
+
+  static attachedUser(): string | null {
+    return OneSignalPush.userId;
+  }
 
   static async processPendingNotificationRoute(): Promise<void> {}
 }

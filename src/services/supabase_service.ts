@@ -1,13 +1,17 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { functionErrorMessage, isEmailAlreadyRegisteredMessage } from '../utils/error_handler';
 import { normalizeIraqiPhone } from '../utils/phone_rules';
 import * as accounts from './accounts';
 import * as admin from './administration';
+import * as appointments from './appointments';
 import { backendClient, currentSession, onSessionChange, sessionRestored, signOutRunning } from './backend_client';
-import * as bookings from './bookings';
+import * as doctorSchedule from './doctor_schedule';
+import * as doctors from './doctors';
 import * as documents from './documents';
+import * as favorites from './favorites';
+import { functionErrorMessage, isEmailAlreadyRegisteredMessage } from './function_answers';
 import { _liveQuerySnapshot } from './live_query';
+import * as ratings from './ratings';
 
 /**
  * The one way in to the backend: every screen reads and writes through these operations, over
@@ -94,28 +98,39 @@ export class AppDb {
   static getOneSignalIdForUser = accounts.getOneSignalIdForUser;
   static normalizeIraqiPhone = normalizeIraqiPhone;
 
-  // Doctors, bookings, favourites, ratings.
-  static getDoctors = bookings.getDoctors;
-  static watchProfiles = bookings.watchProfiles;
-  static listProfiles = bookings.listProfiles;
-  static createAppointment = bookings.createAppointment;
-  static hasActiveBookingSameDay = bookings.hasActiveBookingSameDay;
-  static getDoctorBookedSlots = bookings.getDoctorBookedSlots;
-  static getAppointment = bookings.getAppointment;
-  static getPatientAppointments = bookings.getPatientAppointments;
-  static watchAppointments = bookings.watchAppointments;
-  static getFavorite = bookings.getFavorite;
-  static isFavorite = bookings.isFavorite;
-  static getFavorites = bookings.getFavorites;
-  static addFavorite = bookings.addFavorite;
-  static removeFavorite = bookings.removeFavorite;
-  static toggleFavorite = bookings.toggleFavorite;
-  static watchFavorites = bookings.watchFavorites;
-  static submitRating = bookings.submitRating;
-  static watchRatings = bookings.watchRatings;
-  static updateDoctorSchedule = bookings.updateDoctorSchedule;
-  static uploadDoctorAvatar = bookings.uploadDoctorAvatar;
-  static deleteDoctorData = bookings.deleteDoctorData;
+  // Doctors.
+  static getDoctors = doctors.getDoctors;
+  static watchProfiles = doctors.watchProfiles;
+  static listProfiles = doctors.listProfiles;
+
+  // Bookings.
+  static createAppointment = appointments.createAppointment;
+  static hasActiveBookingSameDay = appointments.hasActiveBookingSameDay;
+  static getDoctorBookedSlots = appointments.getDoctorBookedSlots;
+  static getAppointment = appointments.getAppointment;
+  static getPatientAppointments = appointments.getPatientAppointments;
+  static watchAppointments = appointments.watchAppointments;
+  static acceptAppointment = appointments.acceptAppointment;
+  static rejectAppointment = appointments.rejectAppointment;
+  static finishAppointment = appointments.finishAppointment;
+  static cancelAppointment = appointments.cancelAppointment;
+  static markAppointmentSeen = appointments.markAppointmentSeen;
+
+  // Favourites and ratings.
+  static getFavorite = favorites.getFavorite;
+  static isFavorite = favorites.isFavorite;
+  static getFavorites = favorites.getFavorites;
+  static addFavorite = favorites.addFavorite;
+  static removeFavorite = favorites.removeFavorite;
+  static toggleFavorite = favorites.toggleFavorite;
+  static watchFavorites = favorites.watchFavorites;
+  static submitRating = ratings.submitRating;
+  static watchRatings = ratings.watchRatings;
+
+  // The doctor's own schedule, photo and data.
+  static updateDoctorSchedule = doctorSchedule.updateDoctorSchedule;
+  static uploadDoctorAvatar = doctorSchedule.uploadDoctorAvatar;
+  static deleteDoctorData = doctorSchedule.deleteDoctorData;
 
   // Administration and subscriptions.
   static profileHasAdminAccess = admin.profileHasAdminAccess;
@@ -132,6 +147,19 @@ export class AppDb {
   static _functionErrorMessage = functionErrorMessage;
 }
 
-export { AppDoc, AppQuerySnapshot, AppTimestamp } from './documents';
+// What screens may name besides the operations: the document kinds, the failure kinds with
+// their guards, and the shapes of the operations' arguments.
+export { AppDoc, AppQuerySnapshot, AppTimestamp, readDateTime } from './documents';
+export type { AppointmentDoc, FavoriteDoc, FieldKey, FieldOf, ProfileDoc, TableName } from './documents';
 export type { LiveQuery, LiveSubscription } from './live_query';
 export * from './app_errors';
+export { sessionRoleFacts } from './accounts';
+export type { Role, RoleFacts } from './accounts';
+export type { AppointmentQuery, AppointmentStatus, NewAppointment } from './appointments';
+export type { DoctorSchedule } from './doctor_schedule';
+export type { DoctorQuery } from './doctors';
+export type { FavoriteDoctor } from './favorites';
+export type { RatingSummary } from './ratings';
+export type { NewDoctorAccount } from './administration';
+export { OneSignalPush } from './onesignal_push';
+export { OneSignalService, type BookingEvent } from './onesignal_service';

@@ -1,6 +1,5 @@
 import * as navigation from '../routing/navigation';
-import type { AppDoc } from '../services/documents';
-import { AppDb } from '../services/supabase_service';
+import { AppDb, type ProfileDoc } from '../services/supabase_service';
 import { AppNotifier } from '../utils/app_notifier';
 
 export interface SessionFacts {
@@ -8,7 +7,7 @@ export interface SessionFacts {
   authRole: string;
   hasAdminAccess: boolean;
   isEmailConfirmed: boolean;
-  profile: AppDoc;
+  profile: ProfileDoc;
 }
 
 /** The signed-in account a sign-in screen sees after its sign-in: session facts and profile. */

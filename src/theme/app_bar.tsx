@@ -20,11 +20,14 @@ export function AppTopBar({
   leading,
   actions,
   testID,
+  headingLevel = 1,
 }: {
   title: string;
   leading?: ReactNode;
   actions?: ReactNode;
   testID?: string;
+  /** The page's title is its one level-1 heading; a bar drawn inside a page as a sample is not. */
+  headingLevel?: 1 | 2;
 }) {
   const theme = useAppTheme();
   const rtl = isRtl(useLanguage());
@@ -34,7 +37,7 @@ export function AppTopBar({
     <View style={[styles.row, { paddingTop: insets.top }]}>
       <View style={styles.side}>{leading}</View>
       <View style={styles.title}>
-        <AdaptiveAppBarTitle text={title} />
+        <AdaptiveAppBarTitle text={title} headingLevel={headingLevel} />
       </View>
       <View style={[styles.side, styles.end]}>{actions}</View>
     </View>

@@ -1,4 +1,4 @@
-// eslint-disable-next-line no-restricted-imports -- the one place the icon font is drawn from
+// eslint-disable-next-line @typescript-eslint/no-restricted-imports -- the one place the icon font is drawn from
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { createElement, type ComponentProps } from 'react';
 

@@ -198,14 +198,24 @@ export function AdaptiveCardGrid({
 }
 
 /** An app-bar title that keeps clear of the bar's edges, more so on wide screens. */
-export function AdaptiveAppBarTitle({ text, style, testID }: { text: string; style?: StyleProp<TextStyle>; testID?: string }) {
+export function AdaptiveAppBarTitle({
+  text,
+  style,
+  testID,
+  headingLevel = 1,
+}: {
+  text: string;
+  style?: StyleProp<TextStyle>;
+  testID?: string;
+  headingLevel?: 1 | 2;
+}) {
   const theme = useAppTheme();
   const padding = appBarContentPadding(useScreenMetrics());
   return (
     <View style={[styles.titleBox, padding]}>
       <Text
         testID={testID}
-        {...heading(1)}
+        {...heading(headingLevel)}
         numberOfLines={1}
         ellipsizeMode="tail"
         style={[styles.title, { color: theme.app.components.appBar.foreground }, style]}

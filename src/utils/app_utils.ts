@@ -1,4 +1,5 @@
 import { parseIsoDateTime } from './iso_date';
+import { textForm } from './text_form';
 
 export type AppointmentDateFilter = 'all' | 'today' | 'week' | 'month';
 
@@ -39,15 +40,6 @@ function carriedDate(value: unknown): Date | null {
     if (date instanceof Date) return date;
   }
   return null;
-}
-
-function textForm(value: unknown): string {
-  try {
-    return String(value);
-  } catch {
-    // An object without a prototype cannot print itself, so it holds no readable date.
-    return '';
-  }
 }
 
 const WHOLE_NUMBER = /^\d+$/;
@@ -211,4 +203,9 @@ export function profileImageProvider(value: unknown): ProfileImageSource | null 
   if (!digits) return null;
   const padding = '='.repeat((4 - (digits.length % 4)) % 4);
   return { uri: `data:${imageMimeType(leadingBytes(digits, 12))};base64,${digits}${padding}` };
+}
+
+/** d/M/yyyy with no leading zeros, the form a booking's `date` is written in (5 March 2026 is 5/3/2026). */
+export function formatDayMonthYear(date: Date): string {
+  return `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
 }

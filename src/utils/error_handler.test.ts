@@ -1,5 +1,5 @@
 import { initCatalogue, switchLanguage, tr } from '../i18n';
-import { authFailure, DatabaseError, NetworkError, StateError } from '../services/app_errors';
+import { authFailure, DatabaseError, NetworkError, StateError } from '../services/supabase_service';
 import {
   _isEmailAlreadyRegisteredError,
   ARABIC_MESSAGES as M,
@@ -7,9 +7,7 @@ import {
   ErrorHandler,
   friendlyAppError,
   friendlyAppErrorKey,
-  functionErrorMessage,
   isAuthRateLimited,
-  isEmailAlreadyRegisteredMessage,
 } from './error_handler';
 
 const auth = (message: string, status?: number, code?: string) => authFailure(message, status, code);
@@ -290,46 +288,6 @@ describe('the two mappings on the same failure', () => {
     expect(ErrorHandler.getArabicMessage(error)).toBe(arabic);
     expect(friendlyAppError(error)).toBe(tr(key));
     expect(friendlyAppError(error)).not.toBe(key);
-  });
-});
-
-describe('isEmailAlreadyRegisteredMessage', () => {
-  it.each([
-    ['email_already_registered', true],
-    ['A user with this email address has already been registered', true],
-    ['Email Registered', true],
-    ['profile exists', true],
-    ['Forbidden', false],
-    ['', false],
-  ])('%j', (text, expected) => {
-    expect(isEmailAlreadyRegisteredMessage(text)).toBe(expected);
-  });
-});
-
-describe('functionErrorMessage', () => {
-  const cyclic: Record<string, unknown> = {};
-  cyclic.self = cyclic;
-
-  it.each([
-    ['the error field', { error: 'email_already_registered' }, 'email_already_registered'],
-    ['error before message', { error: 'Forbidden', message: 'ignored' }, 'Forbidden'],
-    ['message when error is absent', { message: 'Unauthorized' }, 'Unauthorized'],
-    ['message when error is null', { error: null, message: 'Unauthorized' }, 'Unauthorized'],
-    ['msg last', { msg: 'Invalid JWT', code: 401 }, 'Invalid JWT'],
-    ['a value that is not a text', { error: { code: 1 } }, '{"code":1}'],
-    ['an object without any of the three', { status: 'bad' }, '{"status":"bad"}'],
-    ['a text', 'upstream timed out', 'upstream timed out'],
-    ['an empty text', '', ''],
-    ['an array', ['x'], '["x"]'],
-    ['a number', 502, '502'],
-    ['null', null, ''],
-    ['undefined', undefined, ''],
-  ])('%s', (_name, body, expected) => {
-    expect(functionErrorMessage(body)).toBe(expected);
-  });
-
-  it('gives a text for an object JSON cannot write', () => {
-    expect(typeof functionErrorMessage(cyclic)).toBe('string');
   });
 });
 

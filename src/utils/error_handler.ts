@@ -1,6 +1,7 @@
-import { isAuthError, isDatabaseError, isFetchFailure, isNetworkFailure } from '../services/app_errors';
+import { isAuthError, isDatabaseError, isFetchFailure, isNetworkFailure } from '../services/supabase_service';
 import ar from '../../assets/translations/ar.json';
 import { tr, type TranslationKey } from '../i18n/catalogue';
+import { textForm } from './text_form';
 
 // The failure sentences live in the catalogue like every text; the Arabic ones are fixed.
 const SENTENCE_KEYS = {
@@ -103,19 +104,14 @@ function messageOf(error: unknown): string {
   return typeof error === 'string' ? error : stringField(fields(error).message);
 }
 
-/** How the value prints; an Error prints its name and message. */
-function textForm(error: unknown): string {
+/** How the value prints: a text itself, a plain object its message, an Error its name and message. */
+function printedForm(error: unknown): string {
   if (typeof error === 'string') return error;
   if (typeof error === 'object' && error !== null && !(error instanceof Error)) {
     const message = fields(error).message;
     if (typeof message === 'string') return message;
   }
-  try {
-    return String(error);
-  } catch {
-    // An object without a prototype has no way to print itself.
-    return '';
-  }
+  return textForm(error);
 }
 
 function statusText(error: unknown): string {
@@ -176,7 +172,7 @@ function isNetworkError(error: unknown): boolean {
     const message = error.message.toLowerCase();
     return code.includes('network') || includesAny(message, ['network', 'socket', 'failed host lookup']);
   }
-  return includesAny(textForm(error).toLowerCase(), NETWORK_TEXTS);
+  return includesAny(printedForm(error).toLowerCase(), NETWORK_TEXTS);
 }
 
 function authFailureSentence(error: unknown): FailureSentence {
@@ -325,7 +321,7 @@ export function friendlyAppErrorKey(error: unknown): TranslationKey {
     if (includesAny(message, ['jwt', 'not authenticated'])) return 'session_expired';
     return 'load_failed';
   }
-  const text = textForm(error).toLowerCase();
+  const text = printedForm(error).toLowerCase();
   if (includesAny(text, ['socket', 'network', 'failed host lookup', 'connection'])) return 'network_error';
   if (text.includes('rating_requires_completed_booking')) return 'rating_requires_visit';
   return 'load_failed';
@@ -334,32 +330,4 @@ export function friendlyAppErrorKey(error: unknown): TranslationKey {
 /** The translated text for a failure a screen shows in place of its content. */
 export function friendlyAppError(error: unknown): string {
   return tr(friendlyAppErrorKey(error));
-}
-
-export function isEmailAlreadyRegisteredMessage(text: string): boolean {
-  return includesAny(text.toLowerCase(), ['already', 'registered', 'exists', 'email_already_registered']);
-}
-
-function jsonText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  try {
-    return JSON.stringify(value) ?? String(value);
-  } catch {
-    // A cycle or a BigInt has no JSON form.
-    return textForm(value);
-  }
-}
-
-/** The message a backend function's error answer carries. */
-export function functionErrorMessage(body: unknown): string {
-  if (body === null || body === undefined) return '';
-  if (typeof body === 'string') return body;
-  if (typeof body === 'object' && !Array.isArray(body)) {
-    const record = body as Record<string, unknown>;
-    for (const field of ['error', 'message', 'msg']) {
-      const value = record[field];
-      if (value !== undefined && value !== null) return jsonText(value);
-    }
-  }
-  return typeof body === 'object' ? jsonText(body) : String(body);
 }

@@ -15,7 +15,10 @@ function renderHost() {
 }
 
 /** The system back action as the host's modal receives it (Android's key, Escape on the web). */
-const pressBack = () => act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+const pressBack = () =>
+  act(() => {
+    screen.UNSAFE_getByType(Modal).props.onRequestClose();
+  });
 const tapBackdrop = () => fireEvent.press(screen.getAllByTestId('overlay-backdrop').at(-1)!);
 const press = (id: string) => fireEvent.press(screen.getByTestId(id));
 
@@ -209,7 +212,9 @@ describe.each(Object.keys(openers))('the %s dialog left without an answer', (kin
       expect(screen.getByTestId(testID)).toBeOnTheScreen();
     }
     // The sign-out's close-all closes it all the same.
-    act(() => dismissAllOverlays());
+    act(() => {
+      dismissAllOverlays();
+    });
     await expect(answer).resolves.toBe(NO_ANSWER[kind]);
     expect(screen.queryByTestId(testID)).toBeNull();
   });

@@ -3,11 +3,10 @@ import { act, render, screen } from '@testing-library/react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 
 import { initCatalogue, switchLanguage } from '../i18n';
-import type { LiveQuery } from '../services/live_query';
-import { AppDb, AppDoc } from '../services/supabase_service';
+import { AppDb, AppDoc, type LiveQuery, type ProfileDoc } from '../services/supabase_service';
 import { AppDrawerHeader } from './app_drawer_header';
 
-type Listener = { next: (doc: AppDoc) => void; error?: (error: unknown) => void };
+type Listener = { next: (doc: ProfileDoc) => void; error?: (error: unknown) => void };
 
 let listeners: Listener[];
 let watched: string[];
@@ -37,7 +36,7 @@ beforeEach(() => {
     sessionListener = listener;
     return () => (sessionListener = null);
   });
-  jest.spyOn(AppDb, 'watchProfile').mockImplementation((uid: string): LiveQuery<AppDoc> => {
+  jest.spyOn(AppDb, 'watchProfile').mockImplementation((uid: string): LiveQuery<ProfileDoc> => {
     watched.push(uid);
     return {
       listen(next, error) {
@@ -57,11 +56,11 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 afterAll(() => switchLanguage('ar'));
 
-const deliver = (doc: AppDoc) => act(() => listeners.forEach((l) => l.next(doc)));
+const deliver = (doc: ProfileDoc) => act(() => listeners.forEach((l) => l.next(doc)));
 const text = (testID: string) => screen.getByTestId(testID).props.children;
 
 describe('AppDrawerHeader name', () => {
-  it.each<[string, User | null, AppDoc | null, string | undefined, string]>([
+  it.each<[string, User | null, ProfileDoc | null, string | undefined, string]>([
     [
       'metadata full_name first',
       userWith({ full_name: '  سارة علي ', name: 'Sara' }),
@@ -112,7 +111,7 @@ describe('AppDrawerHeader name', () => {
 describe('AppDrawerHeader picture', () => {
   const URL = 'https://cdn.kliniva.iq/avatars/u1.jpg';
 
-  it.each<[string, boolean, AppDoc, string | null]>([
+  it.each<[string, boolean, ProfileDoc, string | null]>([
     ['showPhoto off', false, profileOf({ profileImage: URL }), null],
     ['not a web address nor base64', true, profileOf({ profileImage: 'not an image!!' }), null],
     ['no image stored', true, profileOf({ fullName: 'Sara' }), null],

@@ -5,7 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { useLiveQuery } from '../hooks/use_live_query';
 import { initCatalogue, tr } from '../i18n';
-import type { LiveQuery } from '../services/live_query';
+import type { LiveQuery } from '../services/supabase_service';
 import { deferred } from '../testing/deferred';
 import { AppTheme } from '../theme/app_theme';
 import {
@@ -141,11 +141,15 @@ describe('the list states', () => {
     inTheme(<Screen feed={feed} />);
     const control = () => screen.getByTestId('list').props.refreshControl.props;
     feed.fail();
-    act(() => control().onRefresh());
+    act(() => {
+      void control().onRefresh();
+    });
     expect(feed.subscriptions).toHaveLength(2);
     feed.answer([ALI]);
     expect(control().refreshing).toBe(false);
-    act(() => control().onRefresh());
+    act(() => {
+      void control().onRefresh();
+    });
     expect(control().refreshing).toBe(true);
     expect(screen.getByTestId('row-d1')).toBeTruthy();
     feed.answer([ALI, SARA]);

@@ -119,7 +119,9 @@ describe("the homes' side menu", () => {
     });
     await screen.findByTestId('language-dialog');
     // The system back action, as the host's modal receives it.
-    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    act(() => {
+      void screen.UNSAFE_getByType(Modal).props.onRequestClose();
+    });
     await act(() => answered);
     expect(catalogue.language).toBe('ar');
     expect(await AsyncStorage.getItem(PreferenceKeys.catalogueLanguage)).toBeNull();

@@ -144,7 +144,7 @@ export async function startStack(options: StackOptions = {}): Promise<StartedSta
     await installPlatform(db);
     await RealtimeService.install(db);
     await PushService.install(db);
-    await StorageService.install(db);
+    await StorageService.install();
     await applyMigrations(db, options.migrationsDir ?? path.join(REPO_ROOT, 'supabase', 'migrations'), log);
     const mailbox = await Mailbox.install(db);
     const auth = new AuthService({

@@ -6,8 +6,7 @@ import { Text } from 'react-native';
 import { initCatalogue, tr } from '../../i18n';
 import * as navigation from '../../routing/navigation';
 import type { RootStackParamList } from '../../routing/navigation';
-import { authFailure, NetworkError } from '../../services/app_errors';
-import { AppDb, AppDoc } from '../../services/supabase_service';
+import { AppDb, AppDoc, authFailure, NetworkError, type ProfileDoc } from '../../services/supabase_service';
 import { deferred } from '../../testing/deferred';
 import { AppNotifier } from '../../utils/app_notifier';
 import { ARABIC_MESSAGES } from '../../utils/error_handler';
@@ -47,7 +46,7 @@ let signIn: jest.SpyInstance;
 let updatePassword: jest.SpyInstance;
 let clearFlag: jest.SpyInstance;
 
-function signedIn(user: boolean, facts: { authRole?: string; hasAdminAccess?: boolean; profile?: AppDoc } = {}) {
+function signedIn(user: boolean, facts: { authRole?: string; hasAdminAccess?: boolean; profile?: ProfileDoc } = {}) {
   jest.spyOn(AppDb, 'user', 'get').mockReturnValue((user ? { id: 'u1', email: EMAIL } : null) as never);
   jest.spyOn(AppDb, 'uid', 'get').mockReturnValue(user ? 'u1' : null);
   jest.spyOn(AppDb, 'email', 'get').mockReturnValue(user ? EMAIL : null);

@@ -7,12 +7,12 @@ import { PaperProvider } from 'react-native-paper';
 import { initCatalogue, switchLanguage, tr } from '../../i18n';
 import * as debug from '../../platform/debug_log';
 import * as navigation from '../../routing/navigation';
-import { ArgumentError, DatabaseError } from '../../services/app_errors';
-import { AppDb } from '../../services/supabase_service';
+import { AppDb, ArgumentError, DatabaseError } from '../../services/supabase_service';
 import { AppTheme } from '../../theme/app_theme';
 import { AppNotifier } from '../../utils/app_notifier';
 import { ARABIC_MESSAGES } from '../../utils/error_handler';
 import { normalizeIraqiPhone, validateIraqiPhone } from '../../utils/phone_rules';
+import { TEXT_LIMITS } from '../../utils/text_limits';
 import { CompletePhoneScreen } from './complete_phone_screen';
 
 const Stack = createNativeStackNavigator();
@@ -67,6 +67,7 @@ describe('CompletePhoneScreen', () => {
     expect(screen.getByTestId('complete-phone-input-prefix', { includeHiddenElements: true })).toHaveTextContent(/\+964/);
     expect(input().props.value).toBe('');
     expect(input().props.keyboardType).toBe('phone-pad');
+    expect(input().props.maxLength).toBe(TEXT_LIMITS.phone);
   });
 
   it.each(['ar', 'en'] as const)('hints at a number the field accepts behind the shown +964 (%s)', async (language) => {
@@ -108,6 +109,8 @@ describe('CompletePhoneScreen', () => {
     ['a landline', '017654321', 'iraqi_phone_invalid'],
     ['one digit short', '0770123456', 'iraqi_phone_invalid'],
     ['one digit too many', '077012345678', 'iraqi_phone_invalid'],
+    // Pasted past the field's own stop, where a platform lets that through.
+    ['a paste longer than the field takes', `0770123456${' '.repeat(20)}7`, 'text_too_long'],
   ] as const)('refuses %s under the field and saves nothing', (_name, typed, key) => {
     const save = jest.spyOn(AppDb, 'saveProfilePhone');
     renderScreen();

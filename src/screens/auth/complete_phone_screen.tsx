@@ -7,14 +7,14 @@ import { useT } from '../../i18n';
 import { debugLog } from '../../platform/debug_log';
 import { useSystemBackBlocked } from '../../platform/system_back';
 import { replaceStack } from '../../routing/navigation';
-import { isDatabaseError } from '../../services/app_errors';
-import { AppDb } from '../../services/supabase_service';
+import { AppDb, isDatabaseError } from '../../services/supabase_service';
 import { AuthBadge, AuthFocusField, AuthFormPage, AuthPulseButton, AuthTextField } from '../../theme/auth_kit';
 import { AuthColors, AuthTheme } from '../../theme/auth_theme';
 import { heading } from '../../theme/headings';
 import { AppNotifier } from '../../utils/app_notifier';
 import { ErrorHandler } from '../../utils/error_handler';
 import { iraqiPhoneProblem } from '../../utils/phone_rules';
+import { TEXT_LIMITS, tooLong } from '../../utils/text_limits';
 
 // The mark makes the code read left to right even where the text around it is Arabic.
 const COUNTRY_PREFIX = '\u200E+964 ';
@@ -23,7 +23,7 @@ interface PhoneForm {
   phone: string;
 }
 
-const PHONE_RULES: FormRules<PhoneForm> = { phone: (phone) => iraqiPhoneProblem(phone) };
+const PHONE_RULES: FormRules<PhoneForm> = { phone: (phone) => tooLong('phone')(phone) ?? iraqiPhoneProblem(phone) };
 
 function logSaveFailure(error: unknown): void {
   if (isDatabaseError(error)) debugLog('--- COMPLETE PHONE POSTGREST ---: ', error.message);
@@ -77,6 +77,7 @@ export function CompletePhoneScreen() {
           returnKeyType="done"
           value={form.values.phone}
           onChangeText={form.field('phone')}
+          maxLength={TEXT_LIMITS.phone}
           onSubmitEditing={() => void _save()}
           errorText={problem ? t(problem) : null}
         />

@@ -2,9 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { catalogue, initCatalogue, tr } from '../../i18n';
-import { authFailure, NetworkError } from '../../services/app_errors';
-import { AppTimestamp } from '../../services/documents';
-import { AppDb, AppDoc } from '../../services/supabase_service';
+import { AppDb, AppDoc, AppTimestamp, authFailure, NetworkError } from '../../services/supabase_service';
 import { deferred } from '../../testing/deferred';
 import { fakeSession, recordUserEvents, type SessionFacts } from '../../testing/sign_in_session';
 import { ARABIC_MESSAGES } from '../../utils/error_handler';

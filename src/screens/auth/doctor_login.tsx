@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useT } from '../../i18n';
 import { openOnTop, replaceStack, type RootStackParamList } from '../../routing/navigation';
-import { subscriptionActive } from '../../routing/role_decision';
+import { subscriptionActive } from '../../domain/subscription';
 import { AppDb } from '../../services/supabase_service';
 import { AuthBadge, AuthFormPage, AuthPulseButton, AuthTextButton } from '../../theme/auth_kit';
 import { AuthColors, AuthTheme } from '../../theme/auth_theme';

@@ -3,8 +3,7 @@ import { BackHandler, Platform } from 'react-native';
 
 import { initCatalogue, tr } from '../../i18n';
 import * as navigation from '../../routing/navigation';
-import { authFailure, NetworkError } from '../../services/app_errors';
-import { AppDb } from '../../services/supabase_service';
+import { AppDb, authFailure, NetworkError } from '../../services/supabase_service';
 import { deferred } from '../../testing/deferred';
 import { AppNotifier } from '../../utils/app_notifier';
 import { ARABIC_MESSAGES } from '../../utils/error_handler';

@@ -9,7 +9,7 @@ import { AuthColors, AuthTheme } from '../../theme/auth_theme';
 import { AppNotifier } from '../../utils/app_notifier';
 import { useBusyAction } from '../../hooks/use_busy_action';
 import { useScreenHandle } from '../../hooks/use_screen';
-import { PasswordChangeFields, passwordChangeProblem, trimPasswordTexts, usePasswordTexts } from './change_password_page';
+import { PasswordChangeFields, passwordChangeProblem, trimPasswordTexts, usePasswordTexts } from './password_form';
 
 const SLOTS = ['current', 'next', 'confirm'] as const;
 const TEST_IDS = { current: 'force-current', next: 'force-new', confirm: 'force-confirm' };

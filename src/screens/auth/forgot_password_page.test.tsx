@@ -2,8 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { initCatalogue, tr } from '../../i18n';
-import { authFailure } from '../../services/app_errors';
-import { AppDb } from '../../services/supabase_service';
+import { AppDb, authFailure } from '../../services/supabase_service';
 import { deferred } from '../../testing/deferred';
 import { AppNotifier } from '../../utils/app_notifier';
 import { ARABIC_MESSAGES } from '../../utils/error_handler';

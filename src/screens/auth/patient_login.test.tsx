@@ -1,8 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { catalogue, initCatalogue, tr } from '../../i18n';
-import { authFailure, NetworkError } from '../../services/app_errors';
-import { AppDb, AppDoc } from '../../services/supabase_service';
+import { AppDb, AppDoc, authFailure, NetworkError } from '../../services/supabase_service';
 import { ARABIC_MESSAGES } from '../../utils/error_handler';
 import { deferred } from '../../testing/deferred';
 import { fakeSession, recordUserEvents, type SessionFacts } from '../../testing/sign_in_session';

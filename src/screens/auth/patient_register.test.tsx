@@ -3,12 +3,12 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 
 import { initCatalogue, tr, type TranslationKey } from '../../i18n';
 import * as navigation from '../../routing/navigation';
-import { authFailure, DatabaseError, NetworkError } from '../../services/app_errors';
-import { AppDb } from '../../services/supabase_service';
+import { AppDb, authFailure, DatabaseError, NetworkError } from '../../services/supabase_service';
 import { AuthTextField } from '../../theme/auth_kit';
 import { AppNotifier } from '../../utils/app_notifier';
 import { ARABIC_MESSAGES } from '../../utils/error_handler';
 import { deferred } from '../../testing/deferred';
+import { TEXT_LIMITS } from '../../utils/text_limits';
 import { PatientRegisterPage, type RegisterForm } from './patient_register';
 
 type SignUpResult = Awaited<ReturnType<typeof AppDb.signUp>>;
@@ -26,6 +26,7 @@ const MESSAGE_KEYS: TranslationKey[] = [
   'password_min_8',
   'confirm_password',
   'passwords_not_match',
+  'text_too_long',
 ];
 const VALID: RegisterForm = { name: ' Sara Ali ', email: ' sara@kliniva.iq ', password: 'secret12', confirm: 'secret12' };
 
@@ -98,6 +99,9 @@ describe('PatientRegisterPage form rules', () => {
   it.each<[string, Partial<RegisterForm>, Partial<Record<keyof RegisterForm, TranslationKey>>]>([
     ['a name of spaces', { name: '   ' }, { name: 'enter_name' }],
     ['an e-mail of spaces', { email: '  ' }, { email: 'enter_email' }],
+    // Typed text stops at the field's length; a paste or a keyboard that ignores it meets the rule.
+    ['a name longer than a profile takes', { name: 'س'.repeat(TEXT_LIMITS.fullName + 1) }, { name: 'text_too_long' }],
+    ['an e-mail longer than an address can be', { email: `${'a'.repeat(TEXT_LIMITS.email)}@x.iq` }, { email: 'text_too_long' }],
     ['an empty password', { password: '' }, { password: 'enter_password', confirm: 'passwords_not_match' }],
     ['7 characters', { password: 'secret1', confirm: 'secret1' }, { password: 'password_min_8' }],
     ['7 characters once trimmed', { password: ' secret1 ', confirm: 'secret1' }, { password: 'password_min_8' }],
@@ -133,6 +137,17 @@ describe('PatientRegisterPage form rules', () => {
     await submit();
     expect(Object.keys(FIELDS).flatMap((field) => messagesUnder(field as keyof RegisterForm))).toEqual([]);
     expect(signUp).toHaveBeenCalledWith({ full_name: 'Sara Ali' }, 'sara@kliniva.iq', sent);
+  });
+
+  it('stops the name and the e-mail at the lengths the backend keeps, and takes a name exactly that long', async () => {
+    renderPage();
+    expect([valueOf('name'), screen.getByTestId(FIELDS.name).props.maxLength]).toEqual(['', TEXT_LIMITS.fullName]);
+    expect(screen.getByTestId(FIELDS.email).props.maxLength).toBe(TEXT_LIMITS.email);
+    const longest = ` ${'س'.repeat(TEXT_LIMITS.fullName)} `;
+    fill({ ...VALID, name: longest });
+    await submit();
+    expect(messagesUnder('name')).toEqual([]);
+    expect(signUp).toHaveBeenCalledWith({ full_name: longest.trim() }, 'sara@kliniva.iq', 'secret12');
   });
 
   it('checks nothing while typing, and checks on the done key of the confirmation', async () => {

@@ -7,8 +7,7 @@ import { useScreenHandle } from '../../hooks/use_screen';
 import { useT } from '../../i18n';
 import { debugLog } from '../../platform/debug_log';
 import { replaceStack } from '../../routing/navigation';
-import { isAuthError, isDatabaseError } from '../../services/app_errors';
-import { AppDb } from '../../services/supabase_service';
+import { AppDb, isAuthError, isDatabaseError } from '../../services/supabase_service';
 import {
   AuthFocusField,
   AuthFormPage,
@@ -21,6 +20,7 @@ import { AuthColors, AuthTheme } from '../../theme/auth_theme';
 import { heading } from '../../theme/headings';
 import { AppNotifier } from '../../utils/app_notifier';
 import { ErrorHandler } from '../../utils/error_handler';
+import { TEXT_LIMITS, tooLong } from '../../utils/text_limits';
 
 export interface RegisterForm {
   name: string;
@@ -36,8 +36,8 @@ const MIN_PASSWORD_LENGTH = 8;
 
 // Sign-in trims the password, so it is trimmed here before the rules and before it is sent.
 const REGISTER_RULES: FormRules<RegisterForm> = {
-  name: (name) => (name.trim() ? null : 'enter_name'),
-  email: (email) => (email.trim() ? null : 'enter_email'),
+  name: (name) => (name.trim() ? tooLong('fullName')(name.trim()) : 'enter_name'),
+  email: (email) => (email.trim() ? tooLong('email')(email.trim()) : 'enter_email'),
   password: (password) => {
     const trimmed = password.trim();
     if (!trimmed) return 'enter_password';
@@ -139,6 +139,7 @@ export function PatientRegisterPage() {
           errorText={errorOf('name')}
           value={values.name}
           onChangeText={form.field('name')}
+          maxLength={TEXT_LIMITS.fullName}
           autoCapitalize="words"
           autoComplete="name"
           textContentType="name"
@@ -155,6 +156,7 @@ export function PatientRegisterPage() {
           errorText={errorOf('email')}
           value={values.email}
           onChangeText={form.field('email')}
+          maxLength={TEXT_LIMITS.email}
           {...EMAIL_INPUT}
           returnKeyType="next"
           submitBehavior="submit"

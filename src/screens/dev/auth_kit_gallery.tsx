@@ -1,11 +1,9 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { toggleLanguage, useLanguage, useT } from '../../i18n';
-import type { RootStackParamList } from '../../routing/navigation';
 import { AppBarAction, AppBarBackAction, AppTopBar } from '../../theme/app_bar';
 import { AppButton, AppCard, AppTextField } from '../../theme/app_controls';
 import { AppTheme, useAppTheme } from '../../theme/app_theme';
@@ -20,10 +18,11 @@ import { useScreenHandle } from '../../hooks/use_screen';
 import { GalleryFormPieces } from './gallery_form_pieces';
 import { GalleryLists } from './gallery_lists';
 import { GallerySection as Section } from './gallery_section';
+import { HomeFrameGallerySection } from './home_frame_gallery';
 import { AppIcon, type IconName } from '../../theme/icons';
 
 /** A development page that shows the shared pieces together, for review and screenshots. */
-export function AuthDevGallery(_props: NativeStackScreenProps<RootStackParamList, 'DevGallery'>) {
+export function AuthDevGallery() {
   const t = useT();
   const theme = useAppTheme();
   const language = useLanguage();
@@ -188,6 +187,7 @@ export function AuthDevGallery(_props: NativeStackScreenProps<RootStackParamList
           </View>
         </Section>
 
+        <HomeFrameGallerySection />
         <GalleryFormPieces />
         <GalleryLists />
       </ScrollView>

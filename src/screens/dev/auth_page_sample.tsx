@@ -1,17 +1,15 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { useT } from '../../i18n';
 import { LOGO, LOGO_ASPECT } from '../../routing/brand_images';
-import type { RootStackParamList } from '../../routing/navigation';
 import { AuthFocusField, AuthPasswordField, AuthPulseButton, AuthScaffold, AuthTextField } from '../../theme/auth_kit';
 import { AuthTheme } from '../../theme/auth_theme';
 import { heading } from '../../theme/headings';
 import { ResponsiveFormBody } from '../../theme/responsive_layout';
 
 /** A whole sign-in page built from the kit, as the sign-in screens will use it. Development only. */
-export function DevAuthPage(_props: NativeStackScreenProps<RootStackParamList, 'DevAuthPage'>) {
+export function DevAuthPage() {
   const t = useT();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useLiveQuery } from '../../hooks/use_live_query';
 import { useT, type TranslationKey } from '../../i18n';
-import type { LiveQuery } from '../../services/live_query';
+import type { LiveQuery } from '../../services/supabase_service';
 import { AppTopBar } from '../../theme/app_bar';
 import { AppTheme, useAppTheme } from '../../theme/app_theme';
 import { AppChip } from '../../theme/app_toggles';
@@ -85,7 +85,11 @@ function SampleLists({ mode }: { mode: SampleMode }) {
   return (
     <>
       <View style={[styles.frame, { borderColor: AppTheme.borderOf(theme), backgroundColor: AppTheme.scaffoldOf(theme) }]}>
-        <AppTopBar title={t('gallery_lists')} actions={<ListRefreshAction source={source} testID="gallery-list-refresh" />} />
+        <AppTopBar
+          title={t('gallery_lists')}
+          headingLevel={2}
+          actions={<ListRefreshAction source={source} testID="gallery-list-refresh" />}
+        />
         <View style={styles.rowsBox}>
           <LiveRowList
             testID="gallery-rows"

@@ -1,9 +1,7 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useT } from '../../i18n';
-import type { RootStackParamList } from '../../routing/navigation';
 import { AppBarAction, AppBarBackAction, AppTopBar } from '../../theme/app_bar';
 import { AppTheme, useAppTheme } from '../../theme/app_theme';
 import { AppIcon, type IconName } from '../../theme/icons';
@@ -21,7 +19,7 @@ const ICONS: IconName[] = [
 ];
 
 /** Cards in the adaptive grid, in both modes, to check the column maths on real screens. Development only. */
-export function DevGridPage(_props: NativeStackScreenProps<RootStackParamList, 'DevGridPage'>) {
+export function DevGridPage() {
   const t = useT();
   const theme = useAppTheme();
   const [wrap, setWrap] = useState(true);

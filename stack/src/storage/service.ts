@@ -94,7 +94,7 @@ function attachment(filename: string): string {
 
 export class StorageService {
   /** Anything the service keeps in the database beyond the platform's storage tables. */
-  static async install(_db: Database): Promise<void> {}
+  static async install(): Promise<void> {}
 
   private readonly blobs: BlobStore;
 

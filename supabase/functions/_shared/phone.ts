@@ -2,7 +2,7 @@
 const MOBILE = /^07\d{9}$/;
 
 /** The number in its stored form, or null when it is not an Iraqi mobile number. */
-export function normaliseIraqiPhone(input: string): string | null {
+export function normalizeIraqiPhone(input: string): string | null {
   let digits = input.replace(/\D/g, '');
   if (digits.startsWith('964')) digits = digits.slice(3);
   if (digits.length === 10 && digits.startsWith('7')) digits = `0${digits}`;

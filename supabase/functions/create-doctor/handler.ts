@@ -4,7 +4,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { adminHandler } from '../_shared/caller.ts';
 import { errorResponse, json, readBody, type Body } from '../_shared/http.ts';
-import { normaliseIraqiPhone } from '../_shared/phone.ts';
+import { normalizeIraqiPhone } from '../_shared/phone.ts';
 import { serviceClient, type Env } from '../_shared/project.ts';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -33,7 +33,7 @@ function readDoctor(body: Body): Doctor | string {
   if (password.length < MIN_PASSWORD) {
     return `password must be at least ${MIN_PASSWORD} characters`;
   }
-  const phone = typeof body.phone === 'string' ? normaliseIraqiPhone(body.phone) : null;
+  const phone = typeof body.phone === 'string' ? normalizeIraqiPhone(body.phone) : null;
   if (!phone) return 'phone must be an Iraqi mobile number (07XXXXXXXXX)';
   const specialty = text('specialty');
   if (!specialty) return 'specialty is required';

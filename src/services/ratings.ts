@@ -1,0 +1,59 @@
+import { signedInId } from './accounts';
+import { StateError } from './app_errors';
+import { getAppointment } from './appointments';
+import { insert, list, update, type FieldMap } from './documents';
+import { _liveQuerySnapshot, mapFeed, tableFeed, type LiveQuery } from './live_query';
+
+// Ratings: a patient rates a finished visit once; everyone else sees only the count and mean.
+
+export async function submitRating({
+  bookingId,
+  comment,
+  doctorId,
+  rating,
+}: {
+  bookingId: string;
+  comment: string;
+  doctorId: string;
+  rating: number;
+}): Promise<void> {
+  const patientId = signedInId();
+  const booking = await getAppointment(bookingId);
+  if (!booking.exists) throw new StateError('booking_not_found');
+  if (booking.text('patientId') !== patientId || booking.text('doctorId') !== doctorId) throw new StateError('Forbidden');
+  if (booking.get('status') !== 'completed') throw new StateError('booking_not_completed');
+  if ((await list('ratings', { bookingId })).length > 0) throw new StateError('appointment_already_rated');
+  await insert('ratings', {
+    doctorId,
+    patientId,
+    bookingId,
+    rating: Math.min(5, Math.max(1, rating)),
+    comment,
+    createdAt: new Date(),
+  });
+  await update('appointments', bookingId, { rated: true });
+}
+
+/** What a doctor's rating card shows: how many ratings, and their mean (0 with none). */
+export interface RatingSummary {
+  count: number;
+  average: number;
+}
+
+function ratingSummary(row: FieldMap | undefined): RatingSummary {
+  const count = Number(row?.rating_count ?? 0);
+  const total = Number(row?.rating_total ?? 0);
+  if (!Number.isFinite(count) || count <= 0 || !Number.isFinite(total)) return { count: 0, average: 0 };
+  return { count, average: total / count };
+}
+
+/**
+ * The doctor's rating count and average, live, from the summary the database keeps: the
+ * ratings themselves, with their patients and comments, are only their author's and the
+ * doctor's to read.
+ */
+export function watchRatings(doctorId: string): LiveQuery<RatingSummary> {
+  return _liveQuerySnapshot(null, () =>
+    mapFeed(tableFeed('doctor_rating_summaries', 'doctor_id', doctorId), (rows) => ratingSummary(rows[0])),
+  );
+}
