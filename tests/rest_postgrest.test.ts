@@ -318,7 +318,9 @@ describeOnBackends('REST as PostgREST answers', { migrationsDir: `${FIXTURES}/re
     const client = anonClient(stack());
     const tried = await client.from('items').update({ n: 9 }).eq('tag', 'a').select('id').order('id').rollback();
     expect([tried.status, tried.data]).toEqual([200, [{ id: 1 }, { id: 2 }, { id: 4 }, { id: 5 }]]);
-    const capped = await client.from('items').delete().eq('tag', 'a').maxAffected(2);
+    // The untyped client's types offer maxAffected only to a client declared for PostgREST 13.
+    type Capped = { maxAffected(rows: number): PromiseLike<{ status: number; error: { code: string } | null }> };
+    const capped = await (client.from('items').delete().eq('tag', 'a') as unknown as Capped).maxAffected(2);
     expect([capped.status, capped.error?.code]).toEqual([400, 'PGRST124']);
     expect(await itemsState(stack())).toEqual(UNCHANGED);
   });
@@ -423,6 +425,12 @@ describeOnBackends('REST as PostgREST answers', { migrationsDir: `${FIXTURES}/re
           ),
         }),
       },
+    ],
+    [
+      'an unknown argument by GET is named in the lookup',
+      'rpc/add?a=1&z=1',
+      {},
+      { status: 404, body: expect.objectContaining({ code: 'PGRST202' }) },
     ],
   ])('procedure parameters: %s', async (_name, path, request, expected) => {
     await check(path, request, expected);

@@ -40,6 +40,8 @@ const RESERVED = new Set(['select', 'order', 'limit', 'offset', 'on_conflict', '
 // An estimated count is exact up to the hosted project's row limit and the planner's guess above it.
 const ESTIMATE_EXACT_UP_TO = 1000;
 
+const FILTER_FORM = /^(not\.)?[a-z]+(\((any|all)\))?\./;
+
 type ReadShape = { select: SelectItem[]; filters: Filter[]; order: OrderTerm[]; limit: number | null; offset: number | null };
 
 /** Where a read takes its rows from; built afresh for each statement, as each has its own parameters. */
@@ -466,12 +468,14 @@ export class RestService {
       args = isObject(body) ? body : {};
       shape = readShape(request.query);
     } else {
-      // On GET, the parameters a procedure of that name takes are arguments; the rest filter its result.
+      // On GET, the parameters a procedure of that name takes are arguments, and so is anything
+      // not written as a filter (so an unknown one is named in PGRST202); the rest filter its result.
       const all = await this.catalogue.functionsNamed(name);
       const argNames = new Set(all.flatMap((fn) => fn.args.map((arg) => arg.name)));
-      args = Object.fromEntries([...request.query].filter(([key]) => !RESERVED.has(key) && argNames.has(key)));
+      const isArgument = (key: string, value: string) => argNames.has(key) || !FILTER_FORM.test(value);
+      args = Object.fromEntries([...request.query].filter(([key, value]) => !RESERVED.has(key) && isArgument(key, value)));
       body = args;
-      shape = readShape(request.query, true, argNames);
+      shape = readShape(request.query, true, new Set(Object.keys(args)));
     }
     const given = Object.keys(args);
     const { fn, positional } = await this.pickFunction(name, given, body);
