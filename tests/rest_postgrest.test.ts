@@ -432,6 +432,12 @@ describeOnBackends('REST as PostgREST answers', { migrationsDir: `${FIXTURES}/re
       {},
       { status: 404, body: expect.objectContaining({ code: 'PGRST202' }) },
     ],
+    [
+      'an unnamed parameter is never called by an empty name',
+      'rpc/twice',
+      { method: 'POST', body: { '': 2 } },
+      { status: 404, body: expect.objectContaining({ code: 'PGRST202' }) },
+    ],
   ])('procedure parameters: %s', async (_name, path, request, expected) => {
     await check(path, request, expected);
   });

@@ -353,8 +353,9 @@ export class RestService {
       sql = `insert into ${target} select from json_populate_recordset(null::${qualified(table)}, ${params.add(JSON.stringify(objects))}::json)`;
     } else if (prefer.missingDefault) {
       // A key a row lacks takes the column's default, in the insert and in an upsert's update alike.
-      const tuples = objects.map((row) => {
-        const record = `json_populate_record(null::${qualified(table)}, ${params.add(JSON.stringify(row))}::json)`;
+      const rowsParam = params.add(JSON.stringify(objects));
+      const tuples = objects.map((row, i) => {
+        const record = `json_populate_record(null::${qualified(table)}, ${rowsParam}::json -> ${i})`;
         return `(${columns.map((c) => (Object.prototype.hasOwnProperty.call(row, c) ? `(${record}).${ident(c)}` : 'default')).join(', ')})`;
       });
       sql = `insert into ${target} (${list}) values ${tuples.join(', ')}`;
