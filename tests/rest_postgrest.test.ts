@@ -26,6 +26,11 @@ const SEED = `truncate public.items;
   analyze public.items;`;
 const UNCHANGED = ['1:a:5:kept', '2:a:0:fresh', '3:b:0:fresh', '4:a:0:fresh', '5:a:0:fresh'];
 
+const notServedAnswer = (feature: string): Expected => ({
+  status: 400,
+  body: expect.objectContaining({ code: 'PGRST127', message: `Feature not implemented: ${feature}` }),
+});
+
 async function probe(stack: TestStack, path: string, request: Probe) {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (request.prefer) headers.Prefer = request.prefer;
@@ -384,6 +389,18 @@ describeOnBackends('REST as PostgREST answers', { migrationsDir: `${FIXTURES}/re
       },
       { status: 201, body: [{ id: 3 }, { id: 6 }], state: [...UNCHANGED, '6:c:0:fresh'] },
     ],
+    [
+      'an insert through a view, returned',
+      'items_view?select=id,label',
+      { method: 'POST', prefer: 'return=representation', body: { id: 6, tag: 'v' } },
+      { status: 201, body: [{ id: 6, label: 'fresh' }], state: [...UNCHANGED, '6:v:0:fresh'] },
+    ],
+    [
+      'a limited write to a view',
+      'items_view?limit=1',
+      { method: 'DELETE' },
+      notServedAnswer('limit and offset on writes to views'),
+    ],
   ])('status codes: %s', async (_name, path, request, expected) => {
     await check(path, request, expected);
   });
@@ -442,28 +459,24 @@ describeOnBackends('REST as PostgREST answers', { migrationsDir: `${FIXTURES}/re
     await check(path, request, expected);
   });
 
-  const notServed = (feature: string) => ({
-    status: 400,
-    body: expect.objectContaining({ code: 'PGRST127', message: `Feature not implemented: ${feature}` }),
-  });
   itEachOn<Row>([
-    ['an embedded resource', 'items?select=id,notes(*)', {}, notServed('embedded resources')],
-    ['an embedded resource with a hint', 'items?select=id,owner:notes!owner(title)', {}, notServed('embedded resources')],
-    ['a spread', 'items?select=id,...notes(title)', {}, notServed('embedded resources')],
-    ['a filter on an embedded resource', 'items?notes.title=eq.x', {}, notServed('embedded resources')],
-    ['an order on an embedded resource', 'items?order=notes(title)', {}, notServed('embedded resources')],
-    ['or', 'items?or=(tag.eq.a,n.gt.1)', {}, notServed('logical operators (or, and)')],
-    ['and', 'items?and=(tag.eq.a,n.gt.1)', {}, notServed('logical operators (or, and)')],
-    ['a JSON path in select', 'items?select=label->x', {}, notServed('JSON paths')],
-    ['a JSON path in a filter', 'items?label->>x=eq.1', {}, notServed('JSON paths')],
-    ['a JSON path in order', 'items?order=label->x', {}, notServed('JSON paths')],
-    ['an aggregate', 'items?select=n.sum()', {}, notServed('aggregates')],
-    ['a count aggregate', 'items?select=count()', {}, notServed('aggregates')],
-    ['an array operator', 'items?tag=cs.{a}', {}, notServed('array and range operators')],
-    ['a range operator', 'items?n=sl.[1,2)', {}, notServed('array and range operators')],
-    ['a full-text operator', 'items?label=fts.fresh', {}, notServed('full-text search operators')],
-    ['a regular expression operator', 'items?label=match.^f', {}, notServed('regular expression operators')],
-    ['the any modifier', 'items?tag=eq(any).{a,b}', {}, notServed('the any and all modifiers')],
+    ['an embedded resource', 'items?select=id,notes(*)', {}, notServedAnswer('embedded resources')],
+    ['an embedded resource with a hint', 'items?select=id,owner:notes!owner(title)', {}, notServedAnswer('embedded resources')],
+    ['a spread', 'items?select=id,...notes(title)', {}, notServedAnswer('embedded resources')],
+    ['a filter on an embedded resource', 'items?notes.title=eq.x', {}, notServedAnswer('embedded resources')],
+    ['an order on an embedded resource', 'items?order=notes(title)', {}, notServedAnswer('embedded resources')],
+    ['or', 'items?or=(tag.eq.a,n.gt.1)', {}, notServedAnswer('logical operators (or, and)')],
+    ['and', 'items?and=(tag.eq.a,n.gt.1)', {}, notServedAnswer('logical operators (or, and)')],
+    ['a JSON path in select', 'items?select=label->x', {}, notServedAnswer('JSON paths')],
+    ['a JSON path in a filter', 'items?label->>x=eq.1', {}, notServedAnswer('JSON paths')],
+    ['a JSON path in order', 'items?order=label->x', {}, notServedAnswer('JSON paths')],
+    ['an aggregate', 'items?select=n.sum()', {}, notServedAnswer('aggregates')],
+    ['a count aggregate', 'items?select=count()', {}, notServedAnswer('aggregates')],
+    ['an array operator', 'items?tag=cs.{a}', {}, notServedAnswer('array and range operators')],
+    ['a range operator', 'items?n=sl.[1,2)', {}, notServedAnswer('array and range operators')],
+    ['a full-text operator', 'items?label=fts.fresh', {}, notServedAnswer('full-text search operators')],
+    ['a regular expression operator', 'items?label=match.^f', {}, notServedAnswer('regular expression operators')],
+    ['the any modifier', 'items?tag=eq(any).{a,b}', {}, notServedAnswer('the any and all modifiers')],
     ['another schema', 'items', { profile: 'auth' }, { status: 406, body: expect.objectContaining({ code: 'PGRST106' }) }],
     ['CSV', 'items', { accept: 'text/csv' }, { status: 406, body: expect.objectContaining({ code: 'PGRST107' }) }],
     [
@@ -472,7 +485,7 @@ describeOnBackends('REST as PostgREST answers', { migrationsDir: `${FIXTURES}/re
       { accept: 'application/geo+json' },
       { status: 406, body: expect.objectContaining({ code: 'PGRST107' }) },
     ],
-    ['a write through an embedded filter', 'items?notes.title=eq.x', { method: 'DELETE' }, notServed('embedded resources')],
+    ['a write through an embedded filter', 'items?notes.title=eq.x', { method: 'DELETE' }, notServedAnswer('embedded resources')],
   ])("refused with PostgREST's error shape: %s", async (_name, path, request, expected) => {
     await check(path, request, expected);
   });

@@ -365,8 +365,10 @@ export class RestService {
       sql = `insert into ${target} (${list}) select ${list} from ${source}`;
     }
     sql += this.conflictClause(conflict, columns, prefer);
+    // A row an upsert inserted has no xmax yet; one it updated has. Views have no xmax.
+    const tableRows = table.kind === 'r' || table.kind === 'p';
     const result = await this.write(caller, { sql, params: params.values }, table, shape.select, prefer, single, {
-      inserted: '(pgrst_t.xmax = 0)',
+      inserted: conflict && tableRows ? '(pgrst_t.xmax = 0)' : 'true',
     });
     // An upsert whose rows all existed already created nothing.
     const status = conflict && result.inserted === 0 && result.affected > 0 ? 200 : 201;
