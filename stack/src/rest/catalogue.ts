@@ -5,7 +5,9 @@ import type { Database } from '../db/database';
 
 export type Column = { name: string; type: string; notNull: boolean; hasDefault: boolean; generated: boolean };
 export type Table = { name: string; kind: string; columns: Map<string, Column>; primaryKey: string[] };
-export type FunctionArg = { name: string; type: string; hasDefault: boolean };
+/** kind is the type's typtype: c for a row type. */
+export type FunctionArg = { name: string; type: string; kind: string; hasDefault: boolean };
+export type ResultColumn = { name: string; type: string };
 export type DbFunction = {
   name: string;
   args: FunctionArg[];
@@ -13,6 +15,8 @@ export type DbFunction = {
   /** c: composite, p: record or void, b/d/e/r/m: a scalar. */
   returnKind: string;
   returnsSet: boolean;
+  /** The columns of a row result (a table's row type, OUT or TABLE parameters); empty for scalars. */
+  resultColumns: ResultColumn[];
 };
 
 const TABLES_SQL = `
@@ -41,6 +45,17 @@ select p.proname::text as name, p.pronargdefaults::text as defaults,
        coalesce(array_to_json(p.proargmodes::text[]), '[]')::text as modes,
        coalesce((select json_agg(format_type(u.t, null) order by u.ord)
                    from unnest(p.proargtypes::oid[]) with ordinality u(t, ord)), '[]')::text as types,
+       coalesce((select json_agg(ut.typtype::text order by u.ord)
+                   from unnest(p.proargtypes::oid[]) with ordinality u(t, ord)
+                   join pg_type ut on ut.oid = u.t), '[]')::text as kinds,
+       coalesce(case when t.typtype = 'c' then
+         (select json_agg(json_build_object('name', a.attname::text, 'type', format_type(a.atttypid, a.atttypmod)) order by a.attnum)
+            from pg_attribute a where a.attrelid = t.typrelid and a.attnum > 0 and not a.attisdropped)
+       else
+         (select json_agg(json_build_object('name', o.n, 'type', format_type(o.t, null)) order by o.ord)
+            from unnest(p.proallargtypes::oid[], p.proargmodes::text[], p.proargnames) with ordinality o(t, m, n, ord)
+           where o.m in ('o', 'b', 't'))
+       end, '[]')::text as result_columns,
        format_type(p.prorettype, null) as return_type, t.typtype::text as return_kind, p.proretset::text as returns_set
   from pg_proc p
   join pg_namespace n on n.oid = p.pronamespace
@@ -80,16 +95,23 @@ export class Catalogue {
       const names = JSON.parse(String(row.names)) as string[];
       const modes = JSON.parse(String(row.modes)) as string[];
       const types = JSON.parse(String(row.types)) as string[];
+      const kinds = JSON.parse(String(row.kinds)) as string[];
       // proargnames covers every argument, proargtypes only the input ones.
       const inputNames = modes.length ? names.filter((_, i) => ['i', 'b', 'v'].includes(modes[i] ?? 'i')) : names;
       const defaults = Number(row.defaults);
-      const args = types.map((type, i) => ({ name: inputNames[i] ?? '', type, hasDefault: i >= types.length - defaults }));
+      const args = types.map((type, i) => ({
+        name: inputNames[i] ?? '',
+        type,
+        kind: kinds[i] ?? 'b',
+        hasDefault: i >= types.length - defaults,
+      }));
       const fn: DbFunction = {
         name: String(row.name),
         args,
         returnType: String(row.return_type),
         returnKind: String(row.return_kind),
         returnsSet: row.returns_set === 'true',
+        resultColumns: JSON.parse(String(row.result_columns)) as ResultColumn[],
       };
       functions.set(fn.name, [...(functions.get(fn.name) ?? []), fn]);
     }

@@ -21,6 +21,38 @@ export class RestError extends Error {
 export const parseError = (what: string, near: string) =>
   new RestError(400, 'PGRST100', `"failed to parse ${what} (${near})"`, null, null);
 
+/** A part of PostgREST's grammar the local backend does not serve, named so the caller knows. */
+export const notServed = (feature: string, near: string) =>
+  new RestError(
+    400,
+    'PGRST127',
+    `Feature not implemented: ${feature}`,
+    `The local backend does not serve ${feature} (near ${JSON.stringify(near)}); the README lists what it serves.`,
+  );
+
+export const invalidPreferences = (invalid: string[]) =>
+  new RestError(400, 'PGRST122', 'Invalid preferences given with handling=strict', `Invalid preferences: ${invalid.join(', ')}`);
+
+export const maxAffectedExceeded = (affected: number) =>
+  new RestError(400, 'PGRST124', 'Query result exceeds max-affected preference constraint', `The query affects ${affected} rows`);
+
+export const rangeNotSatisfiable = (offset: number, total: number) =>
+  new RestError(
+    416,
+    'PGRST103',
+    'Requested range not satisfiable',
+    `An offset of ${offset} was requested, but there are only ${total} rows.`,
+  );
+
+export const ambiguousFunction = (candidates: string[]) =>
+  new RestError(
+    300,
+    'PGRST203',
+    `Could not choose the best candidate function between: ${candidates.join(', ')}`,
+    null,
+    'Try renaming the parameters or the function itself in the database so function overloading can be resolved',
+  );
+
 export const tableNotFound = (table: string) =>
   new RestError(404, 'PGRST205', `Could not find the table 'public.${table}' in the schema cache`);
 

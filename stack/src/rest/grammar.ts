@@ -1,7 +1,7 @@
 // PostgREST's query-string grammar, as supabase-js writes it, parsed into checked pieces.
 // Nothing here produces SQL: names are resolved against the catalogue by the caller, values
 // stay values.
-import { parseError } from './errors';
+import { notServed, parseError } from './errors';
 
 export type FilterOp = 'eq' | 'neq' | 'gt' | 'gte' | 'lt' | 'lte' | 'like' | 'ilike' | 'in' | 'is';
 export type Filter = { column: string; op: FilterOp; negated: boolean; value: string | string[] };
@@ -10,6 +10,24 @@ export type OrderTerm = { column: string; descending: boolean; nulls: 'first' | 
 
 const OPS = new Set<FilterOp>(['eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'in', 'is']);
 const IS_VALUES = new Set(['null', 'true', 'false', 'unknown']);
+// PostgREST operators the local backend leaves out, by what they are for.
+const LEFT_OUT_OPS: Record<string, string> = {
+  cs: 'array and range operators',
+  cd: 'array and range operators',
+  ov: 'array and range operators',
+  sl: 'array and range operators',
+  sr: 'array and range operators',
+  nxl: 'array and range operators',
+  nxr: 'array and range operators',
+  adj: 'array and range operators',
+  fts: 'full-text search operators',
+  plfts: 'full-text search operators',
+  phfts: 'full-text search operators',
+  wfts: 'full-text search operators',
+  match: 'regular expression operators',
+  imatch: 'regular expression operators',
+  isdistinct: 'the isdistinct operator',
+};
 
 // The casts a select may ask for, mapped to the SQL type they stand for.
 const CASTS: Record<string, string> = {
@@ -83,8 +101,12 @@ export function parseSelect(raw: string | null): SelectItem[] {
       items.push({ column: '*' });
       continue;
     }
-    // Embedded resources and JSON paths are not served by the local backend.
-    if (!text || /[()!]|->/.test(text)) throw parseError('select', text);
+    if (/->/.test(text)) throw notServed('JSON paths', text);
+    if (/^\.\.\./.test(text) || /^[A-Za-z_][\w]*(:[A-Za-z_][\w]*)?(![\w]+)*\(/.test(text)) {
+      throw notServed(/^(count|sum|avg|min|max)\(\)/.test(text) ? 'aggregates' : 'embedded resources', text);
+    }
+    if (/\.(count|sum|avg|min|max)\(\)/.test(text) || /^count\(\)$/.test(text)) throw notServed('aggregates', text);
+    if (!text || /[()!]/.test(text)) throw parseError('select', text);
     let rest = text;
     let alias: string | null = null;
     const colon = rest.indexOf(':');
@@ -127,6 +149,9 @@ export function parseFilter(column: string, raw: string): Filter {
   }
   const dot = rest.indexOf('.');
   const op = (dot < 0 ? rest : rest.slice(0, dot)) as FilterOp;
+  const bare = op.replace(/\((any|all)\)$/, '');
+  if (bare !== op && OPS.has(bare as FilterOp)) throw notServed('the any and all modifiers', raw);
+  if (Object.prototype.hasOwnProperty.call(LEFT_OUT_OPS, bare)) throw notServed(LEFT_OUT_OPS[bare] as string, raw);
   if (dot < 0 || !OPS.has(op)) throw parseError('filter', raw);
   const value = rest.slice(dot + 1);
   if (op === 'in') return { column, op, negated, value: parseList(value) };
@@ -136,6 +161,8 @@ export function parseFilter(column: string, raw: string): Filter {
 
 export function parseOrder(raw: string): OrderTerm[] {
   return splitTopLevel(raw).map((term) => {
+    if (/->/.test(term)) throw notServed('JSON paths', term);
+    if (/^[A-Za-z_][\w]*\(/.test(term)) throw notServed('embedded resources', term);
     const pieces = term.split('.');
     const column = unquoteName(pieces[0] ?? '', 'order');
     if (!column) throw parseError('order', term);
@@ -163,22 +190,51 @@ export function parseColumns(raw: string): string[] {
   return splitTopLevel(raw).map((name) => unquoteName(name.trim(), 'columns'));
 }
 
+export type CountKind = 'exact' | 'planned' | 'estimated';
+
 export type Prefer = {
   representation: boolean;
-  count: boolean;
+  count: CountKind | null;
   resolution: 'merge-duplicates' | 'ignore-duplicates' | null;
   missingDefault: boolean;
+  rollback: boolean;
+  strict: boolean;
+  maxAffected: number | null;
+  /** What was honoured, for the Preference-Applied header. */
+  applied: string[];
+  /** What was not understood or cannot be honoured here; refused under handling=strict. */
+  invalid: string[];
 };
 
-/** Prefer values arrive joined by commas; unknown ones are ignored, as PostgREST does by default. */
+/** Prefer values arrive joined by commas; unknown ones are ignored unless handling=strict. */
 export function parsePrefer(header: string | undefined): Prefer {
-  const prefer: Prefer = { representation: false, count: false, resolution: null, missingDefault: false };
+  const prefer: Prefer = {
+    representation: false,
+    count: null,
+    resolution: null,
+    missingDefault: false,
+    rollback: false,
+    strict: false,
+    maxAffected: null,
+    applied: [],
+    invalid: [],
+  };
   for (const piece of (header ?? '').split(',')) {
-    const [key, value] = piece.trim().split('=') as [string, string | undefined];
-    if (key === 'return') prefer.representation = value === 'representation';
-    else if (key === 'count') prefer.count = value === 'exact' || value === 'planned' || value === 'estimated';
+    const text = piece.trim();
+    if (!text) continue;
+    const [key, value] = text.split('=') as [string, string | undefined];
+    let known = true;
+    if (key === 'return' && (value === 'representation' || value === 'minimal'))
+      prefer.representation = value === 'representation';
+    else if (key === 'count' && (value === 'exact' || value === 'planned' || value === 'estimated')) prefer.count = value;
     else if (key === 'resolution' && (value === 'merge-duplicates' || value === 'ignore-duplicates')) prefer.resolution = value;
-    else if (key === 'missing') prefer.missingDefault = value === 'default';
+    else if (key === 'missing' && (value === 'default' || value === 'null')) prefer.missingDefault = value === 'default';
+    else if (key === 'tx' && (value === 'commit' || value === 'rollback')) prefer.rollback = value === 'rollback';
+    else if (key === 'handling' && (value === 'strict' || value === 'lenient')) prefer.strict = value === 'strict';
+    else if (key === 'max-affected' && value !== undefined && /^\d{1,15}$/.test(value)) prefer.maxAffected = Number(value);
+    else known = false;
+    if (known) prefer.applied.push(text);
+    else prefer.invalid.push(text);
   }
   return prefer;
 }
