@@ -729,6 +729,19 @@ describeOnBackends('project row rules', {}, (stack) => {
     expect(await outcome(anonClient(w.stack).from('doctor_discovery').select('id'))).toMatchObject({ code: '42501' });
   });
 
+  itEachOn([
+    ['ends at this very moment: not listed', 'now()', 0],
+    ['ends a millisecond from now: listed', "now() + interval '1 millisecond'", 1],
+  ] as const)('the discovery view, a doctor whose subscription %s', async (_name, end, listed) => {
+    const doctor = await makeDoctor(w.stack, 'ending', 'is_subscribed = true');
+    // One transaction, so that the end and the view's test read the same now().
+    const rows = await w.stack.db.transaction(async (tx) => {
+      await tx.query(`update public.profiles set subscription_end = ${end} where id = $1`, [doctor.id]);
+      return (await tx.query(`select 1 from public.doctor_discovery where id = $1`, [doctor.id])).rows;
+    });
+    expect(rows).toHaveLength(listed);
+  });
+
   itOn("the taken slots of a doctor's day are its pending and accepted times, and nothing else", async () => {
     const date = freshDate();
     for (const [time, status] of [
