@@ -71,14 +71,25 @@ describeOnBackends('data layer: doctors and bookings', { settings: SETTINGS }, (
       expect(await AppDb.getDoctors({ limit: 0 })).toEqual([]);
     });
 
-    itOn('the home screen’s list arrives once per subscriber', async () => {
+    itOn('the home screen’s list arrives once per subscriber; the next subscriber reads afresh', async () => {
       actAs(patient);
-      const home = collect(AppDb.watchProfiles({ orderByCreatedAtDesc: true, limit: 10 }));
+      const query = { orderByCreatedAtDesc: true, limit: 10 };
+      const home = collect(AppDb.watchProfiles(query));
       await until(() => home.values.length === 1, 'the list');
-      await new Promise((resolve) => setTimeout(resolve, 100));
-      expect(home.values).toHaveLength(1);
-      expect(home.last()?.size).toBe(10);
-      await home.cancel();
+      const newest = home.last()!.docs[0]!.id;
+      await stack().db.query(`update public.profiles set available = false where id = $1::uuid`, [newest]);
+      const next = collect(AppDb.watchProfiles(query));
+      try {
+        await until(() => next.values.length === 1, 'the next subscriber’s list');
+        expect(ids(next.last()!.docs)).not.toContain(newest);
+        expect(home.values).toHaveLength(1);
+        expect(ids(home.last()!.docs)).toContain(newest);
+        expect(home.last()?.size).toBe(10);
+      } finally {
+        await stack().db.query(`update public.profiles set available = true where id = $1::uuid`, [newest]);
+        await home.cancel();
+        await next.cancel();
+      }
     });
   });
 
