@@ -730,6 +730,33 @@ describeOnBackends('project row rules', {}, (stack) => {
   });
 
   itEachOn([
+    ['a day with a leading zero', { date: '07/03/2030' }],
+    ['a two-digit year', { date: '7/3/30' }],
+    ['a day and time in ISO form', { date: '2030-03-07' }],
+    ['a 24-hour time', { time: '14:30' }],
+    ['an hour without its zero', { time: '9:30 AM' }],
+  ] as const)(
+    'the table itself holds the day and time to the stored form: no write of %s, not even the service’s',
+    async (_name, form) => {
+      const admin = serviceClient(w.stack);
+      const made = { doctor_id: w.doctor.id, patient_id: w.patient.id, date: freshDate(), time: '09:30 AM' };
+      expect(
+        await outcome(
+          admin
+            .from('appointments')
+            .insert({ ...made, ...form })
+            .select('id'),
+        ),
+      ).toMatchObject({ code: '23514' });
+      const { data, error } = await admin.from('appointments').insert(made).select('id').single();
+      expect(error).toBeNull();
+      expect(await outcome(admin.from('appointments').update(form).eq('id', data!.id).select('id'))).toMatchObject({
+        code: '23514',
+      });
+    },
+  );
+
+  itEachOn([
     ['ends at this very moment: not listed', 'now()', 0],
     ['ends a millisecond from now: listed', "now() + interval '1 millisecond'", 1],
   ] as const)('the discovery view, a doctor whose subscription %s', async (_name, end, listed) => {
