@@ -1,19 +1,11 @@
 import type { Page } from 'playwright-core';
 
 import { doctorAccount } from './support/accounts';
-import { byTestId, launchBrowser, openApp, type AppBrowser } from './support/browser';
+import { byTestId, journeyBrowser, openApp } from './support/browser';
 import { E2E_URL } from './support/config';
 import { openLogin, signIn } from './support/journey';
 
-let app: AppBrowser;
-
-beforeAll(async () => {
-  app = await launchBrowser();
-});
-
-afterAll(async () => {
-  await app?.close();
-});
+const app = journeyBrowser();
 
 /** Waits until the address and the screen both say `testId` at `path`. */
 async function shows(page: Page, testId: string, path: string): Promise<void> {
@@ -27,7 +19,7 @@ const frames = (page: Page) =>
 
 describe('web addresses', () => {
   it('give every screen its own address, and the browser’s back and forward walk the screens', async () => {
-    const { context, page } = await openApp(app);
+    const { page } = await openApp(app);
     await shows(page, 'home-page', '/');
     await openLogin(page, 'patient');
     await shows(page, 'patient-login-page', '/patient/login');
@@ -46,11 +38,10 @@ describe('web addresses', () => {
     await shows(page, 'patient-login-page', '/patient/login');
     await page.goBack();
     await shows(page, 'home-page', '/');
-    await context.close();
   });
 
   it('keep a signed-in screen over a reload, through the gate, and send a visitor to the role-entry screen', async () => {
-    const { context, page } = await openApp(app);
+    const { page } = await openApp(app);
     const doctor = await doctorAccount('address-home');
     await openLogin(page, 'doctor');
     await signIn(page, 'doctor', doctor.email, doctor.password);
@@ -74,11 +65,10 @@ describe('web addresses', () => {
     await stranger.goto(`${E2E_URL}/doctor`);
     await shows(stranger, 'home-page', '/');
     await visitor.close();
-    await context.close();
   });
 
   it('cannot leave the forced password change by back or by a reload', async () => {
-    const { context, page } = await openApp(app);
+    const { page } = await openApp(app);
     const doctor = await doctorAccount('address-forced', { isFirstLogin: true });
     await openLogin(page, 'doctor');
     await signIn(page, 'doctor', doctor.email, doctor.password);
@@ -99,13 +89,11 @@ describe('web addresses', () => {
     await page.goBack();
     await frames(page);
     await shows(page, 'force-change-password-page', '/doctor/new-password');
-    await context.close();
   });
 
   it('keep the development pages at their addresses in builds that have them', async () => {
-    const { context, page } = await openApp(app, { path: '/dev/grid' });
+    const { page } = await openApp(app, { path: '/dev/grid' });
     await page.waitForURL((url) => url.pathname === '/dev/grid');
     await byTestId(page, 'grid-mode').waitFor();
-    await context.close();
   });
 });

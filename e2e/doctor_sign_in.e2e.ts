@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { demoAccount, doctorAccount } from './support/accounts';
-import { byTestId, launchBrowser, openApp, screenshot, type AppBrowser } from './support/browser';
+import { byTestId, openApp, screenshot, journeyBrowser } from './support/browser';
 import { E2E_SALES } from './support/config';
 import {
   hasNoHorizontalOverflow,
@@ -13,25 +13,18 @@ import {
   signIn,
   signOutThroughMenu,
   viewportOf,
+  watchMounts,
   WIDTHS,
 } from './support/journey';
 
-let app: AppBrowser;
-
-beforeAll(async () => {
-  app = await launchBrowser();
-});
-
-afterAll(async () => {
-  await app?.close();
-});
+const app = journeyBrowser();
 
 describe('doctor sign-in', () => {
   it.each([
     { look: LOOKS[0]!, email: 'dr.kadhim.alhakim@demo.kliniva.iq', why: 'subscription ended' },
     { look: LOOKS[1]!, email: 'dr.widad.alfayadh@demo.kliniva.iq', why: 'subscription switched off' },
   ])('holds a doctor whose $why on the expired screen, still signed in ($look.name)', async ({ look, email }) => {
-    const { context, page } = await openApp(app, { preferences: look.preferences });
+    const { page } = await openApp(app, { preferences: look.preferences });
     const doctor = demoAccount(email);
     await openLogin(page, 'doctor');
     await signIn(page, 'doctor', doctor.email, doctor.password);
@@ -44,20 +37,18 @@ describe('doctor sign-in', () => {
     await byTestId(page, 'home-page').waitFor();
     await page.reload();
     await byTestId(page, 'home-page').waitFor();
-    await context.close();
   });
 
   it('takes a subscribed doctor to the doctor home', async () => {
-    const { context, page } = await openApp(app);
+    const { page } = await openApp(app);
     const doctor = demoAccount('doctor@demo.kliniva.iq');
     await openLogin(page, 'doctor');
     await signIn(page, 'doctor', `  ${doctor.email} `, doctor.password);
     await byTestId(page, 'doctor-home-page').waitFor();
-    await context.close();
   });
 
   it.each(LOOKS)("signs a patient's account out again, with the message left in view ($name)", async ({ preferences, lang }) => {
-    const { context, page } = await openApp(app, { preferences });
+    const { page } = await openApp(app, { preferences });
     const patient = demoAccount('patient@demo.kliniva.iq');
     await openLogin(page, 'doctor');
     await signIn(page, 'doctor', patient.email, patient.password);
@@ -67,13 +58,12 @@ describe('doctor sign-in', () => {
     expect(await byTestId(page, 'notice-error').isVisible()).toBe(true);
     await page.reload();
     await byTestId(page, 'home-page').waitFor();
-    await context.close();
   });
 
   it.each(LOOKS)(
     'makes a first-time doctor replace the password, without a way back, and the new one is the one that works ($name)',
     async ({ preferences, lang }) => {
-      const { context, page } = await openApp(app, { preferences });
+      const { page } = await openApp(app, { preferences });
       const doctor = await doctorAccount(`first-login-${lang}`, { isFirstLogin: true });
       const fresh = `new-pass-${lang}-2026`;
       await openLogin(page, 'doctor');
@@ -81,11 +71,10 @@ describe('doctor sign-in', () => {
       await byTestId(page, 'force-change-password-page').waitFor();
 
       // Neither the browser's back button nor a system back leaves it.
+      const mounts = await watchMounts(page, ['home-page', 'doctor-login-page', 'force-change-password-page']);
       await page.goBack();
-      await page.waitForTimeout(400);
-      expect(await byTestId(page, 'force-change-password-page').isVisible()).toBe(true);
-      expect(await byTestId(page, 'home-page').count()).toBe(0);
 
+      // The refusal of the same password is the later change: a way back would have shown by then.
       await byTestId(page, 'force-current').fill(doctor.password);
       await byTestId(page, 'force-new').fill(doctor.password);
       await byTestId(page, 'force-confirm').fill(doctor.password);
@@ -95,6 +84,8 @@ describe('doctor sign-in', () => {
           ? 'يجب أن تختلف كلمة المرور الجديدة عن الحالية.'
           : 'The new password must be different from the current one.',
       );
+      expect(await mounts()).toEqual({});
+      expect(await byTestId(page, 'force-change-password-page').isVisible()).toBe(true);
 
       await byTestId(page, 'force-new').fill(`  ${fresh}  `);
       await byTestId(page, 'force-confirm').fill(fresh);
@@ -110,7 +101,6 @@ describe('doctor sign-in', () => {
       // The spaces typed around the new password were not part of it.
       await signIn(page, 'doctor', doctor.email, fresh);
       await byTestId(page, 'doctor-home-page').waitFor();
-      await context.close();
     },
   );
 });
@@ -208,7 +198,6 @@ describe('the join request', () => {
 
     // Nothing was sent anywhere else, and the form is as it was.
     expect(await byTestId(page, 'join-fee').inputValue()).toBe('25,000');
-    await context.close();
   });
 });
 
@@ -216,7 +205,7 @@ describe('the doctor screens, as they look', () => {
   for (const look of LOOKS) {
     for (const width of WIDTHS) {
       it(`doctor sign-in, the join request and its choices (${look.name}, ${width} wide)`, async () => {
-        const { context, page } = await openApp(app, { preferences: look.preferences, viewport: viewportOf(width) });
+        const { page } = await openApp(app, { preferences: look.preferences, viewport: viewportOf(width) });
         const shot = async (name: string) => {
           await settle(page);
           expect(await hasNoHorizontalOverflow(page)).toBe(true);
@@ -242,7 +231,6 @@ describe('the doctor screens, as they look', () => {
         await byTestId(page, 'join-specialty').click();
         await byTestId(page, 'join-specialty-option-0').waitFor();
         await shot('doctor-register-specialties');
-        await context.close();
       });
     }
   }

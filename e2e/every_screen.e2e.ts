@@ -1,18 +1,10 @@
 import type { Page } from 'playwright-core';
 
 import { confirmedAccount, doctorAccount } from './support/accounts';
-import { byTestId, launchBrowser, openApp, type AppBrowser, type StoredPreferences } from './support/browser';
+import { byTestId, journeyBrowser, openApp, type StoredPreferences } from './support/browser';
 import { LOOKS, openLogin, openSideMenu, pickFromSideMenu, signIn } from './support/journey';
 
-let app: AppBrowser;
-
-beforeAll(async () => {
-  app = await launchBrowser();
-});
-
-afterAll(async () => {
-  await app?.close();
-});
+const app = journeyBrowser();
 
 /** What one check finds wrong on the screen in view; an overlay is read over the screen below it. */
 type ScreenCheck = (page: Page, screen: string, overlay: boolean) => Promise<string[]>;

@@ -3,19 +3,11 @@ import path from 'node:path';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { byTestId, documentDirection, launchBrowser, openApp, type AppBrowser } from './support/browser';
+import { byTestId, documentDirection, journeyBrowser, openApp } from './support/browser';
 import { SCREENSHOT_DIR } from './support/config';
 import { hasNoHorizontalOverflow, LOOKS, settle, viewportOf, WIDTHS } from './support/journey';
 
-let app: AppBrowser;
-
-beforeAll(async () => {
-  app = await launchBrowser();
-});
-
-afterAll(async () => {
-  await app?.close();
-});
+const app = journeyBrowser();
 
 const TEXTS = {
   ar: { failed: 'تعذّر تحميل البيانات، حاول مرة أخرى.', empty: 'لا توجد سجلات بعد', header: '9 سجلات' },
@@ -77,7 +69,6 @@ describe('the list states on the gallery', () => {
       await byTestId(page, 'gallery-rows-empty').waitFor();
       expect(await byTestId(page, 'gallery-rows-empty').innerText()).toContain(texts.empty);
       expect(await byTestId(page, 'gallery-row').count()).toBe(0);
-      await page.context().close();
     },
   );
 });
@@ -134,7 +125,6 @@ describe('the choices and toggles on the gallery', () => {
     await byTestId(page, 'gallery-governorate-sheet').waitFor({ state: 'detached' });
     expect(await byTestId(page, 'gallery-governorate').innerText()).toContain('أربيل');
     expect(await byTestId(page, 'gallery-governorate-error').count()).toBe(0);
-    await page.context().close();
   });
 });
 
@@ -169,7 +159,6 @@ describe('the gallery sections, as they look', () => {
         await byTestId(page, 'gallery-list-mode-empty').click();
         await byTestId(page, 'gallery-rows-empty').waitFor();
         await shoot(lists, `gallery-lists-empty-${look.name}-${width}`);
-        await page.context().close();
       });
     }
   }

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 
 import { demoAccount } from './support/accounts';
-import { byTestId, documentDirection, launchBrowser, openApp, screenshot, type AppBrowser } from './support/browser';
+import { byTestId, documentDirection, journeyBrowser, openApp, screenshot } from './support/browser';
 import { SCREENSHOT_DIR } from './support/config';
 import {
   LOOKS,
@@ -19,15 +19,7 @@ import {
   WIDTHS,
 } from './support/journey';
 
-let app: AppBrowser;
-
-beforeAll(async () => {
-  app = await launchBrowser();
-});
-
-afterAll(async () => {
-  await app?.close();
-});
+const app = journeyBrowser();
 
 /** From the role-entry screen to the demo patient's home. */
 async function signInAsDemoPatient(page: Page): Promise<void> {
@@ -70,7 +62,7 @@ describe('the side menu', () => {
     { lang: 'ar', preferences: {}, side: 'left', dir: 'rtl', labels: ['إدارة الحساب', 'تسجيل الخروج'] },
     { lang: 'en', preferences: { lang: 'en' }, side: 'right', dir: 'ltr', labels: ['Manage account', 'Sign out'] },
   ])('slides in from the $side in $lang, with every shared entry in order', async ({ preferences, side, dir, labels }) => {
-    const { context, page } = await openApp(app, { path: '/dev/gallery', preferences, viewport: viewportOf(360) });
+    const { page } = await openApp(app, { path: '/dev/gallery', preferences, viewport: viewportOf(360) });
     await byTestId(page, 'dev-gallery').waitFor();
     const offsets = await openAndWatchSlide(page);
     // Never from the other side, and at rest against its own edge.
@@ -102,11 +94,10 @@ describe('the side menu', () => {
     await settle(page);
     await byTestId(page, 'overlay-backdrop').click({ position: { x: side === 'right' ? 10 : 350, y: 300 } });
     await byTestId(page, 'side-menu').waitFor({ state: 'detached' });
-    await context.close();
   });
 
   it('switches a signed-in patient to English with one tap, without writing the saved language, then signs out', async () => {
-    const { context, page } = await openApp(app);
+    const { page } = await openApp(app);
     const width = page.viewportSize()!.width;
     await signInAsDemoPatient(page);
     // The button sits at the reading end of the top bar, as its menu does.
@@ -143,11 +134,10 @@ describe('the side menu', () => {
     await byTestId(page, 'patient-home-page').waitFor();
     await signOutThroughMenu(page);
     expect(await documentDirection(page)).toBe('ltr');
-    await context.close();
   });
 
   it('saves the appearance tapped in the menu at once, and a reload keeps it', async () => {
-    const { context, page } = await openApp(app);
+    const { page } = await openApp(app);
     await signInAsDemoPatient(page);
     const background = () => byTestId(page, 'patient-home-page').evaluate((node) => getComputedStyle(node).backgroundColor);
     const light = await background();
@@ -167,7 +157,6 @@ describe('the side menu', () => {
     await byTestId(page, 'patient-home-page').waitFor();
     await page.waitForFunction(() => !document.querySelector('[data-testid="theme-fade"]'));
     expect(await background()).toBe(dark);
-    await context.close();
   });
 
   it('signs out with the network down, and the next start finds nobody signed in', async () => {
@@ -187,13 +176,12 @@ describe('the side menu', () => {
     await page.waitForTimeout(1500);
     expect(await byTestId(page, 'patient-home-page').count()).toBe(0);
     expect(await byTestId(page, 'home-page').count()).toBe(1);
-    await context.close();
   });
 });
 
 describe('the bottom bar, the tab bars and the dialogs on the gallery', () => {
   it('keeps the first entry of the bottom bar current and moves the tabs with a tap', async () => {
-    const { context, page } = await openApp(app, { path: '/dev/gallery', viewport: viewportOf(360) });
+    const { page } = await openApp(app, { path: '/dev/gallery', viewport: viewportOf(360) });
     await byTestId(page, 'gallery-frame').waitFor();
     const selected = (id: string) => byTestId(page, id).getAttribute('aria-selected');
     expect(await selected('bottom-bar-home')).toBe('true');
@@ -217,11 +205,10 @@ describe('the bottom bar, the tab bars and the dialogs on the gallery', () => {
     const first = (await byTestId(page, 'gallery-console-tabs-all').boundingBox())!;
     const last = (await byTestId(page, 'gallery-console-tabs-admins').boundingBox())!;
     expect(first.x).toBeGreaterThan(last.x);
-    await context.close();
   });
 
   it('keeps a notice clear of a bottom bar at the foot of a phone screen', async () => {
-    const { context, page } = await openApp(app, { path: '/dev/gallery', viewport: viewportOf(360) });
+    const { page } = await openApp(app, { path: '/dev/gallery', viewport: viewportOf(360) });
     await byTestId(page, 'gallery-pin-bar').click();
     const bar = (await byTestId(page, 'bottom-bar').boundingBox())!;
     expect(bar.y + bar.height).toBeCloseTo(760, 0);
@@ -231,11 +218,10 @@ describe('the bottom bar, the tab bars and the dialogs on the gallery', () => {
     const notice = (await byTestId(page, 'notice-info').boundingBox())!;
     expect(notice.y + notice.height).toBeLessThanOrEqual(bar.y + 1);
     await screenshot(page, 'notice-over-bottom-bar-ar-light');
-    await context.close();
   });
 
   it('closes a dismissible dialog with back, and holds one that must be answered', async () => {
-    const { context, page } = await openApp(app, { path: '/dev/gallery', preferences: { lang: 'en' } });
+    const { page } = await openApp(app, { path: '/dev/gallery', preferences: { lang: 'en' } });
     await byTestId(page, 'gallery-open-choice').click();
     await byTestId(page, 'gallery-choice').waitFor();
     await page.keyboard.press('Escape');
@@ -252,7 +238,6 @@ describe('the bottom bar, the tab bars and the dialogs on the gallery', () => {
     await byTestId(page, 'gallery-prompt-field').fill('secret');
     await byTestId(page, 'gallery-prompt-confirm').click();
     expect(await noticeText(page, 'success')).toBe('Answer: ••••••');
-    await context.close();
   });
 });
 
@@ -278,14 +263,13 @@ describe('outside links on the web', () => {
     const [tab] = await Promise.all([context.waitForEvent('page'), byTestId(page, 'gallery-open-link').click()]);
     expect(tab.url()).toContain('t.me/kliniva');
     expect(page.url()).toBe(before);
-    await context.close();
   });
 });
 
 describe('the home frame, as it looks', () => {
   for (const look of LOOKS) {
     it(`the gallery's frame section, the menu and a choice dialog at ${WIDTHS.join(' and ')} wide (${look.name})`, async () => {
-      const { context, page } = await openApp(app, { path: '/dev/gallery', preferences: look.preferences });
+      const { page } = await openApp(app, { path: '/dev/gallery', preferences: look.preferences });
       await byTestId(page, 'gallery-frame').waitFor();
       await page.waitForFunction(() => !document.querySelector('[data-testid="theme-fade"]'));
       for (const width of WIDTHS) {
@@ -305,7 +289,6 @@ describe('the home frame, as it looks', () => {
         await page.keyboard.press('Escape');
         await byTestId(page, 'language-dialog').waitFor({ state: 'detached' });
       }
-      await context.close();
     });
   }
 });

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { confirmedAccount, doctorAccount, lastMailLink, newEmail, profileRow } from './support/accounts';
-import { byTestId, launchBrowser, openApp, screenshot, type AppBrowser } from './support/browser';
+import { byTestId, journeyBrowser, openApp, screenshot } from './support/browser';
 import {
   hasNoHorizontalOverflow,
   LOOKS,
@@ -16,15 +16,7 @@ import {
   WIDTHS,
 } from './support/journey';
 
-let app: AppBrowser;
-
-beforeAll(async () => {
-  app = await launchBrowser();
-});
-
-afterAll(async () => {
-  await app?.close();
-});
+const app = journeyBrowser();
 
 async function askForResetLink(page: Page, email: string): Promise<void> {
   await byTestId(page, 'forgot-password-page').waitFor();
@@ -45,7 +37,7 @@ async function setNewPassword(page: Page, password: string): Promise<void> {
 
 describe('a forgotten password', () => {
   it('resets a first-time doctor through the mailed link, who then lands home without the first sign-in mark', async () => {
-    const { context, page } = await openApp(app);
+    const { page } = await openApp(app);
     const doctor = await doctorAccount('reset-doctor', { isFirstLogin: true, isSubscribed: false, subscriptionEnd: null });
     await openLogin(page, 'doctor');
     await byTestId(page, 'doctor-forgot-password-link').click();
@@ -64,11 +56,10 @@ describe('a forgotten password', () => {
     await signIn(page, 'doctor', doctor.email, 'reset-pass-2026');
     // The subscription is checked again at sign-in; no forced change any more.
     await byTestId(page, 'subscription-expired-page').waitFor();
-    await context.close();
   });
 
   it('resets a patient in English and leads to the patient home', async () => {
-    const { context, page } = await openApp(app, { preferences: LOOKS[1]!.preferences });
+    const { page } = await openApp(app, { preferences: LOOKS[1]!.preferences });
     const patient = await confirmedAccount('reset-patient');
     await openLogin(page, 'patient');
     await byTestId(page, 'forgot-password-link').click();
@@ -76,11 +67,10 @@ describe('a forgotten password', () => {
     await page.goto(await lastMailLink(patient.email));
     await setNewPassword(page, 'patient-new-2026');
     await byTestId(page, 'patient-home-page').waitFor();
-    await context.close();
   });
 
   it('keeps the first e-mail’s link working when a second send is refused as too many attempts', async () => {
-    const { context, page } = await openApp(app);
+    const { page } = await openApp(app);
     const patient = await confirmedAccount('reset-again');
     await openLogin(page, 'patient');
     await byTestId(page, 'forgot-password-link').click();
@@ -105,21 +95,19 @@ describe('a forgotten password', () => {
     await page.goto(await lastMailLink(patient.email));
     await setNewPassword(page, 'patient-again-2026');
     await byTestId(page, 'patient-home-page').waitFor();
-    await context.close();
   });
 
   it('says a link is on its way for an address without an account too', async () => {
-    const { context, page } = await openApp(app);
+    const { page } = await openApp(app);
     await openLogin(page, 'patient');
     await byTestId(page, 'forgot-password-link').click();
     await askForResetLink(page, newEmail('nobody'));
-    await context.close();
   });
 });
 
 describe('changing the password while signed in', () => {
   it('proves the current password first, then the new one is the one that works', async () => {
-    const { context, page } = await openApp(app);
+    const { page } = await openApp(app);
     const doctor = await doctorAccount('change-doctor');
     await openLogin(page, 'doctor');
     await signIn(page, 'doctor', doctor.email, doctor.password);
@@ -146,14 +134,13 @@ describe('changing the password while signed in', () => {
     expect(await noticeText(page, 'error')).toBe(refusal('badCredentials'));
     await signIn(page, 'doctor', doctor.email, 'changed-pass-1');
     await byTestId(page, 'doctor-home-page').waitFor();
-    await context.close();
   });
 });
 
 describe('the password screens, the account header and the legal pages, as they look', () => {
   for (const look of LOOKS) {
     it(`each screen at ${WIDTHS.join(' and ')} wide (${look.name})`, async () => {
-      const { context, page } = await openApp(app, { preferences: look.preferences });
+      const { page } = await openApp(app, { preferences: look.preferences });
       const shot = async (name: string) => {
         for (const width of WIDTHS) {
           await page.setViewportSize({ width, height: width === 360 ? 760 : 820 });
@@ -213,7 +200,6 @@ describe('the password screens, the account header and the legal pages, as they 
       await page.goto(await lastMailLink(doctor.email));
       await byTestId(page, 'change-password-page-recovery').waitFor();
       await shot('reset-password');
-      await context.close();
     });
   }
 });

@@ -1,19 +1,9 @@
 import type { Page } from 'playwright-core';
 
-import { byTestId, documentDirection, launchBrowser, openApp, screenshot, type AppBrowser } from './support/browser';
+import { byTestId, documentDirection, openApp, screenshot, journeyBrowser } from './support/browser';
+import { settle } from './support/journey';
 
-let app: AppBrowser;
-
-beforeAll(async () => {
-  app = await launchBrowser();
-});
-
-afterAll(async () => {
-  await app?.close();
-});
-
-/** Lets entry animations (notices, dialogs, the theme fade) finish before a screenshot. */
-const settle = (page: Page) => page.waitForTimeout(450);
+const app = journeyBrowser();
 
 async function iconFontReady(page: Page): Promise<boolean> {
   return page.evaluate(async () => {
@@ -24,7 +14,7 @@ async function iconFontReady(page: Page): Promise<boolean> {
 
 describe('start-up in the browser', () => {
   it('shows the splash screen in Arabic, right to left, then hands over to the gate', async () => {
-    const { context, page } = await openApp(app);
+    const { page } = await openApp(app);
     await byTestId(page, 'splash-page').waitFor();
     expect(await documentDirection(page)).toBe('rtl');
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('ar');
@@ -36,18 +26,16 @@ describe('start-up in the browser', () => {
     expect(logoLoaded).toBe(true);
     await screenshot(page, 'splash-ar-light');
     await byTestId(page, 'home-page').waitFor();
-    await context.close();
   });
 
   it('starts left to right when the saved language is English', async () => {
-    const { context, page } = await openApp(app, { preferences: { lang: 'en' } });
+    const { page } = await openApp(app, { preferences: { lang: 'en' } });
     await byTestId(page, 'splash-page').waitFor();
     expect(await documentDirection(page)).toBe('ltr');
-    await context.close();
   });
 
   it('switches the language from the role-entry screen at once, and the next start keeps it', async () => {
-    const { context, page } = await openApp(app);
+    const { page } = await openApp(app);
     await byTestId(page, 'home-page').waitFor();
     expect(await documentDirection(page)).toBe('rtl');
     await expect(byTestId(page, 'language-switch').innerText()).resolves.toBe('EN');
@@ -61,22 +49,20 @@ describe('start-up in the browser', () => {
     expect(await documentDirection(page)).toBe('ltr');
     await byTestId(page, 'home-page').waitFor();
     await expect(byTestId(page, 'language-switch').innerText()).resolves.toBe('AR');
-    await context.close();
   });
 
   it('keeps the role-entry screen light when the app is dark', async () => {
-    const { context, page } = await openApp(app, { preferences: { isDark: 'true' } });
+    const { page } = await openApp(app, { preferences: { isDark: 'true' } });
     await byTestId(page, 'home-page').waitFor();
     await page.waitForFunction(() => !document.querySelector('[data-testid="theme-fade"]'));
     const background = await byTestId(page, 'auth-scaffold').evaluate((node) => getComputedStyle(node).backgroundColor);
     expect(background).toBe('rgb(255, 255, 255)');
-    await context.close();
   });
 });
 
 describe('the web page', () => {
   it('has a valid head, and a visit with a spinner, a notice and a menu logs no warning', async () => {
-    const { context, page } = await openApp(app);
+    const { page } = await openApp(app);
     const warnings: string[] = [];
     page.on('console', (message) => {
       if (message.type() === 'warning') warnings.push(message.text());
@@ -98,7 +84,6 @@ describe('the web page', () => {
     await byTestId(page, 'doctor-login-submit').click();
     await byTestId(page, 'notice-error').waitFor();
     expect(warnings).toEqual([]);
-    await context.close();
   });
 });
 
@@ -108,7 +93,7 @@ describe('the component gallery', () => {
     { name: 'gallery-en-dark', preferences: { lang: 'en', isDark: 'true' } },
   ])('renders the shared pieces with their fonts ($name)', async ({ name, preferences }) => {
     // Tall enough for the whole gallery in one picture.
-    const { context, page } = await openApp(app, { path: '/dev/gallery', preferences, viewport: { width: 390, height: 1180 } });
+    const { page } = await openApp(app, { path: '/dev/gallery', preferences, viewport: { width: 390, height: 1180 } });
     await byTestId(page, 'dev-gallery').waitFor();
     await page.waitForFunction(() => !document.querySelector('[data-testid="theme-fade"]'));
     expect(await iconFontReady(page)).toBe(true);
@@ -118,14 +103,13 @@ describe('the component gallery', () => {
     await byTestId(page, 'gallery-email').focus();
     await settle(page);
     await screenshot(page, name);
-    await context.close();
   });
 
   it.each([
     { name: 'auth-page-ar-light', preferences: {} },
     { name: 'auth-page-en-dark', preferences: { lang: 'en', isDark: 'true' } },
   ])('lays out a whole sign-in page, always light ($name)', async ({ name, preferences }) => {
-    const { context, page } = await openApp(app, { path: '/dev/auth', preferences });
+    const { page } = await openApp(app, { path: '/dev/auth', preferences });
     await byTestId(page, 'dev-auth-page').waitFor();
     await byTestId(page, 'sample-submit').click();
     await page
@@ -137,7 +121,6 @@ describe('the component gallery', () => {
     expect(background).toBe('rgb(255, 255, 255)');
     await settle(page);
     await screenshot(page, name);
-    await context.close();
   });
 
   it.each([
@@ -146,7 +129,7 @@ describe('the component gallery', () => {
     { width: 390, wrap: true, columns: 1, tile: 358 },
     { width: 390, wrap: false, columns: 2, tile: 172 },
   ])('fits the card grid to the screen: $width wide, wrap $wrap', async ({ width, wrap, columns, tile }) => {
-    const { context, page } = await openApp(app, { path: '/dev/grid', viewport: { width, height: 900 } });
+    const { page } = await openApp(app, { path: '/dev/grid', viewport: { width, height: 900 } });
     await byTestId(page, 'grid-wrap').waitFor();
     if (!wrap) {
       await byTestId(page, 'grid-mode').click();
@@ -165,14 +148,13 @@ describe('the component gallery', () => {
     expect(new Set(boxes.slice(0, columns).map((box) => box.y)).size).toBe(1);
     expect(boxes[columns]!.y).toBeGreaterThan(boxes[0]!.y);
     if (width === 1048) await screenshot(page, `grid-${wrap ? 'wrap' : 'grid'}-ar-light`);
-    await context.close();
   });
 
   it.each([
     { width: 390, sheet: 390 },
     { width: 800, sheet: 500 },
   ])('keeps dialogs at most 500 wide and sheets $sheet wide on a $width-wide screen', async ({ width, sheet }) => {
-    const { context, page } = await openApp(app, { path: '/dev/gallery', viewport: { width, height: 900 } });
+    const { page } = await openApp(app, { path: '/dev/gallery', viewport: { width, height: 900 } });
     await byTestId(page, 'gallery-open-sheet').click();
     await byTestId(page, 'gallery-sheet').waitFor();
     await settle(page);
@@ -185,11 +167,10 @@ describe('the component gallery', () => {
     await byTestId(page, 'gallery-dialog').waitFor();
     await settle(page);
     expect((await byTestId(page, 'overlay-dialog').boundingBox())!.width).toBeLessThanOrEqual(500);
-    await context.close();
   });
 
   it('pulses the main button in a real browser and stops it at scale 1 when it turns busy', async () => {
-    const { context, page } = await openApp(app, { path: '/dev/gallery', reducedMotion: 'no-preference' });
+    const { page } = await openApp(app, { path: '/dev/gallery', reducedMotion: 'no-preference' });
     const pulse = byTestId(page, 'gallery-pulse-pulse');
     await pulse.waitFor();
     const scaleNow = () => pulse.evaluate((node) => new DOMMatrix(getComputedStyle(node).transform).a);
@@ -204,11 +185,10 @@ describe('the component gallery', () => {
     await byTestId(page, 'gallery-pulse').dispatchEvent('click');
     await byTestId(page, 'gallery-pulse-progress').waitFor();
     expect(await scaleNow()).toBe(1);
-    await context.close();
   });
 
   it('shows one notice at a time, the newest', async () => {
-    const { context, page } = await openApp(app, { path: '/dev/gallery' });
+    const { page } = await openApp(app, { path: '/dev/gallery' });
     await byTestId(page, 'dev-gallery').waitFor();
     await byTestId(page, 'gallery-notice-success').click();
     await byTestId(page, 'gallery-notice-error').click();
@@ -217,11 +197,10 @@ describe('the component gallery', () => {
     await settle(page);
     await screenshot(page, 'notice-error-ar');
     await byTestId(page, 'notice-error').waitFor({ state: 'detached', timeout: 6000 });
-    await context.close();
   });
 
   it('resolves a dialog with the chosen answer', async () => {
-    const { context, page } = await openApp(app, { path: '/dev/gallery', preferences: { lang: 'en' } });
+    const { page } = await openApp(app, { path: '/dev/gallery', preferences: { lang: 'en' } });
     await byTestId(page, 'dev-gallery').waitFor();
     await byTestId(page, 'gallery-open-dialog').click();
     await byTestId(page, 'gallery-dialog').waitFor();
@@ -234,6 +213,5 @@ describe('the component gallery', () => {
     await byTestId(page, 'gallery-sheet').waitFor();
     await settle(page);
     await screenshot(page, 'sheet-en-light');
-    await context.close();
   });
 });

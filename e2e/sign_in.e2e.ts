@@ -1,28 +1,22 @@
 import type { Page } from 'playwright-core';
 
 import { confirmedAccount, demoAccount, lastMailLink, newEmail } from './support/accounts';
-import { byTestId, launchBrowser, openApp, screenshot, type AppBrowser } from './support/browser';
+import { byTestId, openApp, screenshot, journeyBrowser } from './support/browser';
 import {
   hasNoHorizontalOverflow,
   LOOKS,
   noticeText,
   openLogin,
+  pickFromSideMenu,
   refusal,
   settle,
   signIn,
   viewportOf,
+  watchMounts,
   WIDTHS,
 } from './support/journey';
 
-let app: AppBrowser;
-
-beforeAll(async () => {
-  app = await launchBrowser();
-});
-
-afterAll(async () => {
-  await app?.close();
-});
+const app = journeyBrowser();
 
 async function fillRegistration(page: Page, fields: { name: string; email: string; password: string }): Promise<void> {
   await byTestId(page, 'register-name').fill(fields.name);
@@ -34,7 +28,7 @@ async function fillRegistration(page: Page, fields: { name: string; email: strin
 
 describe('patient registration and sign-in', () => {
   it.each(LOOKS)('registers, confirms by mail, signs in and completes the phone ($name)', async ({ name, preferences, lang }) => {
-    const { context, page } = await openApp(app, { preferences });
+    const { page } = await openApp(app, { preferences });
     const email = newEmail(`register-${name}`);
     const password = 'kliniva-pass-1';
 
@@ -64,7 +58,7 @@ describe('patient registration and sign-in', () => {
     expect(await byTestId(page, 'login-email').inputValue()).toBe(email);
 
     // The mailed link, opened on another device: the address is confirmed there.
-    const phone = await app.browser.newContext({ viewport: { width: 390, height: 844 }, reducedMotion: 'reduce' });
+    const phone = await app.newContext({ viewport: { width: 390, height: 844 }, reducedMotion: 'reduce' });
     const mailApp = await phone.newPage();
     await mailApp.goto(await lastMailLink(email));
     await byTestId(mailApp, 'notice-info').waitFor();
@@ -78,11 +72,10 @@ describe('patient registration and sign-in', () => {
     await byTestId(page, 'complete-phone-submit').click();
     await byTestId(page, 'patient-home-page').waitFor();
     await byTestId(page, 'notice-success').waitFor();
-    await context.close();
   });
 
   it('takes a number typed in Arabic-Indic digits, as an Arabic keyboard types it', async () => {
-    const { context, page } = await openApp(app);
+    const { page } = await openApp(app);
     const account = await confirmedAccount('arabic-digits');
     await openLogin(page, 'patient');
     await signIn(page, 'patient', account.email, account.password);
@@ -91,11 +84,10 @@ describe('patient registration and sign-in', () => {
     await byTestId(page, 'complete-phone-submit').click();
     await byTestId(page, 'patient-home-page').waitFor();
     expect(await byTestId(page, 'complete-phone-input-error').count()).toBe(0);
-    await context.close();
   });
 
   it('signs in straight away when the confirmation link is opened in the same browser', async () => {
-    const { context, page } = await openApp(app);
+    const { page } = await openApp(app);
     const email = newEmail('same-browser');
     await openLogin(page, 'patient');
     await byTestId(page, 'join-family-link').click();
@@ -105,13 +97,12 @@ describe('patient registration and sign-in', () => {
     await byTestId(page, 'complete-phone-screen').waitFor();
     // The spent code does not stay in the address bar for a reload to replay.
     expect(new URL(page.url()).search).toBe('');
-    await context.close();
   });
 });
 
 describe('accounts of other roles on the patient screen', () => {
   it("signs a doctor's account out again, with the message left on the role-entry screen", async () => {
-    const { context, page } = await openApp(app);
+    const { page } = await openApp(app);
     const doctor = demoAccount('doctor@demo.kliniva.iq');
     await openLogin(page, 'patient');
     await signIn(page, 'patient', doctor.email, doctor.password);
@@ -123,77 +114,58 @@ describe('accounts of other roles on the patient screen', () => {
     // Nothing of the doctor's session is left: a reload stays signed out.
     await page.reload();
     await byTestId(page, 'home-page').waitFor();
-    await context.close();
   });
 
   it('takes an administrator to the console', async () => {
-    const { context, page } = await openApp(app);
+    const { page } = await openApp(app);
     const admin = demoAccount('admin@demo.kliniva.iq');
     await openLogin(page, 'patient');
     await signIn(page, 'patient', admin.email, admin.password);
     await byTestId(page, 'super-admin-home-page').waitFor();
-    await context.close();
   });
 });
 
 describe('a stored session', () => {
-  /** Counts how often each screen is put on the page, from the first script of every load. */
-  async function countScreens(page: Page): Promise<void> {
-    await page.addInitScript(() => {
-      const counts: Record<string, number> = {};
-      (window as unknown as { __screens: Record<string, number> }).__screens = counts;
-      const watched = ['home-page', 'patient-home-page', 'complete-phone-screen', 'patient-login-page'];
-      new MutationObserver((records) => {
-        for (const record of records)
-          record.addedNodes.forEach((node) => {
-            if (!(node instanceof Element)) return;
-            for (const id of watched) {
-              const hits =
-                (node.matches(`[data-testid="${id}"]`) ? 1 : 0) + node.querySelectorAll(`[data-testid="${id}"]`).length;
-              if (hits) counts[id] = (counts[id] ?? 0) + hits;
-            }
-          });
-      }).observe(document, { childList: true, subtree: true });
-    });
-  }
-
-  const screens = (page: Page) => page.evaluate(() => (window as unknown as { __screens: Record<string, number> }).__screens);
-
   it('lands on the right screen once after a reload', async () => {
-    const { context, page } = await openApp(app);
+    const { page } = await openApp(app);
     const patient = demoAccount('patient@demo.kliniva.iq');
     await openLogin(page, 'patient');
     await signIn(page, 'patient', patient.email, patient.password);
     await byTestId(page, 'patient-home-page').waitFor();
 
-    await countScreens(page);
+    const mounts = await watchMounts(page, ['home-page', 'patient-home-page', 'complete-phone-screen', 'patient-login-page'], {
+      everyLoad: true,
+    });
     await page.reload();
     await byTestId(page, 'patient-home-page').waitFor();
-    await page.waitForTimeout(1500);
-    expect(await screens(page)).toEqual({ 'patient-home-page': 1 });
-    await context.close();
+    // A later change of screen: what the start-up still had on its way has landed before it.
+    await pickFromSideMenu(page, 'terms');
+    await byTestId(page, 'terms-page').waitFor();
+    expect(await mounts()).toEqual({ 'patient-home-page': 1 });
   });
 
   it('keeps a half-filled form when the tab is hidden and shown again', async () => {
-    const { context, page } = await openApp(app);
+    const { page } = await openApp(app);
     const account = await confirmedAccount('tab-switch');
     await openLogin(page, 'patient');
     await signIn(page, 'patient', account.email, account.password);
     await byTestId(page, 'complete-phone-screen').waitFor();
     await byTestId(page, 'complete-phone-input').fill('77012');
 
+    const mounts = await watchMounts(page, ['complete-phone-screen', 'patient-home-page']);
     // The client reports the session as signed in again whenever the tab becomes visible.
     for (const state of ['hidden', 'visible']) {
       await page.evaluate((value) => {
         Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => value });
         document.dispatchEvent(new Event('visibilitychange', { bubbles: true }));
       }, state);
-      await page.waitForTimeout(300);
     }
-    await page.waitForTimeout(1000);
-    expect(await byTestId(page, 'complete-phone-input').inputValue()).toBe('77012');
-    expect(await byTestId(page, 'complete-phone-screen').count()).toBe(1);
-    await context.close();
+    // The rest of the number, saved: that goes through the same client after the repeated sign-in.
+    await byTestId(page, 'complete-phone-input').pressSequentially('34567');
+    expect(await byTestId(page, 'complete-phone-input').inputValue()).toBe('7701234567');
+    await byTestId(page, 'complete-phone-submit').click();
+    await byTestId(page, 'patient-home-page').waitFor();
+    expect(await mounts()).toEqual({ 'patient-home-page': 1 });
   });
 });
 
@@ -201,7 +173,7 @@ describe('the screens of signing in, as they look', () => {
   for (const look of LOOKS) {
     for (const width of WIDTHS) {
       it(`role entry, support, sign-in, registration and phone completion (${look.name}, ${width} wide)`, async () => {
-        const { context, page } = await openApp(app, { preferences: look.preferences, viewport: viewportOf(width) });
+        const { page } = await openApp(app, { preferences: look.preferences, viewport: viewportOf(width) });
         const shot = (screen: string) => screenshot(page, `${screen}-${look.name}-${width}`);
         const noOverflow = async () => expect(await hasNoHorizontalOverflow(page)).toBe(true);
 
@@ -250,7 +222,6 @@ describe('the screens of signing in, as they look', () => {
         await settle(page);
         await noOverflow();
         await shot('complete-phone');
-        await context.close();
       });
     }
   }

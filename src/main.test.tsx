@@ -13,8 +13,14 @@ import { protectedOwnerEmail } from './services/accounts';
 import { BACKEND_START_FAILED, KlinivaApp, main, MISSING_CONFIGURATION_MESSAGE, startBackend } from './main';
 import { saveTheme, themeNotifier } from './theme/theme_mode';
 
+const projectRoots: string[] = [];
+afterAll(() => {
+  for (const root of projectRoots.splice(0)) fs.rmSync(root, { recursive: true, force: true });
+});
+
 function projectWithEnv(text: string | null): string {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'kliniva-config-'));
+  projectRoots.push(root);
   fs.mkdirSync(path.join(root, 'assets'));
   if (text !== null) fs.writeFileSync(path.join(root, 'assets', '.env'), text);
   return root;

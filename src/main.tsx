@@ -37,7 +37,10 @@ export const MISSING_CONFIGURATION_MESSAGE = [
 
 export const BACKEND_START_FAILED = 'Supabase failed to start.\n\n';
 
-/** Steps 2–4 of start-up: the boot error, or null once the backend client exists. */
+/**
+ * Starts the backend client from the configuration and sets the protected owner's address:
+ * the boot error to show, or null once the client exists.
+ */
 export function startBackend(
   config: AppConfiguration,
   start: (url: string, key: string) => unknown = initBackendClient,

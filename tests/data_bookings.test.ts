@@ -71,14 +71,25 @@ describeOnBackends('data layer: doctors and bookings', { settings: SETTINGS }, (
       expect(await AppDb.getDoctors({ limit: 0 })).toEqual([]);
     });
 
-    itOn('the home screen’s list arrives once per subscriber', async () => {
+    itOn('the home screen’s list arrives once per subscriber; the next subscriber reads afresh', async () => {
       actAs(patient);
-      const home = collect(AppDb.watchProfiles({ orderByCreatedAtDesc: true, limit: 10 }));
+      const query = { orderByCreatedAtDesc: true, limit: 10 };
+      const home = collect(AppDb.watchProfiles(query));
       await until(() => home.values.length === 1, 'the list');
-      await new Promise((resolve) => setTimeout(resolve, 100));
-      expect(home.values).toHaveLength(1);
-      expect(home.last()?.size).toBe(10);
-      await home.cancel();
+      const newest = home.last()!.docs[0]!.id;
+      await stack().db.query(`update public.profiles set available = false where id = $1::uuid`, [newest]);
+      const next = collect(AppDb.watchProfiles(query));
+      try {
+        await until(() => next.values.length === 1, 'the next subscriber’s list');
+        expect(ids(next.last()!.docs)).not.toContain(newest);
+        expect(home.values).toHaveLength(1);
+        expect(ids(home.last()!.docs)).toContain(newest);
+        expect(home.last()?.size).toBe(10);
+      } finally {
+        await stack().db.query(`update public.profiles set available = true where id = $1::uuid`, [newest]);
+        await home.cancel();
+        await next.cancel();
+      }
     });
   });
 
@@ -130,11 +141,19 @@ describeOnBackends('data layer: doctors and bookings', { settings: SETTINGS }, (
       for (const status of ['rejected', 'completed', 'cancelled'])
         await booking(stack(), second!, patient, { status, date: '20/4/2030' });
       expect(await AppDb.hasActiveBookingSameDay(sameDay)).toBe(false);
-      // 01:00 in Baghdad is still the previous day in UTC: the day is the clinic's.
-      await booking(stack(), second!, patient, {
-        date: ' ',
-        time: '01:00 AM',
-        appointment_date: new Date(2030, 3, 20, 1, 0).toISOString(),
+      // 01:00 in Baghdad is still the previous day in UTC: the day is the clinic's. A row without
+      // a written day predates the table's day form, which holds only for what is written since.
+      await stack().db.transaction(async (tx) => {
+        const { rows } = await tx.query(
+          `select pg_get_constraintdef(oid) as definition from pg_constraint where conname = 'appointments_date_form'`,
+        );
+        await tx.query(`alter table public.appointments drop constraint appointments_date_form`);
+        await tx.query(
+          `insert into public.appointments (doctor_id, patient_id, date, time, appointment_date)
+           values ($1::uuid, $2::uuid, ' ', '01:00 AM', $3::timestamptz)`,
+          [second!.id, patient.id, new Date(2030, 3, 20, 1, 0).toISOString()],
+        );
+        await tx.query(`alter table public.appointments add constraint appointments_date_form ${rows[0]!.definition as string}`);
       });
       expect(await AppDb.hasActiveBookingSameDay(sameDay)).toBe(true);
       expect(await AppDb.hasActiveBookingSameDay({ ...sameDay, date: '21/4/2030' })).toBe(false);

@@ -9,7 +9,6 @@ const SETTINGS = { auth: { passwordHashCost: 4 } };
 afterAll(closeAppClients);
 
 const idsOf = (snapshot: AppQuerySnapshot | undefined) => (snapshot?.docs ?? []).map((doc) => doc.id).sort();
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 let day = 0;
 /** A new day for each booking, so the one-per-day and one-per-slot rules never get in the way. */
@@ -90,33 +89,54 @@ describeOnBackends('data layer: live queries', { settings: SETTINGS }, (stack) =
     await spy.cancel();
   });
 
-  itOn('a delete of a row outside the list changes nothing; the unread badge follows the seen mark', async () => {
+  itOn('a delete of a row outside the list delivers nothing: the next delivery is the next change', async () => {
+    const leaving = await appUser(stack(), 'live-leaving');
+    actAs(patient);
+    // The own profile has no separate first fetch: one delivery per read of the feed.
+    const profile = collect(AppDb.watchProfile(patient.id));
+    await until(() => profile.values.length === 1, 'the first profile');
+    await stack().db.query(`delete from public.profiles where id = $1::uuid`, [leaving.id]);
+    await AppDb.update('profiles', patient.id, { name: 'Live patient, renamed' });
+    await until(() => profile.last()?.get('name') === 'Live patient, renamed', 'the new name');
+    expect(profile.values).toHaveLength(2);
+    expect(profile.errors).toEqual([]);
+    await profile.cancel();
+  });
+
+  itOn('the unread badge keeps its rows through a delete elsewhere, and follows the seen mark', async () => {
     const unseen = await booking(stack(), doctor, patient, { date: nextDay(), status: 'accepted' });
     const elsewhere = await booking(stack(), doctor, rival, { date: nextDay() });
     actAs(patient);
     const badge = collect(AppDb.watchAppointments({ patientId: patient.id, notificationSeen: false }));
-    await until(() => idsOf(badge.last()).includes(unseen), 'the unread list');
-    await pause(100);
-    const deliveries = badge.values.length;
-    actAs(doctor);
-    await AppDb.delete('appointments', elsewhere);
-    await pause(300);
-    expect(badge.values.length).toBe(deliveries);
+    try {
+      await until(() => idsOf(badge.last()).includes(unseen), 'the unread list');
+      actAs(doctor);
+      await AppDb.delete('appointments', elsewhere);
 
-    actAs(patient);
-    await AppDb.update('appointments', unseen, { notificationSeen: true });
-    await until(() => !idsOf(badge.last()).includes(unseen), 'the seen booking to leave the badge');
-    await badge.cancel();
+      actAs(patient);
+      await AppDb.update('appointments', unseen, { notificationSeen: true });
+      await until(() => !idsOf(badge.last()).includes(unseen), 'the seen booking to leave the badge');
+      // The booking leaves with the seen mark and never comes back.
+      const left = badge.values.findIndex((snapshot) => !idsOf(snapshot).includes(unseen));
+      expect(badge.values.slice(left).every((snapshot) => !idsOf(snapshot).includes(unseen))).toBe(true);
+      expect(badge.errors).toEqual([]);
+    } finally {
+      await badge.cancel();
+    }
   });
 
   itOn('cancelling before the first read delivers nothing, and closes the channel', async () => {
     actAs(patient);
     const early = collect(AppDb.watchAppointments({ patientId: patient.id }));
     await early.cancel();
-    await booking(stack(), doctor, patient, { date: nextDay() });
-    await pause(400);
+    expect(patient.client.getChannels()).toHaveLength(0);
+    // A second screen on the same list sees the next booking: by then the first would have too.
+    const later = collect(AppDb.watchAppointments({ patientId: patient.id }));
+    const made = await booking(stack(), doctor, patient, { date: nextDay() });
+    await until(() => idsOf(later.last()).includes(made), 'the booking on the second screen');
     expect(early.values).toEqual([]);
     expect(early.errors).toEqual([]);
+    await later.cancel();
     expect(patient.client.getChannels()).toHaveLength(0);
   });
 

@@ -12,7 +12,6 @@ import en from '../assets/translations/en.json';
 import { createHandler as sendNotificationHandler } from '../supabase/functions/send-notification/handler';
 import { CATALOGUE, LANGUAGES } from '../supabase/functions/send-notification/texts';
 import { createHandler as updateUserRoleHandler } from '../supabase/functions/update-user-role/handler';
-import { normalizeIraqiPhone } from '../supabase/functions/_shared/phone';
 import { functionEnvironment } from '../stack/src/index';
 import { TEXT_LIMITS } from '../src/utils/text_limits';
 import {
@@ -95,24 +94,6 @@ type Sent = {
   recipients: { subscriptionId: string }[];
 };
 const notifications = async (stack: TestStack) => (await (await fetch(`${stack.url}/_push/api/notifications`)).json()) as Sent[];
-
-describe('Iraqi mobile numbers', () => {
-  it.each<[string, string | null]>([
-    ['07701234567', '07701234567'],
-    ['0770 123 4567', '07701234567'],
-    ['+964 770 123 4567', '07701234567'],
-    ['9647701234567', '07701234567'],
-    ['7701234567', '07701234567'],
-    ['964 07701234567', '07701234567'],
-    ['0770123456', null],
-    ['077012345678', null],
-    ['06601234567', null],
-    ['00964 770 123 4567', null],
-    ['', null],
-  ])('%j is stored as %j', (input, stored) => {
-    expect(normalizeIraqiPhone(input)).toBe(stored);
-  });
-});
 
 describe('the notification texts', () => {
   it.each(LANGUAGES)('are the app catalogue’s own in %s', (language) => {

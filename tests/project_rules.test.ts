@@ -729,6 +729,46 @@ describeOnBackends('project row rules', {}, (stack) => {
     expect(await outcome(anonClient(w.stack).from('doctor_discovery').select('id'))).toMatchObject({ code: '42501' });
   });
 
+  itEachOn([
+    ['a day with a leading zero', { date: '07/03/2030' }],
+    ['a two-digit year', { date: '7/3/30' }],
+    ['a day and time in ISO form', { date: '2030-03-07' }],
+    ['a 24-hour time', { time: '14:30' }],
+    ['an hour without its zero', { time: '9:30 AM' }],
+  ] as const)(
+    'the table itself holds the day and time to the stored form: no write of %s, not even the service’s',
+    async (_name, form) => {
+      const admin = serviceClient(w.stack);
+      const made = { doctor_id: w.doctor.id, patient_id: w.patient.id, date: freshDate(), time: '09:30 AM' };
+      expect(
+        await outcome(
+          admin
+            .from('appointments')
+            .insert({ ...made, ...form })
+            .select('id'),
+        ),
+      ).toMatchObject({ code: '23514' });
+      const { data, error } = await admin.from('appointments').insert(made).select('id').single();
+      expect(error).toBeNull();
+      expect(await outcome(admin.from('appointments').update(form).eq('id', data!.id).select('id'))).toMatchObject({
+        code: '23514',
+      });
+    },
+  );
+
+  itEachOn([
+    ['ends at this very moment: not listed', 'now()', 0],
+    ['ends a millisecond from now: listed', "now() + interval '1 millisecond'", 1],
+  ] as const)('the discovery view, a doctor whose subscription %s', async (_name, end, listed) => {
+    const doctor = await makeDoctor(w.stack, 'ending', 'is_subscribed = true');
+    // One transaction, so that the end and the view's test read the same now().
+    const rows = await w.stack.db.transaction(async (tx) => {
+      await tx.query(`update public.profiles set subscription_end = ${end} where id = $1`, [doctor.id]);
+      return (await tx.query(`select 1 from public.doctor_discovery where id = $1`, [doctor.id])).rows;
+    });
+    expect(rows).toHaveLength(listed);
+  });
+
   itOn("the taken slots of a doctor's day are its pending and accepted times, and nothing else", async () => {
     const date = freshDate();
     for (const [time, status] of [

@@ -1,28 +1,57 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 
 import { findChromium, MISSING_CHROMIUM } from './chromium';
 import { E2E_URL, SCREENSHOT_DIR } from './config';
 
 export interface AppBrowser {
-  browser: Browser;
-  close(): Promise<void>;
+  readonly browser: Browser;
+  /** A fresh context, closed once the test that opened it has ended, however it ended. */
+  newContext(options?: BrowserContextOptions): Promise<BrowserContext>;
 }
 
-export async function launchBrowser(): Promise<AppBrowser> {
+async function launchChromium(): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(MISSING_CHROMIUM);
   // Playwright gives every launch a fresh, empty profile of its own, and adds --no-sandbox itself.
-  const browser = await chromium.launch({
+  return chromium.launch({
     executablePath,
     headless: true,
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
+}
+
+/**
+ * The one browser of a journey file: launched before its first test and closed after its last.
+ * Every context a test opens is closed when that test ends, so a failed step leaves none open.
+ */
+export function journeyBrowser(): AppBrowser {
+  let launched: Browser | null = null;
+  const open = new Set<BrowserContext>();
+  beforeAll(async () => {
+    launched = await launchChromium();
+  });
+  afterEach(async () => {
+    const contexts = [...open];
+    open.clear();
+    // Every close is started before any is awaited, so one that fails leaves no other open.
+    await Promise.all(contexts.map((context) => context.close()));
+  });
+  afterAll(async () => {
+    await launched?.close();
+  });
   return {
-    browser,
-    close: () => browser.close(),
+    get browser() {
+      if (!launched) throw new Error('The browser is launched before the first test.');
+      return launched;
+    },
+    async newContext(options) {
+      const context = await this.browser.newContext(options);
+      open.add(context);
+      return context;
+    },
   };
 }
 
@@ -39,7 +68,7 @@ export async function openApp(
   } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   // Reduced motion stops the main buttons' endless pulse, which would never let a click settle.
-  const context = await app.browser.newContext({
+  const context = await app.newContext({
     viewport: options.viewport ?? { width: 390, height: 844 },
     deviceScaleFactor: 2,
     reducedMotion: options.reducedMotion ?? 'reduce',

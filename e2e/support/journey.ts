@@ -16,6 +16,37 @@ export const viewportOf = (width: number) => ({ width, height: width === 360 ? 7
 /** Long enough for a screen change or a field's focus ring to finish before a screenshot. */
 export const settle = (page: Page) => page.waitForTimeout(450);
 
+type MountCounts = Record<string, number>;
+
+/**
+ * Counts how often each screen or control of `ids` is put on the page from now on; with
+ * `everyLoad`, from the first script of every later load instead. Read the counts only after a
+ * later change the test waited for, so that whatever was still on its way has arrived.
+ */
+export async function watchMounts(
+  page: Page,
+  ids: readonly string[],
+  { everyLoad = false } = {},
+): Promise<() => Promise<MountCounts>> {
+  const install = (watched: readonly string[]) => {
+    const counts: Record<string, number> = {};
+    (window as unknown as { __mounts: Record<string, number> }).__mounts = counts;
+    new MutationObserver((records) => {
+      for (const record of records)
+        record.addedNodes.forEach((node) => {
+          if (!(node instanceof Element)) return;
+          for (const id of watched) {
+            const hits = (node.matches(`[data-testid="${id}"]`) ? 1 : 0) + node.querySelectorAll(`[data-testid="${id}"]`).length;
+            if (hits) counts[id] = (counts[id] ?? 0) + hits;
+          }
+        });
+    }).observe(document, { childList: true, subtree: true });
+  };
+  if (everyLoad) await page.addInitScript(install, ids);
+  else await page.evaluate(install, ids);
+  return () => page.evaluate(() => (window as unknown as { __mounts: MountCounts }).__mounts);
+}
+
 export async function noticeText(page: Page, kind: 'error' | 'success' | 'info' | 'warning'): Promise<string> {
   const notice = page.locator(`[data-testid="notice-${kind}"] [data-testid="notice-text"]`);
   await notice.waitFor();

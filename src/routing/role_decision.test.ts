@@ -30,6 +30,18 @@ describe('decideSignedInScreen', () => {
       'SubscriptionExpiredPage',
     ],
     [
+      'a doctor whose subscription ends at this very moment',
+      profile({ role: 'doctor', is_subscribed: true, subscription_end: '2026-12-20T09:00:00.000Z' }),
+      doctor,
+      'SubscriptionExpiredPage',
+    ],
+    [
+      'a doctor whose subscription ends a millisecond from now',
+      profile({ role: 'doctor', is_subscribed: true, subscription_end: '2026-12-20T09:00:00.001Z' }),
+      doctor,
+      'DoctorHomePage',
+    ],
+    [
       'a doctor subscribed without an end date, on first login',
       profile({ role: 'doctor', is_subscribed: true, is_first_login: true }),
       doctor,

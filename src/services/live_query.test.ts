@@ -1,5 +1,8 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+
 import { deferred } from '../testing/deferred';
-import { _liveQuerySnapshot, nextReadNumber, type Feed } from './live_query';
+import { setBackendClient } from './backend_client';
+import { _liveQuerySnapshot, nextReadNumber, tableFeed, type Feed } from './live_query';
 
 /** A feed the test drives by hand. */
 function manualFeed<T>() {
@@ -118,5 +121,92 @@ describe('a live query', () => {
     await flush();
     expect(fetch).toHaveBeenCalledTimes(2);
     expect([first.seen, second.seen]).toEqual([[['fetched']], [['fetched']]]);
+  });
+});
+
+type Row = { id: string };
+
+/**
+ * A backend client whose channel joins, changes and reads the test drives by hand: every read
+ * stays open until the test answers it.
+ */
+function manualClient() {
+  const reads: { answer: (rows: Row[]) => void }[] = [];
+  let change: ((payload: unknown) => void) | null = null;
+  let status: ((state: string) => void) | null = null;
+  const read = () => {
+    const answer = deferred<Row[]>();
+    reads.push({ answer: answer.resolve });
+    return answer.promise.then((data) => ({ data, error: null, status: 200 }));
+  };
+  const query = { eq: () => query, then: (ok: never, fail: never) => read().then(ok, fail) };
+  const channel = {
+    on: (_type: string, _filter: unknown, handler: (payload: unknown) => void) => ((change = handler), channel),
+    subscribe: (handler: (state: string) => void) => ((status = handler), channel),
+  };
+  const client = {
+    auth: { onAuthStateChange: () => ({ data: { subscription: { unsubscribe: () => undefined } } }) },
+    channel: () => channel,
+    removeChannel: async () => 'ok',
+    from: () => ({ select: () => query }),
+  };
+  return {
+    client: client as unknown as SupabaseClient,
+    reads,
+    join: () => status?.('SUBSCRIBED'),
+    inserted: (id: string) => change?.({ eventType: 'INSERT', new: { id }, old: {} }),
+    deleted: (id: string) => change?.({ eventType: 'DELETE', new: {}, old: { id } }),
+  };
+}
+
+describe('a live list over a table', () => {
+  afterEach(() => setBackendClient(null));
+
+  function watched() {
+    const backend = manualClient();
+    setBackendClient(backend.client);
+    const { seen, subscription } = listen(_liveQuerySnapshot(null, () => tableFeed('ratings', 'doctor_id', 'd1')));
+    backend.join();
+    const ids = () => (seen as Row[][]).map((rows) => rows.map((row) => row.id));
+    return { ...backend, ids, subscription };
+  }
+
+  it('leaves out a row deleted while the first read is under way', async () => {
+    const list = watched();
+    list.deleted('a');
+    list.reads[0]!.answer([{ id: 'a' }, { id: 'b' }]);
+    await flush();
+    expect(list.ids()).toEqual([['b']]);
+    await list.subscription.cancel();
+  });
+
+  it('leaves out a row deleted while a later read is under way, and still shows that read', async () => {
+    const list = watched();
+    list.reads[0]!.answer([{ id: 'a' }, { id: 'b' }]);
+    await flush();
+    list.inserted('c');
+    list.deleted('a');
+    // The read may have been answered from the rows as they were before the delete.
+    list.reads[1]!.answer([{ id: 'a' }, { id: 'b' }, { id: 'c' }]);
+    await flush();
+    expect(list.ids()).toEqual([['a', 'b'], ['b'], ['b', 'c']]);
+    await list.subscription.cancel();
+  });
+
+  it.each([
+    ['one change', 1],
+    ['two changes', 2],
+    ['three changes', 3],
+  ])('reads once more after %s during one read, and shows that read', async (_name, changes) => {
+    const list = watched();
+    for (let n = 0; n < changes; n++) list.inserted(`new-${n}`);
+    list.reads[0]!.answer([{ id: 'a' }]);
+    await flush();
+    expect(list.reads).toHaveLength(2);
+    list.reads[1]!.answer([{ id: 'a' }, { id: 'new' }]);
+    await flush();
+    expect(list.reads).toHaveLength(2);
+    expect(list.ids()).toEqual([['a'], ['a', 'new']]);
+    await list.subscription.cancel();
   });
 });

@@ -202,7 +202,9 @@ class TableFeed {
           const rows = (unwrap(result) ?? []) as FieldMap[];
           this.retry = 0;
           const deleted = this.deletedMeanwhile;
-          this.publish(deleted.size ? rows.filter((row) => !deleted.has(String(row.id))) : rows, read);
+          // With the deletes that arrived meanwhile left out, this list is as new as any list they
+          // published during the read; under its own older number a live query would drop it.
+          this.publish(deleted.size ? rows.filter((row) => !deleted.has(String(row.id))) : rows, Math.max(read, this.rowsRead));
         } catch (failure) {
           this.failed(failure);
           return;

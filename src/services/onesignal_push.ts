@@ -3,9 +3,9 @@ import type { NavigationContainerRefWithCurrent } from '@react-navigation/native
 import type { RootStackParamList } from '../routing/navigation';
 
 /**
- * Device push registration and tap routing. The device binding lands with the push work;
- * until then every operation completes without doing anything, so start-up and routing
- * can already call them in their final places.
+ * Device push registration and tap routing. No device is bound to a push service here: every
+ * operation completes without doing anything, and start-up and routing call each one where
+ * a bound device needs it.
  */
 export class OneSignalPush {
   private static navigator: NavigationContainerRefWithCurrent<RootStackParamList> | null = null;

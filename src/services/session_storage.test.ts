@@ -36,6 +36,19 @@ describe('encrypted session storage', () => {
     expect(await storage.getItem('sb-x-auth-token')).toBe(session);
   });
 
+  it('seals each write under a fresh nonce, so equal sessions never give equal ciphertexts', async () => {
+    const { store, storage } = setup();
+    await storage.setItem('a', session);
+    await storage.setItem('b', session);
+    const [a, b] = [store.data.get('a')!, store.data.get('b')!];
+    // GCM under a repeated nonce leaks the XOR of the plaintexts and lets the tag be forged.
+    const nonce = (raw: string) => raw.slice('v1:'.length, 'v1:'.length + 24);
+    expect(nonce(a)).not.toBe(nonce(b));
+    expect(a).not.toBe(b);
+    expect(await storage.getItem('a')).toBe(session);
+    expect(await storage.getItem('b')).toBe(session);
+  });
+
   it('keeps one device key across instances', async () => {
     const first = setup();
     await first.storage.setItem('k', session);

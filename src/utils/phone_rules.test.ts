@@ -1,13 +1,20 @@
 import { initCatalogue, tr } from '../i18n';
+import { normalizeIraqiPhone as normalizeInFunctions } from '../../supabase/functions/_shared/phone';
 import { iraqiPhoneProblem, isValidIraqiPhone, normalizeIraqiPhone, validateIraqiPhone } from './phone_rules';
 
 beforeAll(() => initCatalogue());
 
-describe('Iraqi mobile numbers', () => {
-  it.each([
+// One table for the app's normalizer and the functions' copy, so that the two cannot drift apart.
+describe.each([
+  ['the app', normalizeIraqiPhone],
+  ['the functions', normalizeInFunctions],
+])('Iraqi mobile numbers as %s stores them', (_side, normalize) => {
+  it.each<[string, string | null]>([
     ['07701234567', '07701234567'],
+    ['0770 123 4567', '07701234567'],
     ['+964 770 123 4567', '07701234567'],
     ['9647701234567', '07701234567'],
+    ['964 07701234567', '07701234567'],
     ['7701234567', '07701234567'],
     ['0770-123-4567', '07701234567'],
     [' (0770) 123 4567 ', '07701234567'],
@@ -15,6 +22,7 @@ describe('Iraqi mobile numbers', () => {
     ['0770123456', null],
     ['077012345678', null],
     ['06701234567', null],
+    ['06601234567', null],
     ['0000000000', null],
     ['', null],
     // Keyboards set to Arabic type these digits.
@@ -23,10 +31,12 @@ describe('Iraqi mobile numbers', () => {
     ['+٩٦٤ ٧٧٠ ١٢٣ ٤٥٦٧', '07701234567'],
     ['٧٧٠١٢٣٤٥٦٧', '07701234567'],
     ['٠٧٧٠١٢٣٤٥٦', null],
-  ])('normalises %j to %j', (input, expected) => {
-    expect(normalizeIraqiPhone(input)).toBe(expected);
+  ])('%j is stored as %j', (input, expected) => {
+    expect(normalize(input)).toBe(expected);
   });
+});
 
+describe('Iraqi mobile numbers', () => {
   it.each([
     ['07701234567', true],
     [' 07701234567 ', true],

@@ -5,7 +5,10 @@ import type { Queryable } from '../../stack/src/db/database';
 const rows = async (db: Queryable, sql: string) => (await db.query(sql)).rows as Record<string, string>[];
 
 // Columns a policy compares with the caller, or hands to a helper: both want an index.
-const CALLER_COLUMN = /\b(\w+) = \( SELECT auth\.uid\(\) AS uid\)/g;
+const CALLER = String.raw`(?:\( SELECT auth\.uid\(\) AS uid\)|auth\.uid\(\))`;
+const CALLER_COLUMN = new RegExp(String.raw`\b(\w+) = ${CALLER}|${CALLER} = (?:\w+\.)?(\w+)\b`, 'g');
+// The caller's facts outside a sub-select are worked out again for every row the policy reads.
+const PER_ROW_CALL = /(?<!SELECT )\bauth\.(uid|jwt|role)\(\)/g;
 const HELPER_ARGUMENT = /\bprivate\.\w+\((\w+)\)/g;
 
 export async function catalogueFaults(db: Queryable): Promise<string[]> {
@@ -53,8 +56,11 @@ export async function catalogueFaults(db: Queryable): Promise<string[]> {
     const where = `policy "${policy.name}" on ${policy.schema}.${policy.table_name}`;
     const expr = policy.expr ?? '';
     if (/user_metadata|raw_user_meta_data/.test(expr)) faults.push(`${where} reads user_metadata`);
+    for (const call of new Set([...expr.matchAll(PER_ROW_CALL)].map((m) => m[0]))) {
+      faults.push(`${where} calls ${call} for every row`);
+    }
     if (policy.schema !== 'public') continue;
-    const columns = new Set([...expr.matchAll(CALLER_COLUMN), ...expr.matchAll(HELPER_ARGUMENT)].map((m) => m[1]));
+    const columns = new Set([...expr.matchAll(CALLER_COLUMN), ...expr.matchAll(HELPER_ARGUMENT)].map((m) => m[1] ?? m[2]));
     for (const column of columns) {
       if (!indexed.has(`${policy.oid}.${column}`)) faults.push(`${where} filters on ${column}, which no index leads`);
     }
