@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { confirmedAccount, doctorAccount, lastMailLink, newEmail, profileRow } from './support/accounts';
+import { askForEmailChange, confirmedAccount, doctorAccount, lastMailLink, newEmail, profileRow } from './support/accounts';
 import { byTestId, journeyBrowser, openApp, screenshot } from './support/browser';
 import {
   hasNoHorizontalOverflow,
@@ -135,6 +135,44 @@ describe('changing the password while signed in', () => {
     await signIn(page, 'doctor', doctor.email, 'changed-pass-1');
     await byTestId(page, 'doctor-home-page').waitFor();
   });
+});
+
+describe('changing the e-mail address', () => {
+  const NOTICES = {
+    ar: {
+      half: 'تم تأكيد هذا العنوان. افتح الرابط الذي أرسلناه إلى عنوانك الآخر لإتمام تغيير بريدك الإلكتروني.',
+      done: 'تم تأكيد بريدك الإلكتروني. سجّل الدخول للمتابعة.',
+    },
+    en: {
+      half: 'This address is confirmed. Open the link we sent to your other address to finish changing your email.',
+      done: 'Your email is confirmed. Sign in to continue.',
+    },
+  };
+
+  for (const look of LOOKS) {
+    it(`says the first link waits for the other address, and the second finishes the change (${look.name})`, async () => {
+      const { context, page } = await openApp(app, { preferences: look.preferences });
+      const doctor = await doctorAccount(`move-${look.name}`);
+      const target = newEmail(`moved-${look.name}`);
+      await askForEmailChange(doctor, target);
+
+      await page.goto(await lastMailLink(doctor.email));
+      expect(await noticeText(page, 'info')).toBe(NOTICES[look.lang].half);
+      await settle(page);
+      await screenshot(page, `email-change-half-${look.name}`);
+      expect(await byTestId(page, 'notice-error').count()).toBe(0);
+      expect((await profileRow(doctor.id)).email).toBe(doctor.email);
+
+      // The change was asked for elsewhere, so this browser signs in once it is done.
+      await page.goto(await lastMailLink(target));
+      expect(await noticeText(page, 'info')).toBe(NOTICES[look.lang].done);
+      expect((await profileRow(doctor.id)).email).toBe(target);
+      await openLogin(page, 'doctor');
+      await signIn(page, 'doctor', target, doctor.password);
+      await byTestId(page, 'doctor-home-page').waitFor();
+      await context.close();
+    });
+  }
 });
 
 describe('the password screens, the account header and the legal pages, as they look', () => {

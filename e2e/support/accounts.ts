@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
-import { E2E_ACCOUNTS_VARIABLE, E2E_SERVICE_KEY_VARIABLE, E2E_URL } from './config';
+import { E2E_ACCOUNTS_VARIABLE, E2E_ANON_KEY, E2E_SERVICE_KEY_VARIABLE, E2E_URL } from './config';
 
 export type DemoAccount = { role: string; label: string; email: string; password: string };
 
@@ -36,6 +36,21 @@ export async function confirmedAccount(label: string): Promise<{ email: string; 
   });
   if (error) throw error;
   return { email, password };
+}
+
+/**
+ * Asks, as `account`'s own client elsewhere would, to move the account to `email`; both
+ * addresses then get a link back to the web app's sign-in callback.
+ */
+export async function askForEmailChange(account: { email: string; password: string }, email: string): Promise<void> {
+  const client = createClient(E2E_URL, E2E_ANON_KEY, {
+    auth: { persistSession: false, autoRefreshToken: false, flowType: 'pkce' },
+    realtime: { transport: WebSocket as never },
+  });
+  const signedIn = await client.auth.signInWithPassword(account);
+  if (signedIn.error) throw signedIn.error;
+  const { error } = await client.auth.updateUser({ email }, { emailRedirectTo: `${E2E_URL}/login-callback` });
+  if (error) throw error;
 }
 
 type Mail = { to: string; subject: string; link: string | null };

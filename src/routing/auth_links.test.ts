@@ -6,25 +6,32 @@ import { Platform } from 'react-native';
 import { handleAuthLink, parseAuthLink, startAuthLinkHandling } from './auth_links';
 
 const ORIGIN = 'https://app.kliniva.iq';
+/** The backend's word on the first link of an e-mail change confirmed from both addresses. */
+const HALF_TEXT = 'Confirmation link accepted. Please proceed to confirm link sent to the other email';
+const HALF = encodeURIComponent(HALF_TEXT);
+const INVALID = 'الرابط غير صالح أو انتهت صلاحيته. اطلب رابطًا جديدًا.';
+const HALF_NOTICE = 'تم تأكيد هذا العنوان. افتح الرابط الذي أرسلناه إلى عنوانك الآخر لإتمام تغيير بريدك الإلكتروني.';
 
 beforeAll(() => initCatalogue());
 
 describe('parseAuthLink', () => {
   it.each([
-    ['kliniva://login-callback?code=abc', null, { kind: 'login', code: 'abc', error: null }],
-    ['kliniva:///reset-callback?code=xyz', null, { kind: 'reset', code: 'xyz', error: null }],
-    [`${ORIGIN}/login-callback?code=abc`, ORIGIN, { kind: 'login', code: 'abc', error: null }],
-    [`${ORIGIN}/reset-callback/?code=abc`, ORIGIN, { kind: 'reset', code: 'abc', error: null }],
+    ['kliniva://login-callback?code=abc', null, { kind: 'login', code: 'abc', error: null, message: null }],
+    ['kliniva:///reset-callback?code=xyz', null, { kind: 'reset', code: 'xyz', error: null, message: null }],
+    [`${ORIGIN}/login-callback?code=abc`, ORIGIN, { kind: 'login', code: 'abc', error: null, message: null }],
+    [`${ORIGIN}/reset-callback/?code=abc`, ORIGIN, { kind: 'reset', code: 'abc', error: null, message: null }],
     [
       `${ORIGIN}/login-callback?error=access_denied&error_code=otp_expired&error_description=Email+link+is+invalid+or+has+expired`,
       ORIGIN,
-      { kind: 'login', code: null, error: 'Email link is invalid or has expired' },
+      { kind: 'login', code: null, error: 'Email link is invalid or has expired', message: null },
     ],
     [
       'kliniva://reset-callback#error=access_denied&error_code=otp_expired',
       null,
-      { kind: 'reset', code: null, error: 'otp_expired' },
+      { kind: 'reset', code: null, error: 'otp_expired', message: null },
     ],
+    [`${ORIGIN}/login-callback#message=${HALF}`, ORIGIN, { kind: 'login', code: null, error: null, message: HALF_TEXT }],
+    [`kliniva://login-callback?message=${HALF}`, null, { kind: 'login', code: null, error: null, message: HALF_TEXT }],
   ])('reads %s', (url, origin, expected) => {
     expect(parseAuthLink(url, origin)).toEqual(expected);
   });
@@ -55,13 +62,22 @@ describe('handleAuthLink', () => {
   });
 
   it.each([
-    [
-      'a refused link',
-      'kliniva://login-callback?error_code=otp_expired',
-      null,
-      'showError',
-      'الرابط غير صالح أو انتهت صلاحيته. اطلب رابطًا جديدًا.',
-    ],
+    ['the first e-mail change link, in the fragment', `login-callback#message=${HALF}`, 'showInfo', HALF_NOTICE],
+    ['the first e-mail change link, in the query', `login-callback?message=${HALF}`, 'showInfo', HALF_NOTICE],
+    ['a refusal that also carries a message', `login-callback?error_code=otp_expired#message=${HALF}`, 'showError', INVALID],
+    ['a callback with nothing at all', 'login-callback', 'showError', INVALID],
+    ['an empty message', 'login-callback#message=', 'showError', INVALID],
+  ] as const)('answers %s, with no code to trade', async (_label, path, notice, text) => {
+    quiet();
+    const exchange = jest.spyOn(AppDb, 'exchangeAuthCode').mockResolvedValue();
+    const shown = jest.spyOn(AppNotifier, notice).mockImplementation(() => undefined);
+    await expect(handleAuthLink(`kliniva://${path}`, null)).resolves.toBe(true);
+    expect(shown.mock.calls).toEqual([[expect.anything(), text]]);
+    expect(exchange).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a refused link', 'kliniva://login-callback?error_code=otp_expired', null, 'showError', INVALID],
     [
       'a confirmation opened on another device',
       'kliniva://login-callback?code=abc',
@@ -76,13 +92,7 @@ describe('handleAuthLink', () => {
       'showError',
       'افتح رابط إعادة التعيين على الجهاز الذي طلبته منه، أو اطلب رابطًا جديدًا.',
     ],
-    [
-      'a spent code',
-      'kliniva://reset-callback?code=abc',
-      'AuthApiError',
-      'showError',
-      'الرابط غير صالح أو انتهت صلاحيته. اطلب رابطًا جديدًا.',
-    ],
+    ['a spent code', 'kliniva://reset-callback?code=abc', 'AuthApiError', 'showError', INVALID],
   ] as const)('tells the user about %s', async (_label, url, failure, notice, text) => {
     quiet();
     jest.spyOn(AppDb, 'exchangeAuthCode').mockImplementation(async () => {

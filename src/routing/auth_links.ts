@@ -16,6 +16,11 @@ export interface AuthLink {
   code: string | null;
   /** The backend's reason for refusing the link (expired, already used). */
   error: string | null;
+  /**
+   * The backend's word on a link it accepted without a code: the first of the two links of an
+   * e-mail change confirmed from both addresses.
+   */
+  message: string | null;
 }
 
 const PATHS: Record<string, AuthLinkKind> = { 'login-callback': 'login', 'reset-callback': 'reset' };
@@ -43,12 +48,13 @@ export function parseAuthLink(url: string, webOrigin: string | null): AuthLink |
   }
   const kind = PATHS[path.replace(/^\/+|\/+$/g, '')];
   if (!kind) return null;
-  // A refusal can come in the query or, from older servers, in the fragment.
+  // A refusal or a message can come in the query or in the fragment, depending on the server and flow.
   const fragment = new URLSearchParams(parsed.hash.replace(/^#/, ''));
   const param = (name: string) => parsed.searchParams.get(name) ?? fragment.get(name);
   const code = param('code');
   const error = param('error_description') ?? param('error_code') ?? param('error');
-  return { kind, code: code || null, error: error || null };
+  const message = param('message');
+  return { kind, code: code || null, error: error || null, message: message || null };
 }
 
 /** The notice links report through: it belongs to the app, not to one screen. */
@@ -70,6 +76,11 @@ function linkFailureKey(kind: AuthLinkKind, error: unknown): TranslationKey {
 export async function handleAuthLink(url: string, webOrigin: string | null = currentWebOrigin()): Promise<boolean> {
   const link = parseAuthLink(url, webOrigin);
   if (!link) return false;
+  if (!link.code && !link.error && link.message) {
+    // Half of a double-confirmed e-mail change: the other address's link finishes it.
+    AppNotifier.showInfo(APP_HANDLE, tr('email_change_half_confirmed'));
+    return true;
+  }
   if (!link.code) {
     debugLog('Auth link refused: ', link.error);
     AppNotifier.showError(APP_HANDLE, tr('auth_link_invalid'));

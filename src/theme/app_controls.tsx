@@ -15,9 +15,9 @@ import { ActivityIndicator } from 'react-native-paper';
 import { isRtl, useLanguage } from '../i18n';
 import { useAppTheme, type AppThemeData } from './app_theme';
 import { cursorColors } from './cursor';
-import { LEFT_TO_RIGHT } from './direction';
 import { cairo } from './fonts';
 import { AppIcon, type IconName } from './icons';
+import { PrefixLine, prefixedInputStyle } from './prefix_line';
 
 // The app's own controls. Paper's field and button place their icons and labels with
 // physical left/right, which the app's per-language direction cannot mirror; these use
@@ -112,8 +112,7 @@ export function AppTextField({
         styles.input,
         { color: theme.app.palette.textPrimary },
         multiline && styles.inputMultiline,
-        // An Arabic hint reads right to left; a code and number, once typed, left to right.
-        prefixText ? { textAlign: 'left', writingDirection: rtl && !input.value ? 'rtl' : 'ltr' } : null,
+        prefixedInputStyle(prefixText, rtl, input.value),
       ]}
       onFocus={(e) => {
         setFocused(true);
@@ -130,21 +129,9 @@ export function AppTextField({
       {label ? <AppFieldLabel text={label} error={error} /> : null}
       <View style={[styles.box, multiline && styles.multiline, frame.box]}>
         {icon ? <AppIcon name={icon} size={22} color={frame.icon} /> : null}
-        {prefixText ? (
-          <View style={[styles.prefixLine, LEFT_TO_RIGHT]}>
-            <Text
-              style={[styles.prefix, { color: theme.app.palette.brand }]}
-              importantForAccessibility="no"
-              accessibilityElementsHidden
-              testID={input.testID ? `${input.testID}-prefix` : undefined}
-            >
-              {prefixText}
-            </Text>
-            {textInput}
-          </View>
-        ) : (
-          textInput
-        )}
+        <PrefixLine prefixText={prefixText} color={theme.app.palette.brand} testID={input.testID}>
+          {textInput}
+        </PrefixLine>
         {trailing}
       </View>
       <AppFieldError text={errorText} testID={input.testID} />
@@ -243,8 +230,6 @@ const styles = StyleSheet.create({
   input: { ...cairo(500), flex: 1, minWidth: 0, fontSize: 15, paddingVertical: 12, outlineStyle: 'none' } as object,
   inputMultiline: { minHeight: 96, textAlignVertical: 'top', paddingTop: 0 },
   error: { ...cairo(600), fontSize: 12.5, marginTop: 6, marginHorizontal: 4 },
-  prefixLine: { flex: 1, minWidth: 0, flexDirection: 'row', alignItems: 'center' },
-  prefix: { ...cairo(700), fontSize: 15 },
   button: { minHeight: 48, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, paddingHorizontal: 20 },
   buttonLabel: { fontSize: 15 },
   disabled: { opacity: 0.5 },

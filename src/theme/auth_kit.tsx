@@ -16,14 +16,13 @@ import { isRtl, useLanguage } from '../i18n';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { AuthLightScope } from './auth_light_scope';
-import { cairo } from './fonts';
 import { cursorColors } from './cursor';
-import { LEFT_TO_RIGHT } from './direction';
 import { USE_NATIVE_DRIVER, useReducedMotion } from './motion';
 import { usePulse } from './pulse';
 import { AppBarBackAction, AppTopBar } from './app_bar';
 import { AuthColors, AuthTheme, type AuthFieldDecoration, type IconName } from './auth_theme';
 import { AppIcon } from './icons';
+import { PrefixLine, prefixedInputStyle } from './prefix_line';
 import { ResponsiveFormBody } from './responsive_layout';
 import type { ParamlessRoute } from '../routing/navigation';
 
@@ -282,8 +281,7 @@ export function AuthTextField({
         styles.input,
         d.hintStyle,
         { color: AuthColors.ink, paddingVertical: d.contentPadding - 4 },
-        // An Arabic hint reads right to left; a code and number, once typed, left to right.
-        prefixText ? { textAlign: 'left', writingDirection: rtl && !input.value ? 'rtl' : 'ltr' } : null,
+        prefixedInputStyle(prefixText, rtl, input.value),
       ]}
       onFocus={(e) => {
         changeFocus(true);
@@ -306,21 +304,9 @@ export function AuthTextField({
         ]}
       >
         <AppIcon name={d.icon} size={d.iconSize} color={d.iconColor} />
-        {prefixText ? (
-          <View style={[styles.prefixLine, LEFT_TO_RIGHT]}>
-            <Text
-              style={styles.prefix}
-              importantForAccessibility="no"
-              accessibilityElementsHidden
-              testID={input.testID ? `${input.testID}-prefix` : undefined}
-            >
-              {prefixText}
-            </Text>
-            {field}
-          </View>
-        ) : (
-          field
-        )}
+        <PrefixLine prefixText={prefixText} color={AuthColors.brand} testID={input.testID}>
+          {field}
+        </PrefixLine>
         {d.suffix}
       </View>
       {errorText ? (
@@ -437,6 +423,4 @@ const styles = StyleSheet.create({
   field: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   input: { flex: 1, minWidth: 0, textAlign: 'auto', outlineStyle: 'none' } as object,
   error: { marginTop: 6, marginHorizontal: 12 },
-  prefixLine: { flex: 1, minWidth: 0, flexDirection: 'row', alignItems: 'center' },
-  prefix: { ...cairo(700), fontSize: 15, color: AuthColors.brand, writingDirection: 'ltr' },
 });

@@ -38,6 +38,22 @@ describe('AppNotifier', () => {
     expect(screen.queryByText('Too late')).toBeNull();
   });
 
+  it('keeps the newest notice given before the host listens, for the host to show once it does', () => {
+    act(() => {
+      AppNotifier.showError(shown, 'Link refused');
+      AppNotifier.showInfo(shown, 'Half confirmed');
+      AppNotifier.showWarning(gone, 'Too late');
+    });
+    renderHost();
+    expect(screen.getByText('Half confirmed')).toBeTruthy();
+    expect(screen.queryByText('Link refused')).toBeNull();
+    expect(screen.queryByText('Too late')).toBeNull();
+    // Shown once: a host mounted later starts empty.
+    screen.unmount();
+    renderHost();
+    expect(screen.queryByText('Half confirmed')).toBeNull();
+  });
+
   it('disappears after three seconds', () => {
     renderHost();
     act(() => AppNotifier.showInfo(shown, 'Heads up'));

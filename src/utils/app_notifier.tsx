@@ -27,12 +27,16 @@ interface Notice {
 }
 
 let present: ((notice: Notice) => void) | null = null;
+/** The newest notice given before the host listened (a link handled as the app starts). */
+let waiting: Notice | null = null;
 let nextId = 1;
 
 function show(kind: NoticeKind, screen: ScreenHandle, text: string): void {
   // A screen that has gone away must not leave a notice on the next one.
-  if (!screen.mounted || !present) return;
-  present({ id: nextId++, kind, text });
+  if (!screen.mounted) return;
+  const notice = { id: nextId++, kind, text };
+  if (present) present(notice);
+  else waiting = notice;
 }
 
 export const AppNotifier = {
@@ -73,6 +77,8 @@ export function AppNotifierHost() {
 
   useEffect(() => {
     present = setNotice;
+    if (waiting) setNotice(waiting);
+    waiting = null;
     return () => {
       if (present === setNotice) present = null;
     };

@@ -38,3 +38,12 @@ export function fitsLimit(field: LimitedField, value: string | null | undefined)
 export function tooLong(field: LimitedField): (value: string | null | undefined) => 'text_too_long' | null {
   return (value) => (fitsLimit(field, value) ? null : 'text_too_long');
 }
+
+/** `rule` behind the length check: a text past the field's limit is told so before anything else. */
+export function withinLimit<V extends string | null | undefined, K extends string>(
+  field: LimitedField,
+  rule: (value: V) => K | null,
+): (value: V) => K | 'text_too_long' | null {
+  const check = tooLong(field);
+  return (value) => check(value) ?? rule(value);
+}

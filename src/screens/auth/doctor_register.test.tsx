@@ -112,6 +112,21 @@ describe('DoctorRegisterPage', () => {
     expect(screen.getByTestId('join-governorate-error')).toBeTruthy();
   });
 
+  it('stops each text at its stored length, and tells what still comes in too long while keeping it', async () => {
+    renderPage();
+    const limits = { 'join-full-name': 100, 'join-email': 320, 'join-clinic-phone': 20, 'join-bio': 2000, 'join-fee': undefined };
+    for (const [testID, limit] of Object.entries(limits)) expect(screen.getByTestId(testID).props.maxLength).toBe(limit);
+
+    await fillEverything();
+    await press('plan-monthly');
+    const pasted = 'ب'.repeat(2001);
+    type({ 'join-bio': pasted });
+    await press('join-whatsapp');
+    expect(screen.getByTestId('join-bio-error')).toHaveTextContent(tr('text_too_long'));
+    expect(screen.getByTestId('join-bio').props.value).toBe(pasted);
+    expect(openLink).not.toHaveBeenCalled();
+  });
+
   it('lists the choices in a sheet, marks the chosen one and fills the field with it', async () => {
     renderPage();
     fireEvent.press(screen.getByTestId('join-governorate'));

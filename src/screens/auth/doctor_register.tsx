@@ -23,6 +23,7 @@ import {
   JOIN_OPEN_FAILED,
   JOIN_PLANS,
   JOIN_RULES,
+  joinMaxLength,
   type _OnboardingPlan,
   type JoinChannel,
   type JoinField,
@@ -191,6 +192,7 @@ export function DoctorRegisterPage() {
             errorText={errorOf(field)}
             value={form.values[field]}
             onChangeText={form.field(field)}
+            maxLength={joinMaxLength(field)}
             {...layout.input}
           />
         </AuthFocusField>

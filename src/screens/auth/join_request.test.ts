@@ -6,10 +6,12 @@ import {
   _validateJoinForm,
   EMPTY_JOIN_FORM,
   JOIN_PLANS,
+  joinMaxLength,
   type JoinErrors,
   type JoinForm,
 } from './join_request';
 import { SALES_CONTACT, VALID_JOIN_FORM } from '../../testing/join_request_fixture';
+import { TEXT_LIMITS } from '../../utils/text_limits';
 
 const VALID = VALID_JOIN_FORM;
 const SALES = SALES_CONTACT;
@@ -66,6 +68,52 @@ describe('_validateJoinForm', () => {
     ['an empty bio', { bio: '' }, { bio: 'fill_all_fields' }],
   ])('%s', (_name, change, expected) => {
     expect(_validateJoinForm({ ...VALID, ...change })).toEqual(expected);
+  });
+});
+
+describe('the join form’s length limits', () => {
+  const { fullName, email, phone, clinicName, address, about } = TEXT_LIMITS;
+  /** A well-formed address `length` characters long. */
+  const emailOf = (length: number) => `${'a'.repeat(length - '@example.iq'.length)}@example.iq`;
+  /** A valid number padded with spaces to `length`: the limit counts what was typed. */
+  const paddedPhone = (length: number) => '07701234567'.padStart(length);
+
+  it.each<[string, Partial<JoinForm>, JoinErrors]>([
+    ['a name at its limit', { fullName: 'ع'.repeat(fullName) }, {}],
+    ['a name one past it', { fullName: 'ع'.repeat(fullName + 1) }, { fullName: 'text_too_long' }],
+    ['a too-long name of spaces, told it is too long', { fullName: ' '.repeat(fullName + 1) }, { fullName: 'text_too_long' }],
+    ['an e-mail at its limit', { email: emailOf(email) }, {}],
+    ['an e-mail one past it', { email: emailOf(email + 1) }, { email: 'text_too_long' }],
+    ['a phone at its limit', { phone: paddedPhone(phone) }, {}],
+    ['a phone one past it', { phone: paddedPhone(phone + 1) }, { phone: 'text_too_long' }],
+    ['a clinic phone one past it', { clinicPhone: paddedPhone(phone + 1) }, { clinicPhone: 'text_too_long' }],
+    ['a clinic name at its limit', { clinicName: 'ع'.repeat(clinicName) }, {}],
+    ['a clinic name one past it', { clinicName: 'ع'.repeat(clinicName + 1) }, { clinicName: 'text_too_long' }],
+    ['an address of lines at its limit', { address: 'شارع\n'.repeat(address / 5) }, {}],
+    ['an address one past it', { address: 'ع'.repeat(address + 1) }, { address: 'text_too_long' }],
+    ['a bio at its limit', { bio: 'ب'.repeat(about) }, {}],
+    ['a bio one past it', { bio: 'ب'.repeat(about + 1) }, { bio: 'text_too_long' }],
+    [
+      'several fields past their limits at once',
+      { fullName: 'x'.repeat(fullName + 1), bio: 'x'.repeat(about + 1), fee: '0' },
+      { fullName: 'text_too_long', bio: 'text_too_long', fee: 'invalid_consultation_fee' },
+    ],
+  ])('%s', (_name, change, expected) => {
+    expect(_validateJoinForm({ ...VALID, ...change })).toEqual(expected);
+  });
+
+  it.each([
+    ['fullName', fullName],
+    ['email', email],
+    ['phone', phone],
+    ['clinicPhone', phone],
+    ['clinicName', clinicName],
+    ['address', address],
+    ['bio', about],
+    ['fee', undefined],
+    ['specialty', undefined],
+  ] as const)('stops typing in %s where the rule does', (field, limit) => {
+    expect(joinMaxLength(field)).toBe(limit);
   });
 });
 

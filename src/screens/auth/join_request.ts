@@ -2,6 +2,7 @@ import { validateForm, type FormErrors, type FormRules } from '../../hooks/use_f
 import type { Translate, TranslationKey } from '../../i18n';
 import type { AppConfiguration } from '../../platform/configuration';
 import { emailErrorKey, feeErrorKey, phoneErrorKey, requiredKey } from '../../utils/form_rules';
+import { TEXT_LIMITS, withinLimit, type LimitedField } from '../../utils/text_limits';
 
 // A doctor's request to join: the form, its rules and the chat message it becomes. Nothing is stored.
 
@@ -50,17 +51,34 @@ export const EMPTY_JOIN_FORM: JoinForm = {
 
 const chosen = (value: string | null): TranslationKey | null => (value ? null : 'fill_all_fields');
 
+/** The stored field whose length limit each typed field keeps: the request becomes the doctor's account. */
+export const JOIN_TEXT_LIMITS = {
+  fullName: 'fullName',
+  email: 'email',
+  phone: 'phone',
+  clinicName: 'clinicName',
+  address: 'address',
+  clinicPhone: 'phone',
+  bio: 'about',
+} as const satisfies Partial<Record<JoinField, LimitedField>>;
+
+/** The most characters `field` takes, for its input's maxLength; undefined where no limit applies. */
+export function joinMaxLength(field: JoinField): number | undefined {
+  const limit = (JOIN_TEXT_LIMITS as Partial<Record<JoinField, LimitedField>>)[field];
+  return limit ? TEXT_LIMITS[limit] : undefined;
+}
+
 export const JOIN_RULES: FormRules<JoinForm> = {
-  fullName: requiredKey('enter_name'),
-  email: emailErrorKey,
-  phone: phoneErrorKey,
+  fullName: withinLimit(JOIN_TEXT_LIMITS.fullName, requiredKey('enter_name')),
+  email: withinLimit(JOIN_TEXT_LIMITS.email, emailErrorKey),
+  phone: withinLimit(JOIN_TEXT_LIMITS.phone, phoneErrorKey),
   specialty: chosen,
   governorate: chosen,
-  clinicName: requiredKey('fill_all_fields'),
-  address: requiredKey('fill_all_fields'),
+  clinicName: withinLimit(JOIN_TEXT_LIMITS.clinicName, requiredKey('fill_all_fields')),
+  address: withinLimit(JOIN_TEXT_LIMITS.address, requiredKey('fill_all_fields')),
   fee: feeErrorKey,
-  clinicPhone: phoneErrorKey,
-  bio: requiredKey('fill_all_fields'),
+  clinicPhone: withinLimit(JOIN_TEXT_LIMITS.clinicPhone, phoneErrorKey),
+  bio: withinLimit(JOIN_TEXT_LIMITS.bio, requiredKey('fill_all_fields')),
 };
 
 /** The message key of each field that fails; an empty result means the request can go. */
