@@ -68,8 +68,9 @@ function readDeclared(file: string, ownerEmail: string, avatarsDir: string): Dec
       if (typeof avatar !== 'string' || path.basename(avatar) !== avatar || !AVATAR_TYPES[path.extname(avatar).toLowerCase()]) {
         throw fail(`entry ${index + 1}: "avatar" is a .jpg, .png or .webp file name in ${path.basename(avatarsDir)}/`);
       }
-      if (!existsSync(path.join(avatarsDir, avatar)))
+      if (!existsSync(path.join(avatarsDir, avatar))) {
         throw fail(`entry ${index + 1}: ${path.basename(avatarsDir)}/${avatar} is missing`);
+      }
     }
     let email = account.email;
     if (email === OWNER_EMAIL_PLACEHOLDER) {
