@@ -60,7 +60,7 @@ function portrait({ index, woman, seed }) {
     <path d="M95 118c-4-30 12-46 33-46s37 14 33 46c-4-14-10-22-18-24-10 6-26 8-42 4-3 6-5 12-6 20z" fill="${tone}"/>
     ${beard ? `<path d="M96 130c2 22 14 36 32 36s30-14 32-36c-4 8-8 12-12 13-6-3-14-4-20-4s-14 1-20 4c-4-1-8-5-12-13z" fill="${tone}" opacity="0.9"/>` : ''}`;
       })();
-  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 256 256">
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="28 22 200 200">
     <rect width="256" height="256" fill="${background}"/>
     <circle cx="128" cy="118" r="92" fill="${halo}"/>
     <path d="M40 256c4-46 36-72 88-72s84 26 88 72z" fill="${coat}"/>
