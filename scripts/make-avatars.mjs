@@ -5,11 +5,8 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
 
-import findChromiumModule from './lib/find-chromium.cjs';
-
-const { findChromium, MISSING_CHROMIUM } = findChromiumModule;
+import { launchRenderer } from './lib/render-browser.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const accountsFile = path.join(root, 'supabase', 'seed.accounts.json');
@@ -80,12 +77,7 @@ const jobs = accounts
     return { file: account.avatar, svg: portrait({ index, woman: WOMEN.has(first), seed: hash(account.avatar) }) };
   });
 
-const executablePath = findChromium();
-if (!executablePath) throw new Error(MISSING_CHROMIUM);
-const browser = await chromium.launch({
-  executablePath,
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-});
+const browser = await launchRenderer();
 try {
   mkdirSync(outDir, { recursive: true });
   const page = await browser.newPage({ deviceScaleFactor: 1, viewport: { width: SIZE, height: SIZE } });
