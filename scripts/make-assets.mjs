@@ -4,11 +4,8 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
 
-import findChromiumModule from './lib/find-chromium.cjs';
-
-const { findChromium, MISSING_CHROMIUM } = findChromiumModule;
+import { launchRenderer } from './lib/render-browser.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const brand = (f) => path.join(root, 'assets', 'brand', f);
@@ -71,12 +68,7 @@ const jobs = [
   { file: 'favicon.png', width: 48, height: 48, svg: prepare(mark) },
 ];
 
-const executablePath = findChromium();
-if (!executablePath) throw new Error(MISSING_CHROMIUM);
-const browser = await chromium.launch({
-  executablePath,
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-});
+const browser = await launchRenderer();
 try {
   const page = await browser.newPage({ deviceScaleFactor: 1 });
   for (const job of jobs) {

@@ -1,4 +1,5 @@
 // The project's demo data, as a newcomer's first `npm start` makes it, on both drivers.
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -49,6 +50,7 @@ type Profile = {
   email: string;
   role: string;
   full_name: string | null;
+  profile_image: string | null;
   phone: string | null;
   specialty: string | null;
   city: string | null;
@@ -104,7 +106,7 @@ describeOnBackends('project seed', { seed: true, settings: { ownerEmail: OWNER, 
 
   beforeAllOn(async () => {
     const { rows } = await stack().db.query(
-      `select p.id::text as id, u.email, p.role, p.full_name, p.phone, p.specialty, p.city, p.clinic_name, p.address, p.price,
+      `select p.id::text as id, u.email, p.role, p.full_name, p.profile_image, p.phone, p.specialty, p.city, p.clinic_name, p.address, p.price,
               p.about, array_to_string(p.working_days, ',') as working_days, p.start_time, p.end_time, p.visit_duration, p.map_url, p.available::text as available,
               p.is_subscribed::text as is_subscribed, p.is_first_login::text as is_first_login,
               (extract(epoch from p.subscription_end - now()) / 86400)::text as ends_in_days,
@@ -186,7 +188,8 @@ describeOnBackends('project seed', { seed: true, settings: { ownerEmail: OWNER, 
     const problems = doctors.flatMap((doctor) => {
       const days = doctor.working_days ?? [];
       const checks: [string, boolean][] = [
-        ['name', /^د\. \S/.test(doctor.full_name ?? '')],
+        // The app puts the title before the name, so the stored name carries none.
+        ['name', /^\S/.test(doctor.full_name ?? '') && !/^(د\.|دكتور|Dr\.?\s)/i.test(doctor.full_name ?? '')],
         ['specialty', SPECIALTIES.includes(doctor.specialty ?? '')],
         ['city', GOVERNORATES.includes(doctor.city ?? '')],
         ['phone', /^07\d{9}$/.test(doctor.phone ?? '')],
@@ -204,6 +207,42 @@ describeOnBackends('project seed', { seed: true, settings: { ownerEmail: OWNER, 
     expect(new Set(doctors.map((doctor) => doctor.city)).size).toBeGreaterThanOrEqual(5);
     const joined = doctors.map((doctor) => Number(doctor.joined_days_ago));
     expect(Math.max(...joined) - Math.min(...joined)).toBeGreaterThan(21);
+  });
+
+  itOn('gives every doctor a photo in its own folder of the avatar bucket, served to anyone as an image', async () => {
+    const doctors = [...profiles.values()].filter((profile) => profile.role === 'doctor');
+    const folder = `${stack().url}/storage/v1/object/public/doctor_avatars/`;
+    const problems: string[] = [];
+    const seen = new Set<string>();
+    for (const doctor of doctors) {
+      const address = doctor.profile_image ?? '';
+      // Named as the app names its uploads: the doctor's folder, the upload time in milliseconds.
+      if (!address.startsWith(`${folder}${doctor.id}/`) || !/\/\d{13}\.jpg$/.test(address)) {
+        problems.push(`${doctor.email}: address ${address}`);
+        continue;
+      }
+      const reply = await fetch(address);
+      const body = Buffer.from(await reply.arrayBuffer());
+      if (reply.status !== 200) problems.push(`${doctor.email}: status ${reply.status}`);
+      if (reply.headers.get('content-type') !== 'image/jpeg')
+        problems.push(`${doctor.email}: type ${reply.headers.get('content-type')}`);
+      // A JPEG's start-of-image mark, and small enough for a list of cards.
+      if (body.subarray(0, 3).toString('hex') !== 'ffd8ff' || body.length > 20_000) {
+        problems.push(`${doctor.email}: ${body.length} bytes`);
+      }
+      seen.add(createHash('sha1').update(body).digest('hex'));
+    }
+    expect(problems).toEqual([]);
+    expect(seen.size).toBe(doctors.length);
+
+    // A patient finds the same address in the doctors' list, and the doctor its picture in its folder.
+    const { data: listed } = await patient.from('doctor_discovery').select('id, profile_image');
+    for (const row of listed ?? []) expect(row.profile_image).toBe(profileById(row.id).profile_image);
+    const featured = profileOf(byLabel('Doctor, internal medicine, Baghdad').email);
+    const { client } = await signIn(featured.email);
+    const { data: files, error } = await client.storage.from('doctor_avatars').list(featured.id);
+    expect(error).toBeNull();
+    expect((files ?? []).map((file) => `${folder}${featured.id}/${file.name}`)).toEqual([featured.profile_image]);
   });
 
   itOn('lists all 23 specialties to a patient, and none of the doctors who cannot be booked', async () => {

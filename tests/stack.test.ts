@@ -1,6 +1,6 @@
 // The local backend's contract: options, the data dir's files, keys, migrations, seed, the web
 // export, CORS, and a stop that leaves nothing behind.
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { connect, createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -9,7 +9,7 @@ import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
 import { resolveInside } from '../stack/src/http/static';
-import { DataDirInUseError, PortInUseError, startStack } from '../stack/src/index';
+import { DataDirInUseError, PortInUseError, REPO_ROOT, startStack } from '../stack/src/index';
 import { verifyJwt } from '../stack/src/keys';
 import { devPagesNotice } from '../stack/src/notices';
 import { defaultSettings } from '../stack/src/options';
@@ -130,6 +130,58 @@ describe('startStack', () => {
     const second = await startStack(options);
     expect(second.demoAccountsCreated).toBe(false);
     expect(second.demoAccounts).toEqual(first.demoAccounts);
+    await second.stop();
+  });
+
+  it.each([
+    ['on an account that is not a doctor', { role: 'patient', avatar: 'face.jpg' }, /entry 1: only a doctor has an "avatar"/],
+    [
+      'as a path',
+      { role: 'doctor', avatar: '../face.jpg' },
+      /entry 1: "avatar" is a \.jpg, \.png or \.webp file name in seed\.avatars\//,
+    ],
+    ['of a type the bucket refuses', { role: 'doctor', avatar: 'face.gif' }, /entry 1: "avatar" is a \.jpg/],
+    ['that is not there', { role: 'doctor', avatar: 'gone.jpg' }, /entry 1: seed\.avatars\/gone\.jpg is missing/],
+  ])('refuses a demo avatar %s', async (_, declared, message) => {
+    const seed = path.join(dir, 'seed.sql');
+    writeFileSync(seed, 'select 1;\n');
+    writeFileSync(
+      path.join(dir, 'seed.accounts.json'),
+      JSON.stringify([{ label: 'Someone', email: 'one@demo.test', ...declared }]),
+    );
+    mkdirSync(path.join(dir, 'seed.avatars'));
+    writeFileSync(path.join(dir, 'seed.avatars', 'face.jpg'), 'not checked here');
+    writeFileSync(path.join(dir, 'seed.avatars', 'face.gif'), 'not checked here');
+    await expect(startStack({ dataDir: null, migrationsDir: seeded, seed })).rejects.toThrow(message);
+  });
+
+  it('uploads the demo doctors’ photos once per database, and leaves a photo the doctor changed', async () => {
+    const seed = path.join(dir, 'seed.sql');
+    writeFileSync(seed, 'select 1;\n');
+    writeFileSync(
+      path.join(dir, 'seed.accounts.json'),
+      JSON.stringify([{ role: 'doctor', label: 'Doctor', email: 'doctor@demo.test', avatar: 'doctor.jpg' }]),
+    );
+    mkdirSync(path.join(dir, 'seed.avatars'));
+    const picture = readFileSync(path.join(REPO_ROOT, 'supabase', 'seed.avatars', 'doctor.jpg'));
+    writeFileSync(path.join(dir, 'seed.avatars', 'doctor.jpg'), picture);
+    const options = { dataDir: path.join(dir, 'data'), seed, settings: { auth: { passwordHashCost: 4 } } };
+    const photoOf = async (stack: { db: TestStack['db'] }) =>
+      (await stack.db.query(`select profile_image from public.profiles`)).rows[0]?.profile_image as string;
+    const objects = async (stack: { db: TestStack['db'] }) =>
+      Number((await stack.db.query(`select count(*)::int as n from storage.objects`)).rows[0]?.n);
+
+    const first = await startStack(options);
+    const address = await photoOf(first);
+    expect(address.startsWith(`${first.url}/storage/v1/object/public/doctor_avatars/`)).toBe(true);
+    const reply = await fetch(address);
+    expect([reply.status, reply.headers.get('content-type')]).toEqual([200, 'image/jpeg']);
+    expect(Buffer.from(await reply.arrayBuffer()).equals(picture)).toBe(true);
+    await first.db.query(`update public.profiles set profile_image = 'data:image/png;base64,AAAA'`);
+    await first.stop();
+
+    const second = await startStack(options);
+    expect([await photoOf(second), await objects(second)]).toEqual(['data:image/png;base64,AAAA', 1]);
     await second.stop();
   });
 

@@ -2,6 +2,8 @@
 // through the auth service's admin path before that seed runs, since a hosted project's seed
 // cannot create users with passwords. Passwords are generated on first start and kept in the
 // data dir, readable by its owner only: a local convenience, never a deployed secret.
+// A doctor's photo is a picture in the folder beside them (`seed.avatars/`), uploaded once the
+// stack listens, since its public address names the stack's own origin.
 import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -11,6 +13,7 @@ import { findUserByEmail } from './auth/users';
 import type { Database } from './db/database';
 import { writePrivateFile } from './keys';
 import type { DemoAccount } from './options';
+import type { StorageService } from './storage/service';
 
 export type DeclaredAccount = {
   role: string;
@@ -21,16 +24,31 @@ export type DeclaredAccount = {
   shown?: boolean;
   app_metadata?: Record<string, unknown>;
   user_metadata?: Record<string, unknown>;
+  /** A doctor's photo: a picture's file name in the avatars folder beside the seed. */
+  avatar?: string;
 };
 
 // The owner's address is a setting, so the declarations cannot spell it out.
 export const OWNER_EMAIL_PLACEHOLDER = '$OWNER_EMAIL';
 
 export const accountsFileFor = (seedFile: string) => seedFile.replace(/\.sql$/, '') + '.accounts.json';
+const avatarsDirOf = (accountsFile: string) => accountsFile.replace(/\.accounts\.json$/, '') + '.avatars';
+
+// Where the app keeps doctors' photos, and the types that bucket takes, by file extension.
+const AVATAR_BUCKET = 'doctor_avatars';
+const AVATAR_TYPES: Record<string, string> = {
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.png': 'image/png',
+  '.webp': 'image/webp',
+};
+// Marks the photos done in the seed's own record, so a start that failed after the seed
+// uploads them again and a later one never does.
+const AVATARS_RUN = 'seed.avatars';
 
 const keptFile = (dataDir: string) => path.join(dataDir, 'demo-accounts.json');
 
-function readDeclared(file: string, ownerEmail: string): DeclaredAccount[] {
+function readDeclared(file: string, ownerEmail: string, avatarsDir: string): DeclaredAccount[] {
   const parsed = JSON.parse(readFileSync(file, 'utf8')) as unknown;
   const fail = (why: string) => new Error(`Demo accounts ${path.basename(file)}: ${why}`);
   if (!Array.isArray(parsed)) throw fail('expected a list of accounts');
@@ -42,6 +60,17 @@ function readDeclared(file: string, ownerEmail: string): DeclaredAccount[] {
     }
     if (account.shown !== undefined && typeof account.shown !== 'boolean') {
       throw fail(`entry ${index + 1}: "shown" is true or false`);
+    }
+    if (account.avatar !== undefined) {
+      const avatar = account.avatar;
+      // Only a doctor may keep a photo in the bucket, in a folder of its own.
+      if (account.role !== 'doctor') throw fail(`entry ${index + 1}: only a doctor has an "avatar"`);
+      if (typeof avatar !== 'string' || path.basename(avatar) !== avatar || !AVATAR_TYPES[path.extname(avatar).toLowerCase()]) {
+        throw fail(`entry ${index + 1}: "avatar" is a .jpg, .png or .webp file name in ${path.basename(avatarsDir)}/`);
+      }
+      if (!existsSync(path.join(avatarsDir, avatar))) {
+        throw fail(`entry ${index + 1}: ${path.basename(avatarsDir)}/${avatar} is missing`);
+      }
     }
     let email = account.email;
     if (email === OWNER_EMAIL_PLACEHOLDER) {
@@ -83,7 +112,7 @@ export async function seedDemoAccounts(
   if (!existsSync(file)) return [];
   const kept = new Map(readDemoAccounts(dataDir).map((account) => [account.email.toLowerCase(), account.password]));
   const accounts: DemoAccount[] = [];
-  for (const account of readDeclared(file, ownerEmail)) {
+  for (const account of readDeclared(file, ownerEmail, avatarsDirOf(file))) {
     const email = account.email;
     const known = kept.get(email);
     const password = known ?? newPassword();
@@ -111,6 +140,58 @@ export async function seedDemoAccounts(
   if (dataDir) writePrivateFile(keptFile(dataDir), JSON.stringify(accounts, null, 2) + '\n');
   log(`demo accounts ready: ${accounts.length}`);
   return accounts;
+}
+
+/**
+ * Gives each declared doctor its photo: the picture is uploaded as that doctor, through the
+ * storage service and the project's rules as the app's own upload is, and the profile gets its
+ * public address on `url`. A doctor who has a photo by then keeps it. Runs once per database.
+ */
+export async function seedDemoAvatars(
+  storage: StorageService,
+  db: Database,
+  file: string,
+  url: string,
+  log: (line: string) => void,
+  ownerEmail: string,
+): Promise<void> {
+  if (!existsSync(file)) return;
+  const dir = avatarsDirOf(file);
+  const declared = readDeclared(file, ownerEmail, dir).filter((account) => account.avatar);
+  if (!declared.length) return;
+  const done = await db.query('select 1 from supabase_migrations.seed_runs where source = $1', [AVATARS_RUN]);
+  if (done.rows.length) return;
+  const photos: [string, string][] = [];
+  for (const account of declared) {
+    const user = await findUserByEmail(db, account.email);
+    if (!user) throw new Error(`Demo avatars: no account ${account.email}`);
+    const avatar = account.avatar as string;
+    // Named as the app names its uploads: the doctor's folder, the upload time.
+    const name = `${user.id}/${Date.now()}${path.extname(avatar).toLowerCase()}`;
+    const caller = { role: 'authenticated' as const, claims: { sub: user.id, role: 'authenticated', aud: 'authenticated' } };
+    const upload = {
+      data: readFileSync(path.join(dir, avatar)),
+      contentType: AVATAR_TYPES[path.extname(avatar).toLowerCase()] as string,
+      cacheControl: 'max-age=3600',
+    };
+    try {
+      await storage.store(caller, AVATAR_BUCKET, name, upload, 'upsert');
+    } catch (error) {
+      const why = error instanceof Error ? error.message : String(error);
+      throw new Error(`Demo avatars: ${avatar} for ${account.email}: ${why}`, { cause: error });
+    }
+    photos.push([user.id, `${url}/storage/v1/object/public/${AVATAR_BUCKET}/${name}`]);
+  }
+  await db.transaction(async (tx) => {
+    for (const [id, address] of photos) {
+      await tx.query(`update public.profiles set profile_image = $2 where id = $1::uuid and coalesce(profile_image, '') = ''`, [
+        id,
+        address,
+      ]);
+    }
+    await tx.query('insert into supabase_migrations.seed_runs (source) values ($1) on conflict do nothing', [AVATARS_RUN]);
+  });
+  log(`demo avatars uploaded: ${photos.length}`);
 }
 
 /**

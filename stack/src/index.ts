@@ -8,7 +8,7 @@ import { AuthService } from './auth/service';
 import type { Database } from './db/database';
 import { openDatabase } from './db/open';
 import { checkPortFree, claimDataDir, keepToOwner } from './data_dir';
-import { accountsFileFor, readDemoAccounts, seedDemoAccounts } from './demo_accounts';
+import { accountsFileFor, readDemoAccounts, seedDemoAccounts, seedDemoAvatars } from './demo_accounts';
 import { FunctionsService } from './functions/service';
 import { resolveCaller } from './http/gateway';
 import { startHttpServer, type Route } from './http/server';
@@ -157,9 +157,13 @@ export async function startStack(options: StackOptions = {}): Promise<StartedSta
     });
     let demoAccounts: DemoAccount[];
     let demoAccountsCreated = false;
+    const seedFile = !options.seed
+      ? null
+      : typeof options.seed === 'string'
+        ? options.seed
+        : path.join(REPO_ROOT, 'supabase', 'seed.sql');
     // A database is new until a seed has run to the end, so a seed that failed runs again.
-    if (options.seed && !(await seedHasRun(db))) {
-      const seedFile = typeof options.seed === 'string' ? options.seed : path.join(REPO_ROOT, 'supabase', 'seed.sql');
+    if (seedFile && !(await seedHasRun(db))) {
       // The accounts first: the seed's rows may refer to them.
       demoAccounts = await seedDemoAccounts(auth, db, accountsFileFor(seedFile), dataDir, log, settings.ownerEmail);
       demoAccountsCreated = demoAccounts.length > 0;
@@ -214,6 +218,9 @@ export async function startStack(options: StackOptions = {}): Promise<StartedSta
     });
     const url = server.url;
     auth.setUrl(url);
+    // The photos' addresses name this origin, so they wait for the server; nothing has been
+    // told its address yet.
+    if (seedFile) await seedDemoAvatars(storage, db, accountsFileFor(seedFile), url, log, settings.ownerEmail);
     if (dataDir) {
       writePrivateFile(path.join(dataDir, 'stack.json'), JSON.stringify({ url, anonKey, serviceRoleKey }, null, 2) + '\n');
       // The embedded database writes its files with the default mode.

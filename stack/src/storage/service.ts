@@ -35,9 +35,9 @@ export type StorageServiceOptions = {
 
 type Bucket = { id: string; public: boolean; fileSizeLimit: number | null; allowedMimeTypes: string[] | null };
 
-type Upload = { data: Buffer; contentType: string; cacheControl: string };
+export type Upload = { data: Buffer; contentType: string; cacheControl: string };
 
-type WriteMode = 'insert' | 'upsert' | 'update';
+export type WriteMode = 'insert' | 'upsert' | 'update';
 
 // Paths below /object that name an operation, not a bucket.
 const OPERATIONS = new Set(['list', 'list-v2', 'sign', 'upload', 'move', 'copy', 'info', 'public', 'authenticated']);
@@ -224,8 +224,24 @@ export class StorageService {
 
   private async upload(request: HttpRequest, caller: Caller, rest: string, mode: WriteMode): Promise<HttpReply> {
     const { bucket: id, name } = this.target(rest);
+    const written = await this.store(caller, id, name, () => this.readUpload(request), mode);
+    return jsonReply(200, written);
+  }
+
+  /**
+   * Writes one object as `caller`, under the bucket's limits and the project's rules, as an
+   * upload request does; the stack's own seed step uses it too. `name` is already decoded and
+   * checked.
+   */
+  async store(
+    caller: Caller,
+    id: string,
+    name: string,
+    read: Upload | (() => Upload),
+    mode: WriteMode,
+  ): Promise<{ Id: string; Key: string }> {
     const bucket = await this.bucket(id);
-    const upload = this.readUpload(request);
+    const upload = typeof read === 'function' ? read() : read;
     if (!mimeAllowed(upload.contentType, bucket.allowedMimeTypes)) throw mimeNotAllowed(upload.contentType);
     if (bucket.fileSizeLimit !== null && upload.data.length > bucket.fileSizeLimit) throw tooLarge();
 
@@ -255,7 +271,7 @@ export class StorageService {
       throw error;
     }
     if (written.previous && written.previous !== version) await this.dropBlob(written.previous);
-    return jsonReply(200, { Id: written.id, Key: `${id}/${name}` });
+    return { Id: written.id, Key: `${bucket.id}/${name}` };
   }
 
   private async writeRow(
