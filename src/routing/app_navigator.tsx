@@ -57,7 +57,13 @@ const sharedScreens: ScreenTable<Omit<SharedStackParamList, 'BootErrorPage'>> = 
   PrivacyPolicyPage,
 };
 
-const patientScreens: ScreenTable<PatientStackParamList> = {
+// The booking screen comes with the booking flow; the details screen with the discovery lists.
+const patientScreens: ScreenTable<
+  Omit<
+    PatientStackParamList,
+    'BookingPage' | 'DoctorDetailsPage' | 'AllDoctorsPage' | 'SearchDoctorsPage' | 'SpecialtyDoctorsPage'
+  >
+> = {
   PatientLoginPage,
   PatientRegisterPage,
   CompletePhoneScreen: gated('CompletePhoneScreen', 'decided', CompletePhoneScreen),
