@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useLiveQuery } from '../hooks/use_live_query';
 import { useT } from '../i18n';
 import { AppDb, type ProfileDoc } from '../services/supabase_service';
-import { useAppTheme } from '../theme/app_theme';
+import { AppTheme, useAppTheme } from '../theme/app_theme';
 import { cairo } from '../theme/fonts';
 import { AppIcon } from '../theme/icons';
 import { doctorDisplayName, doctorPriceText, openDoctorDetails, ratingAverageText } from '../utils/doctor_search';
@@ -16,7 +16,6 @@ export function DoctorDiscoveryCard({ doctor, testID }: { doctor: ProfileDoc; te
   const t = useT();
   const theme = useAppTheme();
   const palette = theme.app.palette;
-  const card = theme.app.components.card;
   const ratings = useLiveQuery(useMemo(() => AppDb.watchRatings(doctor.id), [doctor.id]));
   const id = testID ?? `doctor-card-${doctor.id}`;
 
@@ -35,16 +34,7 @@ export function DoctorDiscoveryCard({ doctor, testID }: { doctor: ProfileDoc; te
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={() => openDoctorDetails(doctor)}
-      style={({ pressed }) => [
-        styles.card,
-        {
-          backgroundColor: card.background,
-          borderRadius: card.radius,
-          borderWidth: Math.max(1, card.borderWidth),
-          borderColor: palette.border,
-        },
-        pressed && styles.pressed,
-      ]}
+      style={({ pressed }) => [AppTheme.premiumCard(theme), styles.card, pressed && styles.pressed]}
     >
       <DoctorAvatarRing image={doctor.get('profileImage')} radius={28} testID={`${id}-avatar`} />
       <Text numberOfLines={1} style={[styles.name, { color: palette.textPrimary }]} testID={`${id}-name`}>
