@@ -259,13 +259,9 @@ export function DoctorDetailsPage({ route }: Props) {
             </View>
             <View style={styles.stars} testID="doctor-details-stars">
               {[0, 1, 2, 3, 4].map((index) => (
-                <AppIcon
-                  key={index}
-                  testID={index < stars ? 'star-filled' : 'star-outlined'}
-                  name={index < stars ? 'star' : 'star-outline'}
-                  size={18}
-                  color="#F59E0B"
-                />
+                <View key={index} testID={index < stars ? 'star-filled' : 'star-outlined'}>
+                  <AppIcon name={index < stars ? 'star' : 'star-outline'} size={18} color="#F59E0B" />
+                </View>
               ))}
             </View>
           </Pressable>
