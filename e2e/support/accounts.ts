@@ -38,6 +38,34 @@ export async function confirmedAccount(label: string): Promise<{ email: string; 
   return { email, password };
 }
 
+/** A confirmed patient whose profile has a phone, so sign-in goes straight to the home. */
+export async function patientWithPhone(label: string): Promise<{ id: string; email: string; password: string }> {
+  const account = await confirmedAccount(label);
+  const admin = serviceClient();
+  const { data, error } = await admin.from('profiles').select('id').eq('email', account.email).single();
+  if (error) throw new Error(error.message);
+  const id = (data as { id: string }).id;
+  await updateProfile(id, { phone: '07701234567', phone_number: '07701234567' });
+  return { id, ...account };
+}
+
+/** Writes profile columns past the row rules, as an administrator would. */
+export async function updateProfile(id: string, columns: Record<string, unknown>): Promise<void> {
+  const { error } = await serviceClient().from('profiles').update(columns).eq('id', id);
+  if (error) throw new Error(error.message);
+}
+
+/** Whether the patient has the doctor among the favourites, read past the row rules. */
+export async function hasFavorite(patientId: string, doctorId: string): Promise<boolean> {
+  const { data, error } = await serviceClient()
+    .from('favorites')
+    .select('id')
+    .eq('patient_id', patientId)
+    .eq('doctor_id', doctorId);
+  if (error) throw new Error(error.message);
+  return (data ?? []).length > 0;
+}
+
 type Mail = { to: string; subject: string; link: string | null };
 
 /** The link of the newest mail the backend sent to `to`. */
