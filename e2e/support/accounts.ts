@@ -53,6 +53,34 @@ export async function askForEmailChange(account: { email: string; password: stri
   if (error) throw error;
 }
 
+/** A confirmed patient whose profile has a phone, so sign-in goes straight to the home. */
+export async function patientWithPhone(label: string): Promise<{ id: string; email: string; password: string }> {
+  const account = await confirmedAccount(label);
+  const admin = serviceClient();
+  const { data, error } = await admin.from('profiles').select('id').eq('email', account.email).single();
+  if (error) throw new Error(error.message);
+  const id = (data as { id: string }).id;
+  await updateProfile(id, { phone: '07701234567', phone_number: '07701234567' });
+  return { id, ...account };
+}
+
+/** Writes profile columns past the row rules, as an administrator would. */
+export async function updateProfile(id: string, columns: Record<string, unknown>): Promise<void> {
+  const { error } = await serviceClient().from('profiles').update(columns).eq('id', id);
+  if (error) throw new Error(error.message);
+}
+
+/** Whether the patient has the doctor among the favourites, read past the row rules. */
+export async function hasFavorite(patientId: string, doctorId: string): Promise<boolean> {
+  const { data, error } = await serviceClient()
+    .from('favorites')
+    .select('id')
+    .eq('patient_id', patientId)
+    .eq('doctor_id', doctorId);
+  if (error) throw new Error(error.message);
+  return (data ?? []).length > 0;
+}
+
 type Mail = { to: string; subject: string; link: string | null };
 
 /** The link of the newest mail the backend sent to `to`. */
@@ -81,7 +109,7 @@ export async function doctorAccount(
     password,
     email_confirm: true,
     app_metadata: { role: 'doctor' },
-    user_metadata: { full_name: 'د. تجربة' },
+    user_metadata: { full_name: 'تجربة' },
   });
   if (error || !data.user) throw error ?? new Error('no user');
   const end = profile.subscriptionEnd === undefined ? new Date(Date.now() + 30 * 86_400_000) : profile.subscriptionEnd;

@@ -26,7 +26,11 @@ import { PrivacyPolicyPage } from '../screens/legal/privacy_policy_page';
 import { TermsPage } from '../screens/legal/terms_page';
 import { DoctorHomePage } from '../screens/doctor/doctor_home_page';
 import { SubscriptionExpiredPage } from '../screens/doctor/subscription_expired_page';
+import { AllDoctorsPage } from '../screens/patient/all_doctors_page';
+import { DoctorDetailsPage } from '../screens/patient/doctor_details_page';
 import { PatientHomePage } from '../screens/patient/patient_home';
+import { SearchDoctorsPage } from '../screens/patient/search_doctors_page';
+import { SpecialtyDoctorsPage } from '../screens/patient/specialty_doctors_page';
 import type { AppThemeData } from '../theme/app_theme';
 import { AuthWrapper } from './auth_wrapper';
 import { HomePage } from './home_page';
@@ -57,11 +61,16 @@ const sharedScreens: ScreenTable<Omit<SharedStackParamList, 'BootErrorPage'>> = 
   PrivacyPolicyPage,
 };
 
-const patientScreens: ScreenTable<PatientStackParamList> = {
+// The booking screen comes with the booking flow.
+const patientScreens: ScreenTable<Omit<PatientStackParamList, 'BookingPage'>> = {
   PatientLoginPage,
   PatientRegisterPage,
   CompletePhoneScreen: gated('CompletePhoneScreen', 'decided', CompletePhoneScreen),
   PatientHomePage: gated('PatientHomePage', 'decided', PatientHomePage),
+  AllDoctorsPage: gated('AllDoctorsPage', 'signedIn', AllDoctorsPage),
+  SearchDoctorsPage: gated('SearchDoctorsPage', 'signedIn', SearchDoctorsPage),
+  SpecialtyDoctorsPage: gated('SpecialtyDoctorsPage', 'signedIn', SpecialtyDoctorsPage),
+  DoctorDetailsPage: gated('DoctorDetailsPage', 'signedIn', DoctorDetailsPage),
 };
 
 const doctorScreens: ScreenTable<DoctorStackParamList> = {

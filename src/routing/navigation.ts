@@ -18,7 +18,33 @@ export type PatientStackParamList = {
   PatientRegisterPage: undefined;
   CompletePhoneScreen: undefined;
   PatientHomePage: undefined;
+  AllDoctorsPage: undefined;
+  SearchDoctorsPage: undefined;
+  SpecialtyDoctorsPage: { specialty: string };
+  DoctorDetailsPage: DoctorDetailsArgs;
+  BookingPage: { doctorId: string; doctorName: string; price: string };
 };
+
+/** What the doctor-details screen shows, all of it handed over by the screen that opens it. */
+export interface DoctorDetailsArgs {
+  doctorId: string;
+  name: string;
+  /** As stored: a catalogue name or free text. */
+  specialty: string;
+  address: string;
+  phone: string;
+  price: string;
+  profileImage: string;
+  city: string;
+  clinicName: string;
+  /** Day names as stored. */
+  workingDays: string[];
+  /** The clinic hours as the opening screen wrote them. */
+  workingHours: string;
+  visitDuration: string;
+  about: string;
+  mapUrl: string;
+}
 
 /** The doctor's screens, from sign-in and the join request to home. */
 export type DoctorStackParamList = {
