@@ -26,7 +26,12 @@ import { PrivacyPolicyPage } from '../screens/legal/privacy_policy_page';
 import { TermsPage } from '../screens/legal/terms_page';
 import { DoctorHomePage } from '../screens/doctor/doctor_home_page';
 import { SubscriptionExpiredPage } from '../screens/doctor/subscription_expired_page';
+import { BookingPage } from '../screens/patient/booking_page';
+import { PatientBookingsPage } from '../screens/patient/patient_bookings_page';
+import { PatientFavoritesPage } from '../screens/patient/patient_favorites_page';
 import { PatientHomePage } from '../screens/patient/patient_home';
+import { PatientNotificationsPage } from '../screens/patient/patient_notifications_page';
+import { PatientProfilePage } from '../screens/patient/patient_profile_page';
 import type { AppThemeData } from '../theme/app_theme';
 import { AuthWrapper } from './auth_wrapper';
 import { HomePage } from './home_page';
@@ -57,17 +62,19 @@ const sharedScreens: ScreenTable<Omit<SharedStackParamList, 'BootErrorPage'>> = 
   PrivacyPolicyPage,
 };
 
-// The booking screen comes with the booking flow; the details screen with the discovery lists.
+// The details screen comes with the discovery lists.
 const patientScreens: ScreenTable<
-  Omit<
-    PatientStackParamList,
-    'BookingPage' | 'DoctorDetailsPage' | 'AllDoctorsPage' | 'SearchDoctorsPage' | 'SpecialtyDoctorsPage'
-  >
+  Omit<PatientStackParamList, 'DoctorDetailsPage' | 'AllDoctorsPage' | 'SearchDoctorsPage' | 'SpecialtyDoctorsPage'>
 > = {
   PatientLoginPage,
   PatientRegisterPage,
   CompletePhoneScreen: gated('CompletePhoneScreen', 'decided', CompletePhoneScreen),
   PatientHomePage: gated('PatientHomePage', 'decided', PatientHomePage),
+  PatientProfilePage: gated('PatientProfilePage', 'signedIn', PatientProfilePage),
+  PatientFavoritesPage: gated('PatientFavoritesPage', 'signedIn', PatientFavoritesPage),
+  PatientNotificationsPage: gated('PatientNotificationsPage', 'signedIn', PatientNotificationsPage),
+  PatientBookingsPage: gated('PatientBookingsPage', 'signedIn', PatientBookingsPage),
+  BookingPage: gated('BookingPage', 'signedIn', BookingPage),
 };
 
 const doctorScreens: ScreenTable<DoctorStackParamList> = {
