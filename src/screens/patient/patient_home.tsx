@@ -374,12 +374,7 @@ function SuggestedDoctorCard({ width, doctor, isFavorite }: { width: number; doc
         {busy.busy ? (
           <ActivityIndicator size={14} color={brand} />
         ) : (
-          <AppIcon
-            name={favorite ? 'heart' : 'heart-outline'}
-            size={18}
-            color={favorite ? '#E53935' : secondary}
-            testID={favorite ? 'heart-on' : 'heart-off'}
-          />
+          <AppIcon name={favorite ? 'heart' : 'heart-outline'} size={18} color={favorite ? '#E53935' : secondary} />
         )}
       </Pressable>
     </Pressable>
