@@ -88,3 +88,55 @@ export async function profileRow(id: string): Promise<Record<string, unknown>> {
   if (error) throw new Error(error.message);
   return data as Record<string, unknown>;
 }
+
+export type PatientAccount = { id: string; email: string; password: string };
+
+/** A confirmed patient whose profile has its phone, so sign-in goes straight to the home. */
+export async function patientWithPhone(label: string, phone = '07712345678'): Promise<PatientAccount> {
+  const admin = serviceClient();
+  const email = newEmail(label);
+  const password = `pat-${randomUUID().slice(0, 8)}`;
+  const { data, error } = await admin.auth.admin.createUser({
+    email,
+    password,
+    email_confirm: true,
+    user_metadata: { full_name: 'Test Patient' },
+  });
+  if (error || !data.user) throw error ?? new Error('no user');
+  const { error: profileError } = await admin.from('profiles').update({ phone }).eq('id', data.user.id);
+  if (profileError) throw new Error(profileError.message);
+  return { id: data.user.id, email, password };
+}
+
+/** Fills in a doctor's public card past the row rules, as the doctor's own profile screen would. */
+export async function setDoctorCard(id: string, card: Record<string, unknown>): Promise<void> {
+  const { error } = await serviceClient().from('profiles').update(card).eq('id', id);
+  if (error) throw new Error(error.message);
+}
+
+/** A booking of `patientId` with `doctorId` that the doctor has already accepted, not yet seen by the patient. */
+export async function acceptedAppointment(patientId: string, doctorId: string, doctorName: string): Promise<string> {
+  const { data, error } = await serviceClient()
+    .from('appointments')
+    .insert({
+      patient_id: patientId,
+      doctor_id: doctorId,
+      doctor_name: doctorName,
+      patient_name: 'Test Patient',
+      date: '12/1/2027',
+      time: '10:30',
+      status: 'accepted',
+      notification_seen: false,
+    })
+    .select('id')
+    .single();
+  if (error) throw new Error(error.message);
+  return (data as { id: string }).id;
+}
+
+/** An appointment's row as the database holds it. */
+export async function appointmentRow(id: string): Promise<Record<string, unknown>> {
+  const { data, error } = await serviceClient().from('appointments').select('*').eq('id', id).single();
+  if (error) throw new Error(error.message);
+  return data as Record<string, unknown>;
+}

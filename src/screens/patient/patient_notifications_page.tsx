@@ -102,7 +102,8 @@ const styles = StyleSheet.create({
   list: { gap: 12, width: '100%', maxWidth: 760, alignSelf: 'center' },
   card: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12 },
   tile: { width: 48, height: 48, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
-  texts: { flex: 1, gap: 2 },
+  // Each line sits at the reading start, whatever the script of a stored name.
+  texts: { flex: 1, gap: 2, alignItems: 'flex-start' },
   title: { ...cairo(800), fontSize: 15, lineHeight: lineHeight(15, 1.6) },
   line: { ...cairo(500), fontSize: 13, lineHeight: lineHeight(13, 1.6) },
   link: { ...cairo(700), fontSize: 12, lineHeight: lineHeight(12, 1.6) },
