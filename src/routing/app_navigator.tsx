@@ -26,12 +26,16 @@ import { PrivacyPolicyPage } from '../screens/legal/privacy_policy_page';
 import { TermsPage } from '../screens/legal/terms_page';
 import { DoctorHomePage } from '../screens/doctor/doctor_home_page';
 import { SubscriptionExpiredPage } from '../screens/doctor/subscription_expired_page';
+import { AllDoctorsPage } from '../screens/patient/all_doctors_page';
 import { BookingPage } from '../screens/patient/booking_page';
+import { DoctorDetailsPage } from '../screens/patient/doctor_details_page';
 import { PatientBookingsPage } from '../screens/patient/patient_bookings_page';
 import { PatientFavoritesPage } from '../screens/patient/patient_favorites_page';
 import { PatientHomePage } from '../screens/patient/patient_home';
 import { PatientNotificationsPage } from '../screens/patient/patient_notifications_page';
 import { PatientProfilePage } from '../screens/patient/patient_profile_page';
+import { SearchDoctorsPage } from '../screens/patient/search_doctors_page';
+import { SpecialtyDoctorsPage } from '../screens/patient/specialty_doctors_page';
 import type { AppThemeData } from '../theme/app_theme';
 import { AuthWrapper } from './auth_wrapper';
 import { HomePage } from './home_page';
@@ -62,10 +66,7 @@ const sharedScreens: ScreenTable<Omit<SharedStackParamList, 'BootErrorPage'>> = 
   PrivacyPolicyPage,
 };
 
-// The details screen comes with the discovery lists.
-const patientScreens: ScreenTable<
-  Omit<PatientStackParamList, 'DoctorDetailsPage' | 'AllDoctorsPage' | 'SearchDoctorsPage' | 'SpecialtyDoctorsPage'>
-> = {
+const patientScreens: ScreenTable<PatientStackParamList> = {
   PatientLoginPage,
   PatientRegisterPage,
   CompletePhoneScreen: gated('CompletePhoneScreen', 'decided', CompletePhoneScreen),
@@ -75,6 +76,10 @@ const patientScreens: ScreenTable<
   PatientNotificationsPage: gated('PatientNotificationsPage', 'signedIn', PatientNotificationsPage),
   PatientBookingsPage: gated('PatientBookingsPage', 'signedIn', PatientBookingsPage),
   BookingPage: gated('BookingPage', 'signedIn', BookingPage),
+  AllDoctorsPage: gated('AllDoctorsPage', 'signedIn', AllDoctorsPage),
+  SearchDoctorsPage: gated('SearchDoctorsPage', 'signedIn', SearchDoctorsPage),
+  SpecialtyDoctorsPage: gated('SpecialtyDoctorsPage', 'signedIn', SpecialtyDoctorsPage),
+  DoctorDetailsPage: gated('DoctorDetailsPage', 'signedIn', DoctorDetailsPage),
 };
 
 const doctorScreens: ScreenTable<DoctorStackParamList> = {

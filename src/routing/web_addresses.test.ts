@@ -25,6 +25,13 @@ describe('web addresses', () => {
     ['PatientRegisterPage', undefined, '/patient/register'],
     ['CompletePhoneScreen', undefined, '/patient/phone'],
     ['PatientHomePage', undefined, '/patient'],
+    ['AllDoctorsPage', undefined, '/patient/doctors'],
+    ['SearchDoctorsPage', undefined, '/patient/search'],
+    [
+      'SpecialtyDoctorsPage',
+      { specialty: 'طب الأسنان' },
+      '/patient/specialty?specialty=%D8%B7%D8%A8%20%D8%A7%D9%84%D8%A3%D8%B3%D9%86%D8%A7%D9%86',
+    ],
     ['DoctorLoginPage', undefined, '/doctor/login'],
     ['DoctorRegisterPage', undefined, '/doctor/join'],
     ['ForceChangePasswordPage', undefined, '/doctor/new-password'],
@@ -64,5 +71,21 @@ describe('web addresses', () => {
     ['/dev/grid/', 'DevGridPage'],
   ])('keeps %s for the development pages of builds that have them', (path, name) => {
     expect(leafOf(opened(path, true).state).name).toBe(name);
+  });
+});
+
+describe("a doctor's details in the address", () => {
+  it('keep the working days as a list and leave out a photo kept as bytes', () => {
+    const { linking } = opened('/');
+    const params = { doctorId: 'd1', name: 'Samir', workingDays: ['Saturday', 'Sunday'], profileImage: 'iVBORw0KGgo=' };
+    const path = linking.getPathFromState!(stackOf({ name: 'DoctorDetailsPage', params }), linking.config);
+    expect(path).not.toContain('iVBOR');
+    expect(leafOf(linking.getStateFromPath!(path, linking.config)).params).toEqual({ ...params, profileImage: '' });
+    const photo = 'https://cdn.example.test/d1.jpg';
+    const withPhoto = linking.getPathFromState!(
+      stackOf({ name: 'DoctorDetailsPage', params: { ...params, profileImage: photo } }),
+      linking.config,
+    );
+    expect(leafOf(linking.getStateFromPath!(withPhoto, linking.config)).params).toMatchObject({ profileImage: photo });
   });
 });

@@ -4,6 +4,7 @@ import {
   type LinkingOptions,
 } from '@react-navigation/native';
 
+import { isProfileImageUrl } from '../utils/app_utils';
 import type { DevStackParamList, RootStackParamList, RouteName } from './navigation';
 
 type Screens = NonNullable<NonNullable<LinkingOptions<RootStackParamList>['config']>['screens']>;
@@ -21,6 +22,18 @@ const SCREEN_PATHS = {
   PatientNotificationsPage: 'patient/notifications',
   PatientBookingsPage: 'patient/bookings',
   BookingPage: 'patient/book/:doctorId',
+  AllDoctorsPage: 'patient/doctors',
+  SearchDoctorsPage: 'patient/search',
+  SpecialtyDoctorsPage: 'patient/specialty',
+  DoctorDetailsPage: {
+    path: 'patient/doctor',
+    parse: { workingDays: (value: string) => (value === '' ? [] : value.split(',')) },
+    stringify: {
+      workingDays: (value: readonly string[]) => value.join(','),
+      // A photo kept as bytes is far too long for an address; a reload shows the person icon.
+      profileImage: (value: string) => (isProfileImageUrl(value) ? value : ''),
+    },
+  },
   DoctorLoginPage: 'doctor/login',
   DoctorRegisterPage: 'doctor/join',
   ForceChangePasswordPage: 'doctor/new-password',

@@ -1,6 +1,6 @@
 import type { TranslationKey } from '../i18n/catalogue';
 import { openOnTop, type DoctorDetailsArgs } from '../routing/navigation';
-import type { ProfileDoc, RatingSummary } from '../services/supabase_service';
+import type { AppQuerySnapshot, ProfileDoc, RatingSummary } from '../services/supabase_service';
 import { medicalSpecialtyLabel } from './specialty_catalogue';
 
 // How a patient finds a doctor in the discovery lists, and what a doctor's record becomes on
@@ -46,6 +46,11 @@ export function doctorMatchesSearch(doctor: ProfileDoc, query: string): boolean 
 
 export function doctorMatchesBroadSearch(doctor: ProfileDoc, query: string): boolean {
   return query === '' || textsMatchBroadSearch(doctorSearchTexts(doctor), query);
+}
+
+/** The doctors of one delivery of the discovery feed, which reads profile rows only. */
+export function doctorsOf(snapshot: AppQuerySnapshot | undefined): readonly ProfileDoc[] | undefined {
+  return snapshot?.docs as readonly ProfileDoc[] | undefined;
 }
 
 /** What the screens keep of the search field's text. */

@@ -1,5 +1,5 @@
 import { useMemo, useState } from 'react';
-import { Animated, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { useLiveQuery } from '../../hooks/use_live_query';
@@ -15,11 +15,11 @@ import { heading } from '../../theme/headings';
 import { AppIcon, type IconName } from '../../theme/icons';
 import { clampedFontScale, isDesktop, isTablet, isWide, pagePadding, useScreenMetrics } from '../../theme/responsive';
 import { useToggleProgress } from '../../theme/toggle_motion';
-import { profileImageProvider } from '../../utils/app_utils';
 import { doctorDetailsArgs, doctorPriceText, ratingAverageText } from '../../utils/doctor_search';
 import { MEDICAL_SPECIALTIES, medicalSpecialtyIcon, medicalSpecialtyLabel } from '../../utils/specialty_catalogue';
 import { AppDrawerHeader } from '../../widgets/app_drawer_header';
 import { AppBottomBar } from '../../widgets/bottom_bar';
+import { DoctorAvatarRing } from '../../widgets/doctor_avatar_ring';
 import { RoleHomeFrame } from '../../widgets/role_home_frame';
 
 /** The widest the home's column grows on a large window. */
@@ -246,34 +246,6 @@ function SpecialtyCategoryChip({
 }
 export const _SpecialtyCategoryChip = SpecialtyCategoryChip;
 
-/** The round photo of a suggested doctor, or a person icon, inside a thin ring. */
-function DoctorAvatar({ image, radius }: { image: string; radius: number }) {
-  const theme = useAppTheme();
-  const source = profileImageProvider(image);
-  const size = radius * 2;
-  return (
-    <View style={[styles.ring, { borderColor: theme.app.palette.brand, borderRadius: radius + 3 }]}>
-      {source ? (
-        <Image source={source} style={{ width: size, height: size, borderRadius: radius }} accessibilityIgnoresInvertColors />
-      ) : (
-        <View
-          style={{
-            width: size,
-            height: size,
-            borderRadius: radius,
-            alignItems: 'center',
-            justifyContent: 'center',
-            backgroundColor: theme.app.palette.surface,
-          }}
-        >
-          <AppIcon name="account" size={radius * 1.2} color={theme.app.palette.textSecondary} />
-        </View>
-      )}
-    </View>
-  );
-}
-export const _DoctorAvatar = DoctorAvatar;
-
 /**
  * One suggested doctor. The heart flips at once and flips back when the change fails; it
  * takes the parent's value again whenever that changes while no change of its own runs.
@@ -328,7 +300,11 @@ function SuggestedDoctorCard({ width, doctor, isFavorite }: { width: number; doc
       onPress={() => openOnTop('DoctorDetailsPage', doctor)}
       style={[styles.card, AppTheme.premiumCard(theme), { width }]}
     >
-      <DoctorAvatar image={doctor.profileImage} radius={isWide(metrics) ? 24 : 22} />
+      <DoctorAvatarRing
+        image={doctor.profileImage}
+        radius={isWide(metrics) ? 24 : 22}
+        testID={`suggested-avatar-${doctor.doctorId}`}
+      />
       <Text style={[styles.name, { color: theme.app.palette.textPrimary }]} numberOfLines={1}>
         {doctor.name || '—'}
       </Text>
@@ -407,7 +383,6 @@ const styles = StyleSheet.create({
   message: { ...cairo(500), fontSize: 14, lineHeight: lineHeight(14, 1.7), textAlign: 'center', paddingVertical: 24 },
   cardRow: { gap: 14, paddingVertical: 4, paddingHorizontal: 2 },
   card: { alignItems: 'center', justifyContent: 'center', gap: 4, paddingHorizontal: 10, paddingVertical: 10 },
-  ring: { borderWidth: 1.5, padding: 1.5 },
   name: {
     ...cairo(800),
     fontSize: 14,

@@ -1,0 +1,52 @@
+import { useState } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+
+import { useAppTheme } from '../theme/app_theme';
+import { AppIcon } from '../theme/icons';
+import { profileImageProvider } from '../utils/app_utils';
+
+/** A doctor's round photo in a thin brand ring; a person icon without a photo or when it fails to load. */
+export function DoctorAvatarRing({
+  image,
+  radius = 20,
+  label,
+  testID = 'doctor-avatar',
+}: {
+  image: unknown;
+  radius?: number;
+  label?: string;
+  testID?: string;
+}) {
+  const theme = useAppTheme();
+  const palette = theme.app.palette;
+  const source = profileImageProvider(image);
+  const [failedUri, setFailedUri] = useState<string | null>(null);
+  const shown = source && source.uri !== failedUri ? source : null;
+  const size = radius * 2;
+  return (
+    <View
+      testID={testID}
+      style={[styles.ring, { borderColor: palette.brand, borderRadius: radius + 3, padding: 1 }]}
+      accessibilityRole={label ? 'image' : undefined}
+      accessibilityLabel={label}
+    >
+      <View style={[styles.circle, { width: size, height: size, borderRadius: radius, backgroundColor: palette.surface }]}>
+        {shown ? (
+          <Image
+            testID={`${testID}-photo`}
+            source={shown}
+            style={{ width: size, height: size, borderRadius: radius }}
+            onError={() => setFailedUri(shown.uri)}
+          />
+        ) : (
+          <AppIcon testID={`${testID}-placeholder`} name="account" size={radius * 1.2} color={palette.brand} />
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  ring: { borderWidth: 2, alignSelf: 'center' },
+  circle: { overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
+});
