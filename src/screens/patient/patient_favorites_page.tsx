@@ -1,5 +1,5 @@
 import { useCallback, useMemo, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { useBusySet } from '../../hooks/use_busy_set';
@@ -10,7 +10,7 @@ import { tr, useT } from '../../i18n';
 import { openOnTopAndWait, type DoctorDetailsArgs } from '../../routing/navigation';
 import { AppDb, type FavoriteDoc } from '../../services/supabase_service';
 import { AppBarAction } from '../../theme/app_bar';
-import { AppTheme, useAppTheme } from '../../theme/app_theme';
+import { useAppTheme } from '../../theme/app_theme';
 import { cairo, lineHeight } from '../../theme/fonts';
 import { AppIcon } from '../../theme/icons';
 import { loadingListSpacer, pagePadding, useScreenMetrics } from '../../theme/responsive';
@@ -19,6 +19,7 @@ import { ErrorHandler } from '../../utils/error_handler';
 import { medicalSpecialtyLabel } from '../../utils/specialty_catalogue';
 import { showWaitingDialog } from '../../widgets/app_dialogs';
 import { ListRefreshAction, LiveRowList, useListRefresh, type ListSource } from '../../widgets/list_states';
+import { IconRowCard } from '../../widgets/icon_row_card';
 import { SubPageFrame } from '../../widgets/sub_page_frame';
 
 const textOf = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
@@ -162,51 +163,31 @@ function FavoriteCard({
   const line = [specialty ? medicalSpecialtyLabel(specialty) : '', favorite.text('clinicName'), favorite.text('city')]
     .filter((part) => part !== '')
     .join(' · ');
-  const secondary = theme.app.palette.textSecondary;
   return (
-    <Pressable
+    <IconRowCard
       testID={`favorite-${favorite.text('doctorId')}`}
-      accessibilityRole="button"
-      accessibilityLabel={name || '—'}
+      icon="account"
+      title={name || '—'}
+      lines={[{ text: line, maxLines: 2 }]}
+      hint={t('view_profile')}
       onPress={onOpen}
-      style={[styles.card, AppTheme.premiumCard(theme)]}
-    >
-      <View style={[styles.tile, { backgroundColor: theme.app.palette.surface }]}>
-        <AppIcon name="account" size={26} color={theme.app.palette.brand} />
-      </View>
-      <View style={styles.texts}>
-        <Text style={[styles.name, { color: theme.app.palette.textPrimary }]} numberOfLines={1}>
-          {name || '—'}
-        </Text>
-        {line ? (
-          <Text style={[styles.line, { color: secondary }]} numberOfLines={2}>
-            {line}
-          </Text>
-        ) : null}
-        <Text style={[styles.link, { color: theme.app.palette.brand }]}>{t('view_profile')}</Text>
-      </View>
-      {busy ? (
-        <View style={styles.remove} testID="favorite-remove-busy">
-          <ActivityIndicator size={18} color={theme.colors.error} />
-        </View>
-      ) : (
-        <AppBarAction testID={`favorite-remove-${favorite.text('doctorId')}`} label={t('remove_favorite')} onPress={onRemove}>
-          <AppIcon name="delete-outline" size={24} color={theme.colors.error} />
-        </AppBarAction>
-      )}
-    </Pressable>
+      end={
+        busy ? (
+          <View style={styles.remove} testID="favorite-remove-busy">
+            <ActivityIndicator size={18} color={theme.colors.error} />
+          </View>
+        ) : (
+          <AppBarAction testID={`favorite-remove-${favorite.text('doctorId')}`} label={t('remove_favorite')} onPress={onRemove}>
+            <AppIcon name="delete-outline" size={24} color={theme.colors.error} />
+          </AppBarAction>
+        )
+      }
+    />
   );
 }
 
 const styles = StyleSheet.create({
   alone: { ...cairo(500), fontSize: 15, lineHeight: lineHeight(15, 1.7), textAlign: 'center', padding: 24 },
   list: { gap: 12, width: '100%', maxWidth: 760, alignSelf: 'center' },
-  card: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12 },
-  tile: { width: 48, height: 48, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
-  // Each line sits at the reading start, whatever the script of a stored name.
-  texts: { flex: 1, gap: 2, alignItems: 'flex-start' },
-  name: { ...cairo(800), fontSize: 15, lineHeight: lineHeight(15, 1.6) },
-  line: { ...cairo(500), fontSize: 13, lineHeight: lineHeight(13, 1.6) },
-  link: { ...cairo(700), fontSize: 12, lineHeight: lineHeight(12, 1.6) },
   remove: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
 });
