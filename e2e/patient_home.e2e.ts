@@ -1,13 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import {
-  acceptedAppointment,
-  appointmentRow,
-  doctorAccount,
-  patientWithPhone,
-  setDoctorCard,
-  type PatientAccount,
-} from './support/accounts';
+import { acceptedAppointment, appointmentRow, doctorAccount, patientWithPhone, updateProfile } from './support/accounts';
 import { byTestId, documentDirection, launchBrowser, openApp, screenshot, type AppBrowser } from './support/browser';
 import { LOOKS, noticeText, openLogin, pickFromSideMenu, settle, signIn, viewportOf, WIDTHS } from './support/journey';
 
@@ -26,7 +19,7 @@ const DOCTOR_NAME = 'سارة علي';
 /** A doctor newer than any other, so among the home's ten suggestions, with a card worth showing. */
 async function suggestedDoctor(label: string): Promise<string> {
   const doctor = await doctorAccount(label);
-  await setDoctorCard(doctor.id, {
+  await updateProfile(doctor.id, {
     full_name: DOCTOR_NAME,
     specialty: 'طب الأسنان',
     city: 'بغداد',
@@ -36,7 +29,7 @@ async function suggestedDoctor(label: string): Promise<string> {
   return doctor.id;
 }
 
-async function signInAs(page: Page, patient: PatientAccount): Promise<void> {
+async function signInAs(page: Page, patient: { email: string; password: string }): Promise<void> {
   await openLogin(page, 'patient');
   await signIn(page, 'patient', patient.email, patient.password);
   await byTestId(page, 'patient-home-page').waitFor();

@@ -38,6 +38,34 @@ export async function confirmedAccount(label: string): Promise<{ email: string; 
   return { email, password };
 }
 
+/** A confirmed patient whose profile has a phone, so sign-in goes straight to the home. */
+export async function patientWithPhone(label: string): Promise<{ id: string; email: string; password: string }> {
+  const account = await confirmedAccount(label);
+  const admin = serviceClient();
+  const { data, error } = await admin.from('profiles').select('id').eq('email', account.email).single();
+  if (error) throw new Error(error.message);
+  const id = (data as { id: string }).id;
+  await updateProfile(id, { phone: '07701234567', phone_number: '07701234567' });
+  return { id, ...account };
+}
+
+/** Writes profile columns past the row rules, as an administrator would. */
+export async function updateProfile(id: string, columns: Record<string, unknown>): Promise<void> {
+  const { error } = await serviceClient().from('profiles').update(columns).eq('id', id);
+  if (error) throw new Error(error.message);
+}
+
+/** Whether the patient has the doctor among the favourites, read past the row rules. */
+export async function hasFavorite(patientId: string, doctorId: string): Promise<boolean> {
+  const { data, error } = await serviceClient()
+    .from('favorites')
+    .select('id')
+    .eq('patient_id', patientId)
+    .eq('doctor_id', doctorId);
+  if (error) throw new Error(error.message);
+  return (data ?? []).length > 0;
+}
+
 type Mail = { to: string; subject: string; link: string | null };
 
 /** The link of the newest mail the backend sent to `to`. */
@@ -87,31 +115,6 @@ export async function profileRow(id: string): Promise<Record<string, unknown>> {
   const { data, error } = await serviceClient().from('profiles').select('*').eq('id', id).single();
   if (error) throw new Error(error.message);
   return data as Record<string, unknown>;
-}
-
-export type PatientAccount = { id: string; email: string; password: string };
-
-/** A confirmed patient whose profile has its phone, so sign-in goes straight to the home. */
-export async function patientWithPhone(label: string, phone = '07712345678'): Promise<PatientAccount> {
-  const admin = serviceClient();
-  const email = newEmail(label);
-  const password = `pat-${randomUUID().slice(0, 8)}`;
-  const { data, error } = await admin.auth.admin.createUser({
-    email,
-    password,
-    email_confirm: true,
-    user_metadata: { full_name: 'Test Patient' },
-  });
-  if (error || !data.user) throw error ?? new Error('no user');
-  const { error: profileError } = await admin.from('profiles').update({ phone }).eq('id', data.user.id);
-  if (profileError) throw new Error(profileError.message);
-  return { id: data.user.id, email, password };
-}
-
-/** Fills in a doctor's public card past the row rules, as the doctor's own profile screen would. */
-export async function setDoctorCard(id: string, card: Record<string, unknown>): Promise<void> {
-  const { error } = await serviceClient().from('profiles').update(card).eq('id', id);
-  if (error) throw new Error(error.message);
 }
 
 /** A booking of `patientId` with `doctorId` that the doctor has already accepted, not yet seen by the patient. */

@@ -10,10 +10,13 @@ export function DoctorAvatarRing({
   image,
   radius = 20,
   label,
+  ringColor,
   testID = 'doctor-avatar',
 }: {
   image: unknown;
   radius?: number;
+  /** The brand by default; on a brand background another colour keeps the ring visible. */
+  ringColor?: string;
   label?: string;
   testID?: string;
 }) {
@@ -26,7 +29,7 @@ export function DoctorAvatarRing({
   return (
     <View
       testID={testID}
-      style={[styles.ring, { borderColor: palette.brand, borderRadius: radius + 3, padding: 1 }]}
+      style={[styles.ring, { borderColor: ringColor ?? palette.brand, borderRadius: radius + 3, padding: 1 }]}
       accessibilityRole={label ? 'image' : undefined}
       accessibilityLabel={label}
     >

@@ -210,7 +210,13 @@ export function DoctorDetailsPage({ route }: Props) {
       />
       <ScrollView contentContainerStyle={styles.scroll}>
         <LinearGradient colors={gradient} start={{ x: rtl ? 1 : 0, y: 0 }} end={{ x: rtl ? 0 : 1, y: 1 }} style={styles.header}>
-          <DoctorAvatarRing image={args.profileImage} radius={50} label={t('doctor_photo')} testID="doctor-details-photo" />
+          <DoctorAvatarRing
+            image={args.profileImage}
+            radius={50}
+            ringColor="#FFFFFF"
+            label={t('doctor_photo')}
+            testID="doctor-details-photo"
+          />
           <View style={styles.nameRow}>
             <Text testID="doctor-details-name" style={[styles.name, { color: '#FFFFFF' }]}>
               {args.name || '—'}
@@ -347,14 +353,15 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: '#F59E0B26',
   },
-  ratingText: { flex: 1, minWidth: 140 },
+  ratingText: { flex: 1, minWidth: 140, alignItems: 'flex-start' },
   average: { ...cairo(800), fontSize: 24, lineHeight: 36 },
   ratingLine: { ...cairo(500), fontSize: 13, lineHeight: 20 },
   stars: { flexDirection: 'row', gap: 2 },
   details: { paddingHorizontal: 16, paddingVertical: 4 },
   divider: { height: StyleSheet.hairlineWidth },
   row: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 12 },
-  rowText: { flex: 1, minWidth: 0 },
+  // Each value sits at the reading start, whatever the language it is written in.
+  rowText: { flex: 1, minWidth: 0, alignItems: 'flex-start' },
   rowLabel: { ...cairo(700), fontSize: 12, lineHeight: 18 },
   rowValue: { ...cairo(700), fontSize: 16, lineHeight: 26 },
   underlined: { textDecorationLine: 'underline' },
