@@ -72,7 +72,11 @@ beforeEach(() => {
     },
   }));
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(async () => {
+  jest.restoreAllMocks();
+  // Back to English for the next case, with the screen of this one still drawn.
+  await act(() => switchLanguage('en'));
+});
 
 const heart = () => screen.getByTestId('doctor-details-favorite');
 const filledStars = () => screen.queryAllByTestId('star-filled').length;
@@ -87,7 +91,6 @@ describe('the doctor details', () => {
     expect(screen.getByTestId('doctor-details-phone')).toHaveTextContent('—');
     expect(screen.queryByTestId('doctor-details-clinic')).toBeNull();
     expect(screen.queryByTestId('doctor-details-map')).toBeNull();
-    await switchLanguage('en');
   });
 
   it('show the rating live: "New" with five outlined stars, then the average with its count', async () => {
