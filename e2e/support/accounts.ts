@@ -131,3 +131,30 @@ export async function profileRow(id: string): Promise<Record<string, unknown>> {
   if (error) throw new Error(error.message);
   return data as Record<string, unknown>;
 }
+
+/** A booking of `patientId` with `doctorId` that the doctor has already accepted, not yet seen by the patient. */
+export async function acceptedAppointment(patientId: string, doctorId: string, doctorName: string): Promise<string> {
+  const { data, error } = await serviceClient()
+    .from('appointments')
+    .insert({
+      patient_id: patientId,
+      doctor_id: doctorId,
+      doctor_name: doctorName,
+      patient_name: 'Test Patient',
+      date: '12/1/2027',
+      time: '10:30',
+      status: 'accepted',
+      notification_seen: false,
+    })
+    .select('id')
+    .single();
+  if (error) throw new Error(error.message);
+  return (data as { id: string }).id;
+}
+
+/** An appointment's row as the database holds it. */
+export async function appointmentRow(id: string): Promise<Record<string, unknown>> {
+  const { data, error } = await serviceClient().from('appointments').select('*').eq('id', id).single();
+  if (error) throw new Error(error.message);
+  return data as Record<string, unknown>;
+}

@@ -27,8 +27,13 @@ import { TermsPage } from '../screens/legal/terms_page';
 import { DoctorHomePage } from '../screens/doctor/doctor_home_page';
 import { SubscriptionExpiredPage } from '../screens/doctor/subscription_expired_page';
 import { AllDoctorsPage } from '../screens/patient/all_doctors_page';
+import { BookingPage } from '../screens/patient/booking_page';
 import { DoctorDetailsPage } from '../screens/patient/doctor_details_page';
+import { PatientBookingsPage } from '../screens/patient/patient_bookings_page';
+import { PatientFavoritesPage } from '../screens/patient/patient_favorites_page';
 import { PatientHomePage } from '../screens/patient/patient_home';
+import { PatientNotificationsPage } from '../screens/patient/patient_notifications_page';
+import { PatientProfilePage } from '../screens/patient/patient_profile_page';
 import { SearchDoctorsPage } from '../screens/patient/search_doctors_page';
 import { SpecialtyDoctorsPage } from '../screens/patient/specialty_doctors_page';
 import type { AppThemeData } from '../theme/app_theme';
@@ -61,12 +66,16 @@ const sharedScreens: ScreenTable<Omit<SharedStackParamList, 'BootErrorPage'>> = 
   PrivacyPolicyPage,
 };
 
-// The booking screen comes with the booking flow.
-const patientScreens: ScreenTable<Omit<PatientStackParamList, 'BookingPage'>> = {
+const patientScreens: ScreenTable<PatientStackParamList> = {
   PatientLoginPage,
   PatientRegisterPage,
   CompletePhoneScreen: gated('CompletePhoneScreen', 'decided', CompletePhoneScreen),
   PatientHomePage: gated('PatientHomePage', 'decided', PatientHomePage),
+  PatientProfilePage: gated('PatientProfilePage', 'signedIn', PatientProfilePage),
+  PatientFavoritesPage: gated('PatientFavoritesPage', 'signedIn', PatientFavoritesPage),
+  PatientNotificationsPage: gated('PatientNotificationsPage', 'signedIn', PatientNotificationsPage),
+  PatientBookingsPage: gated('PatientBookingsPage', 'signedIn', PatientBookingsPage),
+  BookingPage: gated('BookingPage', 'signedIn', BookingPage),
   AllDoctorsPage: gated('AllDoctorsPage', 'signedIn', AllDoctorsPage),
   SearchDoctorsPage: gated('SearchDoctorsPage', 'signedIn', SearchDoctorsPage),
   SpecialtyDoctorsPage: gated('SpecialtyDoctorsPage', 'signedIn', SpecialtyDoctorsPage),

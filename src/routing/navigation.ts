@@ -22,6 +22,10 @@ export type PatientStackParamList = {
   SearchDoctorsPage: undefined;
   SpecialtyDoctorsPage: { specialty: string };
   DoctorDetailsPage: DoctorDetailsArgs;
+  PatientProfilePage: undefined;
+  PatientFavoritesPage: undefined;
+  PatientNotificationsPage: undefined;
+  PatientBookingsPage: undefined;
   BookingPage: { doctorId: string; doctorName: string; price: string };
 };
 

@@ -1,5 +1,6 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
 
 import { AppButton, AppTextField } from '../theme/app_controls';
 import { AppRadio } from '../theme/app_radio';
@@ -203,7 +204,51 @@ function PromptBody({ dialog, close }: { dialog: PromptDialog; close: (value?: s
   );
 }
 
+/**
+ * A spinner over everything that no tap, drag or back removes, while the caller's work runs.
+ * Returns the one way to close it, which may be called any number of times, before the
+ * dialog has even drawn.
+ */
+export function showWaitingDialog({ testID, label }: { testID: string; label: string }): () => void {
+  let done = false;
+  const waiters = new Set<() => void>();
+  void showConstrainedDialog<void>((close) => <WaitingBody testID={testID} label={label} close={close} onDone={onDone} />, {
+    dismissible: false,
+  });
+  function onDone(listener: () => void): () => void {
+    if (done) listener();
+    waiters.add(listener);
+    return () => waiters.delete(listener);
+  }
+  return () => {
+    if (done) return;
+    done = true;
+    waiters.forEach((listener) => listener());
+  };
+}
+
+function WaitingBody({
+  testID,
+  label,
+  close,
+  onDone,
+}: {
+  testID: string;
+  label: string;
+  close: () => void;
+  onDone: (listener: () => void) => () => void;
+}) {
+  const theme = useAppTheme();
+  useEffect(() => onDone(close), [onDone, close]);
+  return (
+    <View style={styles.waiting} testID={testID}>
+      <ActivityIndicator color={theme.app.palette.brand} accessibilityLabel={label} />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  waiting: { padding: 32, alignItems: 'center', justifyContent: 'center' },
   frame: { padding: 24, paddingBottom: 12, gap: 14 },
   actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 4 },
   choices: { flexGrow: 0, marginHorizontal: -8 },

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useT, type TranslationKey } from '../i18n';
 import { useScreenHandle } from '../hooks/use_screen';
@@ -11,10 +11,13 @@ import { homeMenuEntries, showSideMenu } from './side_menu';
 /**
  * The frame of a role's home: its top bar with the button that opens the side menu (the
  * account header `menuHeader` above the shared entries), the body, and an optional bottom bar.
+ * `leading` sits at the bar's reading start; `bodyStyle` replaces the body's centred column.
  */
 export function RoleHomeFrame({
   title,
   testID,
+  leading,
+  bodyStyle,
   menuHeader,
   manageAccount,
   bottomBar,
@@ -22,6 +25,8 @@ export function RoleHomeFrame({
 }: {
   title: TranslationKey;
   testID: string;
+  leading?: ReactNode;
+  bodyStyle?: StyleProp<ViewStyle>;
   menuHeader: ReactNode;
   manageAccount?: () => void;
   bottomBar?: ReactNode;
@@ -36,9 +41,10 @@ export function RoleHomeFrame({
       {/* At the reading end, the edge the menu slides in from. */}
       <AppTopBar
         title={t(title)}
+        leading={leading}
         actions={<AppBarAction testID="side-menu-open" icon="account-circle" label={t('menu')} onPress={openMenu} />}
       />
-      <ScrollView style={styles.page} contentContainerStyle={styles.body}>
+      <ScrollView style={styles.page} contentContainerStyle={bodyStyle ?? styles.body}>
         {children}
       </ScrollView>
       {bottomBar}
