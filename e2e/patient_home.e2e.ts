@@ -1,18 +1,10 @@
 import type { Page } from 'playwright-core';
 
 import { acceptedAppointment, appointmentRow, doctorAccount, patientWithPhone, updateProfile } from './support/accounts';
-import { byTestId, documentDirection, launchBrowser, openApp, screenshot, type AppBrowser } from './support/browser';
+import { byTestId, documentDirection, journeyBrowser, openApp, screenshot } from './support/browser';
 import { LOOKS, noticeText, openLogin, pickFromSideMenu, settle, signIn, viewportOf, WIDTHS } from './support/journey';
 
-let app: AppBrowser;
-
-beforeAll(async () => {
-  app = await launchBrowser();
-});
-
-afterAll(async () => {
-  await app?.close();
-});
+const app = journeyBrowser();
 
 const DOCTOR_NAME = 'سارة علي';
 
