@@ -93,6 +93,15 @@ export async function lastMailLink(to: string): Promise<string> {
 
 export type DoctorAccount = { id: string; email: string; password: string };
 
+/** The clinic a journey's doctor starts with: journeys share the demo lists, so their doctors read like real ones there. */
+const JOURNEY_DOCTOR = {
+  fullName: 'مصطفى الخفاجي',
+  specialty: 'طب الأسنان',
+  city: 'بغداد',
+  clinicName: 'عيادة الخفاجي لطب الأسنان',
+  price: '25000',
+};
+
 /**
  * A doctor's account as an administrator makes it, with the subscription and first sign-in
  * mark given; by default subscribed for a month and past the first sign-in.
@@ -109,7 +118,7 @@ export async function doctorAccount(
     password,
     email_confirm: true,
     app_metadata: { role: 'doctor' },
-    user_metadata: { full_name: 'تجربة' },
+    user_metadata: { full_name: JOURNEY_DOCTOR.fullName },
   });
   if (error || !data.user) throw error ?? new Error('no user');
   const end = profile.subscriptionEnd === undefined ? new Date(Date.now() + 30 * 86_400_000) : profile.subscriptionEnd;
@@ -119,6 +128,10 @@ export async function doctorAccount(
       is_subscribed: profile.isSubscribed ?? true,
       subscription_end: end?.toISOString() ?? null,
       is_first_login: profile.isFirstLogin ?? false,
+      specialty: JOURNEY_DOCTOR.specialty,
+      city: JOURNEY_DOCTOR.city,
+      clinic_name: JOURNEY_DOCTOR.clinicName,
+      price: JOURNEY_DOCTOR.price,
     })
     .eq('id', data.user.id);
   if (profileError) throw new Error(profileError.message);
@@ -142,7 +155,7 @@ export async function acceptedAppointment(patientId: string, doctorId: string, d
       doctor_name: doctorName,
       patient_name: 'Test Patient',
       date: '12/1/2027',
-      time: '10:30',
+      time: '10:30 AM',
       status: 'accepted',
       notification_seen: false,
     })
