@@ -5,6 +5,7 @@ import { AppDb, OneSignalPush, sessionRoleFacts } from '../services/supabase_ser
 import { dismissAllOverlays } from '../theme/overlays';
 import { appNavigatorKey, replaceStack } from './navigation';
 import { decideSignedInScreen } from './role_decision';
+import { pause } from '../utils/pause';
 
 export interface RootRoutingState {
   /** True while a sign-in routing runs; a second sign-in meanwhile is dropped. */
@@ -29,7 +30,6 @@ export function newRoutingState(): RootRoutingState {
 export const appRoutingState = newRoutingState();
 
 const REREAD_DELAY_MS = 400;
-const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The signed-in gate routes a user itself; later SIGNED_IN events for that user are repeats. */
 export function markRouted(uid: string, state: RootRoutingState = appRoutingState): void {

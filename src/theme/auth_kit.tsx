@@ -12,7 +12,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { isRtl, useLanguage } from '../i18n';
+import { isRtl, useLanguage, useT } from '../i18n';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { AuthLightScope } from './auth_light_scope';
@@ -326,7 +326,8 @@ export type AuthPasswordFieldProps = Omit<AuthTextFieldProps, 'decoration' | 'se
   hint: string;
   icon?: IconName;
   /** Accessible names of the show/hide button, in the screen's language. */
-  toggleLabels: { show: string; hide: string };
+  /** The show/hide button's labels; the catalogue's by default. */
+  toggleLabels?: { show: string; hide: string };
 };
 
 /** What every e-mail field of the sign-in screens asks of the keyboard and autofill. */
@@ -369,12 +370,13 @@ export function AuthPasswordToggle({
  * keeps that state itself: a form that must hide it again gives the field a new key.
  */
 export function AuthPasswordField({ hint, icon = 'lock-outline', toggleLabels, testID, ...field }: AuthPasswordFieldProps) {
+  const t = useT();
   const [hidden, setHidden] = useState(true);
   const toggle = (
     <AuthPasswordToggle
       obscured={hidden}
       onToggle={() => setHidden((value) => !value)}
-      labels={toggleLabels}
+      labels={toggleLabels ?? { show: t('show_password'), hide: t('hide_password') }}
       testID={testID ? `${testID}-toggle` : undefined}
     />
   );

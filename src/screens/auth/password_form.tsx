@@ -84,7 +84,6 @@ export function PasswordChangeFields({
           testID={testIDs[slot]}
           hint={t(hint)}
           icon={icon}
-          toggleLabels={{ show: t('show_password'), hide: t('hide_password') }}
           value={form.texts[slot]}
           onChangeText={form.setText(slot)}
           autoComplete={autoComplete}

@@ -168,7 +168,6 @@ export function PatientRegisterPage() {
           ref={passwordRef}
           testID="register-password"
           hint={t('password')}
-          toggleLabels={{ show: t('show_password'), hide: t('hide_password') }}
           errorText={errorOf('password')}
           value={values.password}
           onChangeText={form.field('password')}
@@ -185,7 +184,6 @@ export function PatientRegisterPage() {
           testID="register-confirm"
           hint={t('confirm_password')}
           icon="lock-check-outline"
-          toggleLabels={{ show: t('show_password'), hide: t('hide_password') }}
           errorText={errorOf('confirm')}
           value={values.confirm}
           onChangeText={form.field('confirm')}

@@ -1,7 +1,6 @@
 import { useRef } from 'react';
 import type { TextInput } from 'react-native';
 
-import { useT } from '../../i18n';
 import { AuthFocusField, AuthPasswordField, AuthTextField, EMAIL_INPUT } from '../../theme/auth_kit';
 import { AuthTheme } from '../../theme/auth_theme';
 
@@ -30,7 +29,6 @@ export function SignInFields({
   onPassword: (text: string) => void;
   onDone?: () => void;
 }) {
-  const t = useT();
   const passwordRef = useRef<TextInput>(null);
   return (
     <>
@@ -53,7 +51,6 @@ export function SignInFields({
           testID={`${idPrefix}-password`}
           hint={hints.password}
           accessibilityLabel={labels?.password}
-          toggleLabels={{ show: t('show_password'), hide: t('hide_password') }}
           value={password}
           onChangeText={onPassword}
           autoComplete="current-password"

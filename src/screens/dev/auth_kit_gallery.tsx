@@ -114,7 +114,6 @@ export function AuthDevGallery() {
                 <AuthPasswordField
                   testID="gallery-password"
                   hint={t('password')}
-                  toggleLabels={{ show: t('show_password'), hide: t('hide_password') }}
                   value={password}
                   onChangeText={setPassword}
                   errorText={password ? null : t('field_required')}

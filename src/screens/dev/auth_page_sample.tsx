@@ -40,7 +40,6 @@ export function DevAuthPage() {
               <AuthPasswordField
                 testID="sample-password"
                 hint={t('password')}
-                toggleLabels={{ show: t('show_password'), hide: t('hide_password') }}
                 value={password}
                 onChangeText={setPassword}
                 errorText={tried && !password ? t('field_required') : null}

@@ -11,8 +11,7 @@ import { searchQueryOf } from '../../utils/doctor_search';
 import { DoctorCardGrid, useMatchingDoctors } from '../../widgets/doctor_grid';
 import { DoctorSearchField } from '../../widgets/doctor_search_field';
 import { ListRefreshAction, useListRefresh } from '../../widgets/list_states';
-
-const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+import { pause } from '../../utils/pause';
 
 /** Every doctor, narrowed by name or specialty as the patient types; pulled (or, on the web, the bar's button) to refresh. */
 export function AllDoctorsPage() {

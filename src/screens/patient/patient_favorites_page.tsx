@@ -21,10 +21,10 @@ import { showWaitingDialog } from '../../widgets/app_dialogs';
 import { ListRefreshAction, LiveRowList, useListRefresh, type ListSource } from '../../widgets/list_states';
 import { IconRowCard } from '../../widgets/icon_row_card';
 import { SubPageFrame } from '../../widgets/sub_page_frame';
+import { pause } from '../../utils/pause';
 
 const textOf = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 const firstFilled = (...values: unknown[]): string => values.map(textOf).find((text) => text !== '') ?? '';
-const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
  * The details of a favourite's doctor from the doctor's current profile (an empty map when it
