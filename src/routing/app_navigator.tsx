@@ -24,7 +24,17 @@ import { DevAuthPage } from '../screens/dev/auth_page_sample';
 import { DevGridPage } from '../screens/dev/grid_sample';
 import { PrivacyPolicyPage } from '../screens/legal/privacy_policy_page';
 import { TermsPage } from '../screens/legal/terms_page';
+import { DoctorAppointmentsPage } from '../screens/doctor/doctor_appointments_page';
+import { DoctorCancelledPage } from '../screens/doctor/doctor_cancelled_page';
+import { DoctorCompletedPage } from '../screens/doctor/doctor_completed_page';
 import { DoctorHomePage } from '../screens/doctor/doctor_home_page';
+import { DoctorNotificationsPage } from '../screens/doctor/doctor_notifications_page';
+import { DoctorPatientDetailsPage } from '../screens/doctor/doctor_patient_details_page';
+import { DoctorPatientsPage } from '../screens/doctor/doctor_patients_page';
+import { DoctorProfilePage } from '../screens/doctor/doctor_profile_page';
+import { DoctorRequestsPage } from '../screens/doctor/doctor_requests_page';
+import { DoctorSchedulePage } from '../screens/doctor/doctor_schedule_page';
+import { DoctorSubscriptionPage } from '../screens/doctor/doctor_subscription_page';
 import { SubscriptionExpiredPage } from '../screens/doctor/subscription_expired_page';
 import { AllDoctorsPage } from '../screens/patient/all_doctors_page';
 import { BookingPage } from '../screens/patient/booking_page';
@@ -34,6 +44,7 @@ import { PatientFavoritesPage } from '../screens/patient/patient_favorites_page'
 import { PatientHomePage } from '../screens/patient/patient_home';
 import { PatientNotificationsPage } from '../screens/patient/patient_notifications_page';
 import { PatientProfilePage } from '../screens/patient/patient_profile_page';
+import { PatientRatingPage } from '../screens/patient/patient_rating_page';
 import { SearchDoctorsPage } from '../screens/patient/search_doctors_page';
 import { SpecialtyDoctorsPage } from '../screens/patient/specialty_doctors_page';
 import type { AppThemeData } from '../theme/app_theme';
@@ -76,6 +87,7 @@ const patientScreens: ScreenTable<PatientStackParamList> = {
   PatientNotificationsPage: gated('PatientNotificationsPage', 'signedIn', PatientNotificationsPage),
   PatientBookingsPage: gated('PatientBookingsPage', 'signedIn', PatientBookingsPage),
   BookingPage: gated('BookingPage', 'signedIn', BookingPage),
+  PatientRatingPage: gated('PatientRatingPage', 'signedIn', PatientRatingPage),
   AllDoctorsPage: gated('AllDoctorsPage', 'signedIn', AllDoctorsPage),
   SearchDoctorsPage: gated('SearchDoctorsPage', 'signedIn', SearchDoctorsPage),
   SpecialtyDoctorsPage: gated('SpecialtyDoctorsPage', 'signedIn', SpecialtyDoctorsPage),
@@ -89,6 +101,16 @@ const doctorScreens: ScreenTable<DoctorStackParamList> = {
   ForceChangePasswordPage: gated('ForceChangePasswordPage', 'decided', ForceChangePasswordPage),
   DoctorHomePage: gated('DoctorHomePage', 'decided', DoctorHomePage),
   SubscriptionExpiredPage: gated('SubscriptionExpiredPage', 'decided', SubscriptionExpiredPage),
+  DoctorRequestsPage: gated('DoctorRequestsPage', 'signedIn', DoctorRequestsPage),
+  DoctorAppointmentsPage: gated('DoctorAppointmentsPage', 'signedIn', DoctorAppointmentsPage),
+  DoctorCompletedPage: gated('DoctorCompletedPage', 'signedIn', DoctorCompletedPage),
+  DoctorCancelledPage: gated('DoctorCancelledPage', 'signedIn', DoctorCancelledPage),
+  DoctorPatientsPage: gated('DoctorPatientsPage', 'signedIn', DoctorPatientsPage),
+  DoctorPatientDetailsPage: gated('DoctorPatientDetailsPage', 'signedIn', DoctorPatientDetailsPage),
+  DoctorNotificationsPage: gated('DoctorNotificationsPage', 'signedIn', DoctorNotificationsPage),
+  DoctorSchedulePage: gated('DoctorSchedulePage', 'signedIn', DoctorSchedulePage),
+  DoctorProfilePage: gated('DoctorProfilePage', 'signedIn', DoctorProfilePage),
+  DoctorSubscriptionPage: gated('DoctorSubscriptionPage', 'signedIn', DoctorSubscriptionPage),
 };
 
 const adminScreens: ScreenTable<AdminStackParamList> = {

@@ -1,5 +1,7 @@
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
 
+import type { AppointmentDateFilter } from '../utils/app_utils';
+
 /** Screens every visitor and every role reaches. */
 export type SharedStackParamList = {
   SplashPage: undefined;
@@ -27,6 +29,7 @@ export type PatientStackParamList = {
   PatientNotificationsPage: undefined;
   PatientBookingsPage: undefined;
   BookingPage: { doctorId: string; doctorName: string; price: string };
+  PatientRatingPage: { doctorId: string; appointmentId: string };
 };
 
 /** What the doctor-details screen shows, all of it handed over by the screen that opens it. */
@@ -57,6 +60,16 @@ export type DoctorStackParamList = {
   ForceChangePasswordPage: undefined;
   DoctorHomePage: undefined;
   SubscriptionExpiredPage: undefined;
+  DoctorRequestsPage: undefined;
+  DoctorAppointmentsPage: { filter: AppointmentDateFilter };
+  DoctorCompletedPage: undefined;
+  DoctorCancelledPage: undefined;
+  DoctorPatientsPage: undefined;
+  DoctorPatientDetailsPage: { patientName: string; phone: string };
+  DoctorNotificationsPage: undefined;
+  DoctorSchedulePage: undefined;
+  DoctorProfilePage: undefined;
+  DoctorSubscriptionPage: undefined;
 };
 
 /** The administrators' console. */

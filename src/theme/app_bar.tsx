@@ -1,4 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
+import { StackActions, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
@@ -101,7 +101,7 @@ export function AppBarBackAction({ label, fallback, testID }: { label: string; f
       testID={testID}
       icon="arrow-left"
       label={label}
-      onPress={() => (navigation.canGoBack() ? navigation.goBack() : navigation.replace(fallback))}
+      onPress={() => (navigation.canGoBack() ? navigation.goBack() : navigation.dispatch(StackActions.replace(fallback)))}
     />
   );
 }
