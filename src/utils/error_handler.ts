@@ -224,27 +224,64 @@ function sentenceOf(error: unknown): FailureSentence {
   return M.generic;
 }
 
+// The rules by which the database refuses a booking the booking screen would not have offered;
+// each refusal's message is its rule's name, and each name is a catalogue key.
+const BOOKING_RULES = [
+  'booking_date_invalid',
+  'booking_date_past',
+  'booking_date_too_far',
+  'booking_day_not_working',
+  'booking_time_not_offered',
+  'booking_slot_past',
+] as const satisfies readonly TranslationKey[];
+
+/** The booking rule a database refusal names, if it names one. */
+export function bookingRuleKey(error: unknown): TranslationKey | null {
+  if (!isDatabaseError(error)) return null;
+  const message = error.message.trim().toLowerCase();
+  return BOOKING_RULES.find((rule) => rule === message) ?? null;
+}
+
+/**
+ * Which notice a refused booking shows: the one-booking-a-day index, the slot index (or any
+ * other unique conflict), or a booking rule; null for any other failure.
+ */
+export function bookingConflictKey(error: unknown): TranslationKey | null {
+  if (!isDatabaseError(error)) return null;
+  const message = error.message.toLowerCase();
+  if (error.code === '23505' || message.includes('duplicate') || message.includes('unique')) {
+    return `${message} ${error.details.toLowerCase()}`.includes('appointments_active_day_key')
+      ? 'duplicate_booking_same_day'
+      : 'slot_already_taken';
+  }
+  return bookingRuleKey(error);
+}
+
 /** A failure as a sentence of `sentences`; a text of no known code is shown as it stands. */
-function failureText(error: unknown, sentences: (name: FailureSentence) => string): string {
+function failureText(error: unknown, sentences: (name: FailureSentence) => string, keyText: (key: TranslationKey) => string): string {
   if (typeof error === 'string') {
     const name = fromCodeOrMessage(error);
     return name ? sentences(name) : error.trim() || sentences(M.generic);
   }
+  const rule = bookingRuleKey(error);
+  if (rule) return keyText(rule);
   return sentences(sentenceOf(error));
 }
 
 const arabicSentence = (name: FailureSentence) => ARABIC_MESSAGES[name];
 const interfaceSentence = (name: FailureSentence) => tr(SENTENCE_KEYS[name]);
+const arabicText = (key: TranslationKey) => ar[key];
+const interfaceText = (key: TranslationKey) => tr(key);
 const arabicOrNull = (name: FailureSentence | null) => (name ? ARABIC_MESSAGES[name] : null);
 
 export const ErrorHandler = {
   /** The Arabic sentence for any failure; never empty. */
-  getArabicMessage: (error: unknown): string => failureText(error, arabicSentence),
+  getArabicMessage: (error: unknown): string => failureText(error, arabicSentence, arabicText),
   /**
    * What the user reads after a failed action, in the interface language: the same rules as
    * `getArabicMessage`, so the Arabic interface shows exactly its sentences. Never empty.
    */
-  userMessage: (error: unknown): string => failureText(error, interfaceSentence),
+  userMessage: (error: unknown): string => failureText(error, interfaceSentence, interfaceText),
   /** One of the fixed sentences (a screen's own refusal), in the interface language. */
   sentence: interfaceSentence,
   _fromAuthCode: (code: string): string | null => arabicOrNull(fromAuthCode(code)),
