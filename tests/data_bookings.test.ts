@@ -10,6 +10,8 @@ import {
   closeAppClients,
   collect,
   insertBooking as booking,
+  offeredDate,
+  offeredMoment,
   type AppUser,
 } from './support/app_db';
 import { setBackendClient } from '../src/services/backend_client';
@@ -94,8 +96,10 @@ describeOnBackends('data layer: doctors and bookings', { settings: SETTINGS }, (
   });
 
   describe('bookings', () => {
-    const slot = (time: string, date = '14/3/2030') => ({
-      appointmentDate: new Date(2030, 2, 14, 10, 30),
+    const firstDay = offeredDate(0, BOOKABLE.working_days);
+    const secondDay = offeredDate(1, BOOKABLE.working_days);
+    const slot = (time: string, date = firstDay) => ({
+      appointmentDate: offeredMoment(date, time),
       date,
       doctorId: doctor.id,
       doctorName: 'Doctor 0',
@@ -109,7 +113,7 @@ describeOnBackends('data layer: doctors and bookings', { settings: SETTINGS }, (
       actAs(patient);
       const created = await AppDb.createAppointment(slot('10:30 AM'));
       expect(created).toMatchObject({ table: 'appointments', exists: true });
-      expect(created.get('appointmentDate')).toMatchObject({ value: new Date(2030, 2, 14, 10, 30) });
+      expect(created.get('appointmentDate')).toMatchObject({ value: offeredMoment(firstDay, '10:30 AM') });
       expect(await row(stack(), 'appointments', created.id)).toMatchObject({
         patient_id: patient.id,
         status: 'pending',
@@ -117,17 +121,17 @@ describeOnBackends('data layer: doctors and bookings', { settings: SETTINGS }, (
         rated: false,
         reason: '',
         price: null,
-        date: '14/3/2030',
+        date: firstDay,
         time: '10:30 AM',
       });
-      expect(await AppDb.getDoctorBookedSlots('14/3/2030', doctor.id)).toEqual(['10:30 AM']);
+      expect(await AppDb.getDoctorBookedSlots(firstDay, doctor.id)).toEqual(['10:30 AM']);
     });
 
     itOn('two patients racing for one slot: one wins, the other gets 23505', async () => {
       actAs(patient);
-      await AppDb.createAppointment(slot('01:00 PM', '15/3/2030'));
+      await AppDb.createAppointment(slot('01:00 PM', secondDay));
       actAs(other);
-      const failure = await AppDb.createAppointment(slot('01:00 PM', '15/3/2030')).catch((error: unknown) => error);
+      const failure = await AppDb.createAppointment(slot('01:00 PM', secondDay)).catch((error: unknown) => error);
       expect(failure).toBeInstanceOf(DatabaseError);
       expect(failure).toMatchObject({ code: '23505' });
       setBackendClient(appClient(stack()));

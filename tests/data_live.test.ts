@@ -1,7 +1,17 @@
 // Live queries on the local backend: the first list, one complete list after every change the
 // user may see, nothing of other users' rows, and nothing after cancelling.
 import { AppDb, type AppQuerySnapshot } from '../src/services/supabase_service';
-import { actAs, appUser, BOOKABLE, closeAppClients, collect, insertBooking as booking, type AppUser } from './support/app_db';
+import {
+  actAs,
+  appUser,
+  BOOKABLE,
+  closeAppClients,
+  collect,
+  insertBooking as booking,
+  offeredDate,
+  offeredMoment,
+  type AppUser,
+} from './support/app_db';
 import { beforeAllOn, describeOnBackends, itOn, until } from './support/stack';
 
 const SETTINGS = { auth: { passwordHashCost: 4 } };
@@ -12,11 +22,11 @@ const idsOf = (snapshot: AppQuerySnapshot | undefined) => (snapshot?.docs ?? [])
 
 let day = 0;
 /** A new day for each booking, so the one-per-day and one-per-slot rules never get in the way. */
-const nextDay = () => `${(day % 28) + 1}/${Math.floor(day++ / 28) + 1}/2031`;
+const nextDay = () => offeredDate(day++, BOOKABLE.working_days);
 
-const slot = (doctor: AppUser) => ({
-  appointmentDate: new Date(2031, 0, 1, 9, 30),
-  date: nextDay(),
+const slot = (doctor: AppUser, date = nextDay()) => ({
+  appointmentDate: offeredMoment(date, '09:30 AM'),
+  date,
   doctorId: doctor.id,
   doctorName: 'Dr. Live',
   patientName: 'Live patient',

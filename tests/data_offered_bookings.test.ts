@@ -39,10 +39,10 @@ const raised = (error: { message: string; code?: string; details?: string | null
 
 async function setSchedule(stack: TestStack, doctor: AppUser, columns: Record<string, unknown>): Promise<void> {
   const names = Object.keys(columns);
-  await stack.db.query(`update public.profiles set ${names.map((name, i) => `${name} = $${i + 2}`).join(', ')} where id = $1::uuid`, [
-    doctor.id,
-    ...Object.values(columns),
-  ]);
+  await stack.db.query(
+    `update public.profiles set ${names.map((name, i) => `${name} = $${i + 2}`).join(', ')} where id = $1::uuid`,
+    [doctor.id, ...Object.values(columns)],
+  );
 }
 
 describeOnBackends('the database refuses a booking the screen would not offer', { settings: SETTINGS }, (stack) => {

@@ -6,6 +6,8 @@ import type { PostgrestError } from '@supabase/supabase-js';
 
 import { TEXT_LIMITS } from '../src/utils/text_limits';
 
+import { offeredDate } from './support/app_db';
+
 import {
   anonClient,
   beforeAllOn,
@@ -20,7 +22,7 @@ import {
 } from './support/stack';
 
 type Outcome = { rows: number } | { code: string; message: string };
-type Expected = { rows: number } | { denied: true } | { refused: string } | { code: string };
+type Expected = { rows: number } | { denied: true } | { refused: string } | { code: string } | { unoffered: string };
 
 const rows = (n: number): Expected => ({ rows: n });
 const denied: Expected = { denied: true };
@@ -37,6 +39,8 @@ function expectOutcome(actual: Outcome, expected: Expected): void {
   if ('rows' in expected) expect(actual).toEqual(expected);
   else if ('denied' in expected) expect(actual).toMatchObject({ code: '42501' });
   else if ('refused' in expected) expect(actual).toEqual({ code: '42501', message: expected.refused });
+  // A booking the booking screen could not have offered, refused by the rule it breaks.
+  else if ('unoffered' in expected) expect(actual).toEqual({ code: '23514', message: expected.unoffered });
   else expect(actual).toMatchObject({ code: expected.code });
 }
 
@@ -55,10 +59,7 @@ type World = {
 
 let day = 0;
 /** A day no other booking of these tests uses, so the slot indexes never meet by accident. */
-const freshDate = () => {
-  day += 1;
-  return `${1 + (day % 28)}/${1 + (Math.floor(day / 28) % 12)}/${2030 + Math.floor(day / 336)}`;
-};
+const freshDate = () => offeredDate(day++);
 
 const sql = (w: World, text: string, params: unknown[] = []) => w.stack.db.query(text, params);
 
@@ -66,7 +67,7 @@ async function makeDoctor(stack: TestStack, label: string, profile: string): Pro
   const user = await makeUser(stack, label, { role: 'doctor' });
   await stack.db.query(
     `update public.profiles set full_name = $2, specialty = 'طب الأسنان', city = 'بغداد', phone = '07701234567',
-            price = '25000', working_days = '{Saturday,Sunday}', start_time = '09:00 AM', end_time = '02:00 PM',
+            price = '25000', working_days = null, start_time = '09:00 AM', end_time = '02:00 PM',
             visit_duration = '30', ${profile} where id = $1`,
     [user.id, `د. ${label}`],
   );
@@ -262,16 +263,24 @@ describeOnBackends('project row rules', {}, (stack) => {
         ['an unsubscribed doctor', (w) => ({ doctor_id: w.unsubscribed.id })],
         ['an unavailable doctor', (w) => ({ doctor_id: w.unavailable.id })],
         ['someone who is not a doctor', (w) => ({ doctor_id: w.other.id })],
-        ['at "9:00 AM"', () => ({ time: '9:00 AM' })],
-        ['at "09:00"', () => ({ time: '09:00' })],
-        ['at "13:00 PM"', () => ({ time: '13:00 PM' })],
-        ['on "07/03/2030"', () => ({ date: '07/03/2030' })],
-        ['on "7/3/30"', () => ({ date: '7/3/30' })],
       ] as [string, (w: World) => Record<string, unknown>][]
     ).map(([what, changes]): Case => [
       `a patient books ${what}`,
       (w) => outcome(w.patient.client.from('appointments').insert(newBooking(w, changes(w)))),
       denied,
+    ]),
+    ...(
+      [
+        ['at "9:00 AM"', { time: '9:00 AM' }, 'booking_time_not_offered'],
+        ['at "09:00"', { time: '09:00' }, 'booking_time_not_offered'],
+        ['at "13:00 PM"', { time: '13:00 PM' }, 'booking_time_not_offered'],
+        ['on "07/03/2030"', { date: '07/03/2030' }, 'booking_date_invalid'],
+        ['on "7/3/30"', { date: '7/3/30' }, 'booking_date_invalid'],
+      ] as const
+    ).map(([what, changes, rule]): Case => [
+      `a patient books ${what}`,
+      (w) => outcome(w.patient.client.from('appointments').insert(newBooking(w, changes))),
+      { unoffered: rule },
     ]),
     [
       'a patient books itself as its own doctor',
@@ -1048,6 +1057,16 @@ describeOnBackends('project row rules', {}, (stack) => {
         if (table === 'profiles') {
           limited ??= await makeDoctor(w.stack, 'limits', 'is_subscribed = false');
           return update(limited, 'profiles', limited.id, { [column]: value });
+        }
+        if (table === 'appointments' && column === 'price') {
+          // A booking stores the doctor's own price, whatever the client sends; the column's limit
+          // still holds for every writer.
+          return outcome(
+            serviceClient(w.stack)
+              .from('appointments')
+              .insert(newBooking(w, { [column]: value }))
+              .select('id'),
+          );
         }
         if (table === 'appointments') {
           return outcome(

@@ -1,4 +1,5 @@
 import { formatDayMonthYear } from '../utils/app_utils';
+import { clinicDayOf } from '../utils/clinic_time';
 import { signedInId } from './accounts';
 import { backendClient } from './backend_client';
 import {
@@ -67,9 +68,9 @@ export async function hasActiveBookingSameDay({
     if (!ACTIVE_STATUSES.includes(booking.text('status'))) return false;
     const written = booking.text('date').trim();
     if (written) return written === day;
-    // The stored moment is the slot's start; its day is the day on the clinic's (the device's) calendar.
+    // The stored moment is the slot's start; its day is the day on the clinic's calendar.
     const start = readDateTime(booking.get('appointmentDate'));
-    return start !== null && formatDayMonthYear(start) === day;
+    return start !== null && formatDayMonthYear(clinicDayOf(start)) === day;
   });
 }
 

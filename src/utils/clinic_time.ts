@@ -70,10 +70,15 @@ export function calendarDay(year: number, month: number, day: number): Date {
   return date;
 }
 
+/** The day a moment falls on, on the clinic's calendar, as a calendar day. */
+export function clinicDayOf(at: Date): Date {
+  const wall = clinicWallClock(at);
+  return calendarDay(wall.year, wall.month, wall.day);
+}
+
 /** Today on the clinic's calendar, as a calendar day. */
 export function clinicToday(now: Date = new Date()): Date {
-  const wall = clinicWallClock(now);
-  return calendarDay(wall.year, wall.month, wall.day);
+  return clinicDayOf(now);
 }
 
 /** The day `days` calendar days after `day` (calendar steps, so a daylight-saving day stays whole). */

@@ -258,7 +258,11 @@ export function bookingConflictKey(error: unknown): TranslationKey | null {
 }
 
 /** A failure as a sentence of `sentences`; a text of no known code is shown as it stands. */
-function failureText(error: unknown, sentences: (name: FailureSentence) => string, keyText: (key: TranslationKey) => string): string {
+function failureText(
+  error: unknown,
+  sentences: (name: FailureSentence) => string,
+  keyText: (key: TranslationKey) => string,
+): string {
   if (typeof error === 'string') {
     const name = fromCodeOrMessage(error);
     return name ? sentences(name) : error.trim() || sentences(M.generic);

@@ -5,8 +5,11 @@ import { randomUUID } from 'node:crypto';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
+import { _appointmentDateTime, _weekdayName, parseDateText } from '../../src/screens/patient/booking_slots';
 import { setBackendClient } from '../../src/services/backend_client';
 import { AppDb } from '../../src/services/supabase_service';
+import { formatDayMonthYear } from '../../src/utils/app_utils';
+import { addCalendarDays, clinicToday } from '../../src/utils/clinic_time';
 import { serviceClient, type TestStack } from './stack';
 
 export type AppUser = { id: string; email: string; password: string; role: string; client: SupabaseClient };
@@ -120,4 +123,24 @@ export async function insertBooking(
     Object.values(columns),
   );
   return rows[0]!.id as string;
+}
+
+const WEEK = ['Saturday', 'Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday'];
+
+/**
+ * The `n`-th date (from 0) from tomorrow on, on the clinic's calendar, that falls on one of
+ * `days`, as stored (d/m/yyyy): a date the booking check accepts, within 300 days for any n a
+ * suite uses (it wraps round there).
+ */
+export function offeredDate(n: number, days: readonly string[] = WEEK): string {
+  const tomorrow = addCalendarDays(clinicToday(), 1);
+  const open = Array.from({ length: 300 }, (_, i) => addCalendarDays(tomorrow, i)).filter((day) =>
+    days.includes(_weekdayName(day)),
+  );
+  return formatDayMonthYear(open[n % open.length]!);
+}
+
+/** The moment a slot of `offeredDate` starts, on the clinic's clock. */
+export function offeredMoment(date: string, time: string): Date {
+  return _appointmentDateTime(parseDateText(date)!, time);
 }

@@ -19,10 +19,13 @@ import {
   scheduleOf,
 } from './booking_slots';
 
-
 describe('the shared table of schedules', () => {
   it.each(SLOT_CASES)('$name', ({ schedule, slots }) => {
-    const made = scheduleOf({ startTime: schedule.start_time, endTime: schedule.end_time, visitDuration: schedule.visit_duration });
+    const made = scheduleOf({
+      startTime: schedule.start_time,
+      endTime: schedule.end_time,
+      visitDuration: schedule.visit_duration,
+    });
     expect(made.slots).toEqual(slots);
   });
 
