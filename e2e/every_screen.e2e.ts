@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
-import { confirmedAccount, doctorAccount } from './support/accounts';
+import { confirmedAccount, doctorAccount, patientWithPhone } from './support/accounts';
+import { chooseBookingDate, firstWorkingDayAhead, openBookingScreen } from './support/booking';
 import { byTestId, journeyBrowser, openApp, type StoredPreferences } from './support/browser';
 import { LOOKS, openLogin, openSideMenu, pickFromSideMenu, signIn } from './support/journey';
 
@@ -89,6 +90,23 @@ async function onEveryScreen(preferences: StoredPreferences, label: string, chec
   await byTestId(page, 'legal-back').click();
   await byTestId(page, 'doctor-home-page').waitFor();
   await signedIn.context.close();
+
+  // The booking screen with a day's slots, then with its month grid open.
+  const booking = await openApp(app, { preferences });
+  page = booking.page;
+  const [booker, bookedDoctor] = await Promise.all([
+    patientWithPhone(`screens-booker-${label}`),
+    doctorAccount(`screens-booked-${label}`),
+  ]);
+  await openLogin(page, 'patient');
+  await signIn(page, 'patient', booker.email, booker.password);
+  await byTestId(page, 'patient-home-page').waitFor();
+  await openBookingScreen(page, bookedDoctor.id, 'مصطفى الخفاجي', '25000');
+  await chooseBookingDate(page, firstWorkingDayAhead());
+  await at(page, 'booking-time', 'booking');
+  await byTestId(page, 'booking-date').click();
+  await at(page, 'booking-date-picker', 'booking date picker', true);
+  await booking.context.close();
 
   const gallery = await openApp(app, { preferences, path: '/dev/gallery' });
   await at(gallery.page, 'dev-gallery', 'gallery');

@@ -102,13 +102,23 @@ const JOURNEY_DOCTOR = {
   price: '25000',
 };
 
+/** A doctor's weekly schedule as the schedule editor stores it; what is left out stays unset (every day, 9 to 5, 30 minutes). */
+export interface DoctorScheduleFields {
+  workingDays?: string[] | null;
+  startTime?: string | null;
+  endTime?: string | null;
+  visitDuration?: string | null;
+  price?: string;
+}
+
 /**
  * A doctor's account as an administrator makes it, with the subscription and first sign-in
- * mark given; by default subscribed for a month and past the first sign-in.
+ * mark given; by default subscribed for a month and past the first sign-in, with the schedule
+ * fields given.
  */
 export async function doctorAccount(
   label: string,
-  profile: { isSubscribed?: boolean; subscriptionEnd?: Date | null; isFirstLogin?: boolean } = {},
+  profile: { isSubscribed?: boolean; subscriptionEnd?: Date | null; isFirstLogin?: boolean } & DoctorScheduleFields = {},
 ): Promise<DoctorAccount> {
   const admin = serviceClient();
   const email = newEmail(label);
@@ -131,7 +141,11 @@ export async function doctorAccount(
       specialty: JOURNEY_DOCTOR.specialty,
       city: JOURNEY_DOCTOR.city,
       clinic_name: JOURNEY_DOCTOR.clinicName,
-      price: JOURNEY_DOCTOR.price,
+      price: profile.price ?? JOURNEY_DOCTOR.price,
+      ...(profile.workingDays !== undefined && { working_days: profile.workingDays }),
+      ...(profile.startTime !== undefined && { start_time: profile.startTime }),
+      ...(profile.endTime !== undefined && { end_time: profile.endTime }),
+      ...(profile.visitDuration !== undefined && { visit_duration: profile.visitDuration }),
     })
     .eq('id', data.user.id);
   if (profileError) throw new Error(profileError.message);
@@ -170,4 +184,27 @@ export async function appointmentRow(id: string): Promise<Record<string, unknown
   const { data, error } = await serviceClient().from('appointments').select('*').eq('id', id).single();
   if (error) throw new Error(error.message);
   return data as Record<string, unknown>;
+}
+
+/** A booking of another patient, written as the service role would, holding `time` of `date`. */
+export async function heldSlot(doctorId: string, date: string, time: string): Promise<string> {
+  const holder = await patientWithPhone('holder');
+  const { data, error } = await serviceClient()
+    .from('appointments')
+    .insert({ patient_id: holder.id, doctor_id: doctorId, patient_name: 'Holder', date, time, status: 'pending' })
+    .select('id')
+    .single();
+  if (error) throw new Error(error.message);
+  return (data as { id: string }).id;
+}
+
+/** A patient's bookings with one doctor, read past the row rules. */
+export async function bookingsOf(patientId: string, doctorId: string): Promise<Record<string, unknown>[]> {
+  const { data, error } = await serviceClient()
+    .from('appointments')
+    .select('*')
+    .eq('patient_id', patientId)
+    .eq('doctor_id', doctorId);
+  if (error) throw new Error(error.message);
+  return data as Record<string, unknown>[];
 }

@@ -1,9 +1,11 @@
+import ar from '../../assets/translations/ar.json';
 import { initCatalogue, switchLanguage, tr } from '../i18n';
 import { authFailure, DatabaseError, NetworkError, StateError } from '../services/supabase_service';
 import {
   _isEmailAlreadyRegisteredError,
   ARABIC_MESSAGES as M,
   authErrorMessage,
+  bookingConflictKey,
   ErrorHandler,
   friendlyAppError,
   friendlyAppErrorKey,
@@ -387,3 +389,37 @@ const ARABIC_MESSAGES_AS_WRITTEN = {
   fillFields: 'يرجى تعبئة جميع الحقول المطلوبة.',
   passwordsDiffer: 'كلمتا المرور غير متطابقتين.',
 };
+
+describe('a refused booking', () => {
+  const dayIndex = db('23505', 'duplicate key value violates unique constraint "appointments_active_day_key"');
+  const slotIndex = db('23505', 'duplicate key value violates unique constraint "appointments_active_slot_key"');
+
+  it.each([
+    ['the one-booking-a-day index', dayIndex, 'duplicate_booking_same_day'],
+    ['the slot index', slotIndex, 'slot_already_taken'],
+    [
+      'a unique conflict named only in the details',
+      new DatabaseError({ code: '23505', message: 'conflict', details: 'appointments_active_day_key' }),
+      'duplicate_booking_same_day',
+    ],
+    ['another unique conflict', db('', 'Unique violation'), 'slot_already_taken'],
+    ['a booking rule', db('23514', 'booking_day_not_working'), 'booking_day_not_working'],
+    ['a check of another column', db('23514', 'appointments_time_form'), null],
+    ['a rule name as a plain text', 'booking_day_not_working', null],
+  ])('%s', (_, error, key) => {
+    expect(bookingConflictKey(error)).toBe(key);
+  });
+
+  it('a booking rule reads as its notice, in Arabic and in the interface language', async () => {
+    await initCatalogue();
+    const refusal = db('23514', 'booking_slot_past');
+    expect(ErrorHandler.getArabicMessage(refusal)).toBe(ar.booking_slot_past);
+    await switchLanguage('en', { writeLang: false });
+    try {
+      expect(ErrorHandler.userMessage(refusal)).toBe(tr('booking_slot_past'));
+      expect(ErrorHandler.userMessage(refusal)).not.toBe(ar.booking_slot_past);
+    } finally {
+      await switchLanguage('ar', { writeLang: false });
+    }
+  });
+});

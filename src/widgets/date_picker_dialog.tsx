@@ -199,7 +199,7 @@ const styles = StyleSheet.create({
   weekday: { ...cairo(600), flex: 1, textAlign: 'center', fontSize: 12, lineHeight: 20 },
   cell: { flex: 1, height: 42, alignItems: 'center', justifyContent: 'center' },
   dayMark: { width: 38, height: 38, borderRadius: 19, alignItems: 'center', justifyContent: 'center' },
-  dayText: { ...cairo(700), fontSize: 14.5, lineHeight: 22 },
+  dayText: { ...cairo(700), fontSize: 14.5, lineHeight: 24 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 4 },
   off: { opacity: 0.35 },
   pressed: { opacity: 0.7 },

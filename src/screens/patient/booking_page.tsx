@@ -67,6 +67,11 @@ export function BookingPage({ route }: Props) {
 
   const form = useForm<BookingForm>({ name: '', phone: '' }, RULES);
   const { setValue } = form;
+  const typed = useRef({ name: false, phone: false }).current;
+  const edit = (field: keyof BookingForm) => (value: string) => {
+    typed[field] = true;
+    setValue(field, value);
+  };
   const [selectedDate, setSelectedDateState] = useState<Date | null>(null);
   const [selectedTime, setSelectedTimeState] = useState<string | null>(null);
   const [slots, setSlotsState] = useState<string[]>([]);
@@ -187,8 +192,9 @@ export function BookingPage({ route }: Props) {
       AppDb.getProfile(uid).then(
         (profile) => {
           if (!profile.exists || !screen.mounted) return;
-          setValue('name', profile.text('fullName') || profile.text('name'));
-          setValue('phone', profile.text('phone'));
+          // What the patient has typed meanwhile stays.
+          if (!typed.name) setValue('name', profile.text('fullName') || profile.text('name'));
+          if (!typed.phone) setValue('phone', profile.text('phone'));
         },
         () => undefined,
       );
@@ -372,7 +378,7 @@ export function BookingPage({ route }: Props) {
             placeholder={t('full_name')}
             icon="account-outline"
             value={form.values.name}
-            onChangeText={form.field('name')}
+            onChangeText={edit('name')}
             errorText={form.errors.name ? t(form.errors.name) : null}
             returnKeyType="next"
             autoComplete="name"
@@ -383,7 +389,7 @@ export function BookingPage({ route }: Props) {
             placeholder={t('phone_number')}
             icon="phone-outline"
             value={form.values.phone}
-            onChangeText={form.field('phone')}
+            onChangeText={edit('phone')}
             errorText={form.errors.phone ? t(form.errors.phone) : null}
             keyboardType="phone-pad"
             returnKeyType="done"
@@ -485,8 +491,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  closedLabel: { ...cairo(700), fontSize: 13.5, lineHeight: 20, textDecorationLine: 'line-through' },
-  closedState: { ...cairo(600), fontSize: 11, lineHeight: 16 },
+  closedLabel: { ...cairo(700), fontSize: 13.5, lineHeight: 22, textDecorationLine: 'line-through' },
+  closedState: { ...cairo(600), fontSize: 11, lineHeight: 18 },
   summary: { paddingHorizontal: 16, paddingVertical: 4 },
   summaryRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12, paddingVertical: 12 },
   summaryLabel: { ...cairo(600), fontSize: 14, lineHeight: 22 },
