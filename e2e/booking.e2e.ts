@@ -3,6 +3,9 @@ import type { BrowserContext, Page } from 'playwright-core';
 import ar from '../assets/translations/ar.json';
 import en from '../assets/translations/en.json';
 import { bookingsOf, doctorAccount, heldSlot, patientWithPhone, profileRow } from './support/accounts';
+import { _formatSlotLabel, _isSlotPast } from '../src/screens/patient/booking_slots';
+import { formatDayMonthYear } from '../src/utils/app_utils';
+import { clinicToday } from '../src/utils/clinic_time';
 import { chooseBookingDate, firstWorkingDayAhead, OPEN_SLOTS, openBookingScreen, openDateOf } from './support/booking';
 import { byTestId, journeyBrowser, openApp, screenshot, type StoredPreferences } from './support/browser';
 import { hasNoHorizontalOverflow, LOOKS, noticeText, openLogin, settle, signIn, viewportOf, WIDTHS } from './support/journey';
@@ -18,9 +21,10 @@ const key = (slot: string) => slot.replace(/[^0-9A-Za-z]/g, '');
 async function signedInPatient(
   preferences: StoredPreferences,
   label: string,
+  timezoneId?: string,
 ): Promise<{ context: BrowserContext; page: Page; patient: { id: string } }> {
   const patient = await patientWithPhone(label);
-  const { context, page } = await openApp(app, { preferences, viewport: viewportOf(360) });
+  const { context, page } = await openApp(app, { preferences, viewport: viewportOf(360), timezoneId });
   await openLogin(page, 'patient');
   await signIn(page, 'patient', patient.email, patient.password);
   await byTestId(page, 'patient-home-page').waitFor();
@@ -137,5 +141,22 @@ describe.each(LOOKS)('booking a visit, $name', ({ name, preferences, lang }) => 
         `booking-slot-${key('04:20 PM')}-booked`,
       ]);
     }
+  });
+
+  it('on a phone set to Los Angeles, today’s slots pass on the clinic’s clock', async () => {
+    const doctor = await doctorAccount('today', { startTime: '12:00 AM', endTime: '11:59 PM', visitDuration: '60' });
+    const { page } = await signedInPatient(preferences, 'abroad', 'America/Los_Angeles');
+    await openBookingScreen(page, doctor.id, 'مصطفى الخفاجي', '25000');
+    const today = clinicToday();
+    const expected = () =>
+      Array.from({ length: 24 }, (_, hour) => _formatSlotLabel(hour * 60)).map(
+        (slot) => `booking-slot-${key(slot)}${_isSlotPast(today, slot) ? '-expired' : ''}`,
+      );
+    const before = expected();
+    await chooseBookingDate(page, formatDayMonthYear(today));
+    const shown = await slotStates(page);
+    // The hour may turn while the screen loads.
+    expect([before, expected()]).toContainEqual(shown);
+    await shoot(page, `booking-today-${name}`);
   });
 });

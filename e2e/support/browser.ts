@@ -65,6 +65,8 @@ export async function openApp(
     preferences?: StoredPreferences;
     viewport?: { width: number; height: number };
     reducedMotion?: 'reduce' | 'no-preference';
+    /** The browser's own zone, as a phone abroad has (the machine's by default). */
+    timezoneId?: string;
   } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   // Reduced motion stops the main buttons' endless pulse, which would never let a click settle.
@@ -72,6 +74,7 @@ export async function openApp(
     viewport: options.viewport ?? { width: 390, height: 844 },
     deviceScaleFactor: 2,
     reducedMotion: options.reducedMotion ?? 'reduce',
+    timezoneId: options.timezoneId,
   });
   if (options.preferences) {
     await context.addInitScript((prefs) => {

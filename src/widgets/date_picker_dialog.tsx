@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useT, type TranslationKey } from '../i18n';
 import { AppButton } from '../theme/app_controls';
 import { useAppTheme } from '../theme/app_theme';
-import { cairo } from '../theme/fonts';
+import { cairo, lineHeight } from '../theme/fonts';
 import { AppIcon, useDirectionalIcon } from '../theme/icons';
 import { showConstrainedDialog } from '../theme/overlays';
 import { formatDayMonthYear } from '../utils/app_utils';
@@ -191,15 +191,15 @@ function MonthGrid({ dialog, close }: { dialog: DatePickerDialog; close: (day?: 
 
 const styles = StyleSheet.create({
   frame: { padding: 20, gap: 8 },
-  picked: { ...cairo(800), fontSize: 20, lineHeight: 32 },
+  picked: { ...cairo(800), fontSize: 20, lineHeight: lineHeight(20, 1.5) },
   monthRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 4 },
-  monthTitle: { ...cairo(700), fontSize: 16, lineHeight: 26, flex: 1, textAlign: 'center' },
+  monthTitle: { ...cairo(700), fontSize: 16, lineHeight: lineHeight(16, 1.5), flex: 1, textAlign: 'center' },
   arrow: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center', borderRadius: 20 },
   week: { flexDirection: 'row' },
-  weekday: { ...cairo(600), flex: 1, textAlign: 'center', fontSize: 12, lineHeight: 20 },
+  weekday: { ...cairo(600), flex: 1, textAlign: 'center', fontSize: 12, lineHeight: lineHeight(12, 1.5) },
   cell: { flex: 1, height: 42, alignItems: 'center', justifyContent: 'center' },
   dayMark: { width: 38, height: 38, borderRadius: 19, alignItems: 'center', justifyContent: 'center' },
-  dayText: { ...cairo(700), fontSize: 14.5, lineHeight: 24 },
+  dayText: { ...cairo(700), fontSize: 14.5, lineHeight: lineHeight(14.5, 1.5) },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 4 },
   off: { opacity: 0.35 },
   pressed: { opacity: 0.7 },

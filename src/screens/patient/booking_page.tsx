@@ -12,7 +12,7 @@ import { AppDb, OneSignalService, isDatabaseError } from '../../services/supabas
 import { AppButton, AppTextField } from '../../theme/app_controls';
 import { AppTheme, useAppTheme } from '../../theme/app_theme';
 import { AppChip } from '../../theme/app_toggles';
-import { cairo } from '../../theme/fonts';
+import { cairo, lineHeight } from '../../theme/fonts';
 import { heading } from '../../theme/headings';
 import { AppIcon, type IconName } from '../../theme/icons';
 import { formPadding, useScreenMetrics } from '../../theme/responsive';
@@ -312,6 +312,11 @@ export function BookingPage({ route }: Props) {
     }
   };
 
+  // The slots fill their rows evenly: as many columns of at least SLOT_WIDTH as fit.
+  const [chipsWidth, setChipsWidth] = useState(0);
+  const columns = Math.max(1, Math.floor((chipsWidth + SLOT_GAP) / (SLOT_WIDTH + SLOT_GAP)));
+  const chipWidth = chipsWidth > 0 ? Math.floor((chipsWidth - (columns - 1) * SLOT_GAP) / columns) : undefined;
+
   const timeSelector = (): ReactNode => {
     if (!selectedDate)
       return <InfoBox icon="information-outline" text={t('choose_booking_date_first')} testID="booking-time-needs-date" />;
@@ -324,12 +329,19 @@ export function BookingPage({ route }: Props) {
         <Text style={[styles.panelTitle, { color: palette.textPrimary }]} {...heading(2)}>
           {t('booking_time')}
         </Text>
-        <View style={styles.chips}>
+        <View style={styles.chips} onLayout={(event) => setChipsWidth(event.nativeEvent.layout.width)}>
           {slots.map((slot) => {
             const key = slotTestKey(slot);
             if (bookedKeys.has(_slotKey(slot))) {
               return (
-                <ClosedSlot key={slot} slot={slot} state="booked_slot" tone="#DC2626" testID={`booking-slot-${key}-booked`} />
+                <ClosedSlot
+                  key={slot}
+                  slot={slot}
+                  state="booked_slot"
+                  tone="#DC2626"
+                  width={chipWidth}
+                  testID={`booking-slot-${key}-booked`}
+                />
               );
             }
             if (_isSlotPast(selectedDate, slot)) {
@@ -339,6 +351,7 @@ export function BookingPage({ route }: Props) {
                   slot={slot}
                   state="expired"
                   tone={palette.textSecondary}
+                  width={chipWidth}
                   testID={`booking-slot-${key}-expired`}
                 />
               );
@@ -351,7 +364,7 @@ export function BookingPage({ route }: Props) {
                 selected={selectedTime === slot}
                 onPress={() => setSelectedTime(slot)}
                 testID={`booking-slot-${key}`}
-                style={styles.chip}
+                style={[styles.chip, chipWidth ? { width: chipWidth } : null]}
               />
             );
           })}
@@ -453,7 +466,19 @@ function InfoBox({ icon, text, busy = false, testID }: { icon: IconName; text: s
 }
 
 /** A slot that cannot be chosen: taken by another booking, or already past. */
-function ClosedSlot({ slot, state, tone, testID }: { slot: string; state: TranslationKey; tone: string; testID: string }) {
+function ClosedSlot({
+  slot,
+  state,
+  tone,
+  width,
+  testID,
+}: {
+  slot: string;
+  state: TranslationKey;
+  tone: string;
+  width: number | undefined;
+  testID: string;
+}) {
   const t = useT();
   return (
     <View
@@ -462,7 +487,7 @@ function ClosedSlot({ slot, state, tone, testID }: { slot: string; state: Transl
       accessibilityLabel={`${slot} ${t(state)}`}
       accessibilityState={{ disabled: true }}
       aria-disabled
-      style={[styles.closed, { borderColor: `${tone}66`, backgroundColor: `${tone}1A` }]}
+      style={[styles.closed, width ? { width } : null, { borderColor: `${tone}66`, backgroundColor: `${tone}1A` }]}
     >
       <Text style={[styles.closedLabel, { color: tone }]}>{slot}</Text>
       <Text style={[styles.closedState, { color: tone }]}>{t(state)}</Text>
@@ -470,19 +495,22 @@ function ClosedSlot({ slot, state, tone, testID }: { slot: string; state: Transl
   );
 }
 
+const SLOT_WIDTH = 100;
+const SLOT_GAP = 8;
+
 const styles = StyleSheet.create({
   scroll: { flexGrow: 1 },
   column: { width: '100%', maxWidth: 640, alignSelf: 'center', gap: 16 },
   dateRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, minHeight: 56 },
-  dateText: { ...cairo(700), flex: 1, fontSize: 16, lineHeight: 26 },
+  dateText: { ...cairo(700), flex: 1, fontSize: 16, lineHeight: lineHeight(16, 1.5) },
   infoBox: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 14, borderRadius: 14, borderWidth: 1 },
-  infoText: { ...cairo(600), flex: 1, fontSize: 14.5, lineHeight: 24 },
+  infoText: { ...cairo(600), flex: 1, fontSize: 14.5, lineHeight: lineHeight(14.5, 1.5) },
   panel: { padding: 16, gap: 12 },
-  panelTitle: { ...cairo(800), fontSize: 16, lineHeight: 26 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { minWidth: 96, justifyContent: 'center' },
+  panelTitle: { ...cairo(800), fontSize: 16, lineHeight: lineHeight(16, 1.5) },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: SLOT_GAP },
+  chip: { minWidth: SLOT_WIDTH, justifyContent: 'center' },
   closed: {
-    minWidth: 96,
+    minWidth: SLOT_WIDTH,
     minHeight: 40,
     borderRadius: 20,
     borderWidth: 1,
@@ -491,12 +519,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  closedLabel: { ...cairo(700), fontSize: 13.5, lineHeight: 22, textDecorationLine: 'line-through' },
-  closedState: { ...cairo(600), fontSize: 11, lineHeight: 18 },
+  closedLabel: { ...cairo(700), fontSize: 13.5, lineHeight: lineHeight(13.5, 1.5), textDecorationLine: 'line-through' },
+  closedState: { ...cairo(600), fontSize: 11, lineHeight: lineHeight(11, 1.5) },
   summary: { paddingHorizontal: 16, paddingVertical: 4 },
   summaryRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12, paddingVertical: 12 },
-  summaryLabel: { ...cairo(600), fontSize: 14, lineHeight: 22 },
-  summaryValue: { ...cairo(700), fontSize: 15, lineHeight: 24, flexShrink: 1 },
+  summaryLabel: { ...cairo(600), fontSize: 14, lineHeight: lineHeight(14, 1.5) },
+  summaryValue: { ...cairo(700), fontSize: 15, lineHeight: lineHeight(15, 1.5), flexShrink: 1 },
   divider: { height: StyleSheet.hairlineWidth },
   pressed: { opacity: 0.85 },
 });
