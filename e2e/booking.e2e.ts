@@ -7,8 +7,8 @@ import { _formatSlotLabel, _isSlotPast } from '../src/screens/patient/booking_sl
 import { formatDayMonthYear } from '../src/utils/app_utils';
 import { clinicToday } from '../src/utils/clinic_time';
 import { chooseBookingDate, firstWorkingDayAhead, OPEN_SLOTS, openBookingScreen, openDateOf } from './support/booking';
-import { byTestId, journeyBrowser, openApp, screenshot, type StoredPreferences } from './support/browser';
-import { hasNoHorizontalOverflow, LOOKS, noticeText, openLogin, settle, signIn, viewportOf, WIDTHS } from './support/journey';
+import { byTestId, journeyBrowser, openApp, type StoredPreferences } from './support/browser';
+import { LOOKS, noticeText, openLogin, shootAtBothWidths, signIn, viewportOf } from './support/journey';
 
 const app = journeyBrowser();
 
@@ -31,17 +31,6 @@ async function signedInPatient(
   return { context, page, patient };
 }
 
-/** The screen at both widths, back at the phone's width after. */
-async function shoot(page: Page, name: string): Promise<void> {
-  for (const width of WIDTHS) {
-    await page.setViewportSize(viewportOf(width));
-    await settle(page);
-    expect(await hasNoHorizontalOverflow(page)).toBe(true);
-    await screenshot(page, `${name}-${width}`);
-  }
-  await page.setViewportSize(viewportOf(360));
-}
-
 const slotStates = (page: Page) =>
   page.locator('[data-testid^="booking-slot-"]').evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-testid')));
 
@@ -57,7 +46,7 @@ describe.each(LOOKS)('booking a visit, $name', ({ name, preferences, lang }) => 
     await openBookingScreen(page, doctor.id, 'مصطفى الخفاجي', '30000');
     await byTestId(page, 'booking-time-needs-date').waitFor();
     await page.waitForFunction(() => (document.querySelector('[data-testid="booking-phone"]') as HTMLInputElement | null)?.value);
-    await shoot(page, `booking-${name}`);
+    await shootAtBothWidths(page, `booking-${name}`);
 
     // Only the doctor's days can be chosen; the grid runs Saturday to Friday, mirrored in Arabic.
     await openDateOf(page, date);
@@ -68,7 +57,7 @@ describe.each(LOOKS)('booking a visit, $name', ({ name, preferences, lang }) => 
     expect(enabled.length).toBeGreaterThan(0);
     for (const label of enabled)
       expect(DAYS.map((day) => texts[day as 'Sunday']).some((day) => label.startsWith(day))).toBe(true);
-    await shoot(page, `booking-picker-${name}`);
+    await shootAtBothWidths(page, `booking-picker-${name}`);
     // Two days of one week: the later one sits after the earlier in the reading direction.
     const boxes = await cells.evaluateAll((nodes) => nodes.map((node) => node.getBoundingClientRect().toJSON() as DOMRect));
     const pair = boxes.findIndex((box, i) => i > 0 && box.y === boxes[i - 1]!.y);
@@ -80,7 +69,7 @@ describe.each(LOOKS)('booking a visit, $name', ({ name, preferences, lang }) => 
     expect(await slotStates(page)).toEqual(
       SLOTS.map((slot) => `booking-slot-${key(slot)}${slot === '04:20 PM' ? '-booked' : ''}`),
     );
-    await shoot(page, `booking-slots-${name}`);
+    await shootAtBothWidths(page, `booking-slots-${name}`);
 
     // The phone as typed in another form is stored as 07XXXXXXXXX, on the booking and the profile.
     await byTestId(page, 'booking-phone').fill('+964 770 765 4321');
@@ -157,6 +146,6 @@ describe.each(LOOKS)('booking a visit, $name', ({ name, preferences, lang }) => 
     const shown = await slotStates(page);
     // The hour may turn while the screen loads.
     expect([before, expected()]).toContainEqual(shown);
-    await shoot(page, `booking-today-${name}`);
+    await shootAtBothWidths(page, `booking-today-${name}`);
   });
 });

@@ -4,9 +4,9 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { doctorAccount, hasFavorite, patientWithPhone, updateProfile } from './support/accounts';
-import { byTestId, documentDirection, journeyBrowser, openApp, screenshot } from './support/browser';
+import { byTestId, documentDirection, journeyBrowser, openApp } from './support/browser';
 import { E2E_URL, ROOT } from './support/config';
-import { hasNoHorizontalOverflow, LOOKS, noticeText, openLogin, settle, signIn, viewportOf, WIDTHS } from './support/journey';
+import { LOOKS, noticeText, openLogin, shootAtBothWidths, signIn, viewportOf } from './support/journey';
 
 const app = journeyBrowser();
 
@@ -36,17 +36,6 @@ async function dermatologist(): Promise<{ id: string; building: string }> {
   return { id: doctor.id, building };
 }
 
-/** The screen at both widths, back at the phone's width after. */
-async function shoot(page: Page, name: string): Promise<void> {
-  for (const width of WIDTHS) {
-    await page.setViewportSize(viewportOf(width));
-    await settle(page);
-    expect(await hasNoHorizontalOverflow(page)).toBe(true);
-    await screenshot(page, `${name}-${width}`);
-  }
-  await page.setViewportSize(viewportOf(360));
-}
-
 const fontOf = (page: Page, id: string) => byTestId(page, id).evaluate((node) => getComputedStyle(node).fontFamily);
 
 describe.each(LOOKS)('a patient finding a doctor, $name', ({ name, preferences, lang }) => {
@@ -63,7 +52,7 @@ describe.each(LOOKS)('a patient finding a doctor, $name', ({ name, preferences, 
     await page.goto(`${E2E_URL}/patient/doctors`);
     await byTestId(page, 'all-doctors-page').waitFor();
     await page.locator('[data-testid^="doctor-card-"][data-testid$="-name"]').first().waitFor();
-    await shoot(page, `all-doctors-${name}`);
+    await shootAtBothWidths(page, `all-doctors-${name}`);
     await byTestId(page, 'all-doctors-search').fill(`  ${doctor.building}  `);
     await byTestId(page, 'all-doctors-empty').waitFor();
     await byTestId(page, 'all-doctors-search').fill('زيد الراوي');
@@ -82,7 +71,7 @@ describe.each(LOOKS)('a patient finding a doctor, $name', ({ name, preferences, 
     await byTestId(page, 'search-doctors-search').fill(lang === 'ar' ? 'جلدية' : 'DERMATOLOGY');
     await byTestId(page, card).waitFor();
     expect(await byTestId(page, `${card}-specialty`).innerText()).toBe(lang === 'ar' ? SPECIALTY : 'Dermatology & Cosmetics');
-    await shoot(page, `search-doctors-${name}`);
+    await shootAtBothWidths(page, `search-doctors-${name}`);
 
     // The details, then the heart.
     await byTestId(page, card).click();
@@ -104,7 +93,7 @@ describe.each(LOOKS)('a patient finding a doctor, $name', ({ name, preferences, 
     await page.locator('[data-testid="notice-success"]').waitFor({ state: 'detached' });
     // The heart's tooltip stays while the pointer rests on it.
     await page.mouse.move(1, 400);
-    await shoot(page, `doctor-details-${name}`);
+    await shootAtBothWidths(page, `doctor-details-${name}`);
     await byTestId(page, 'doctor-details-rating').click();
     expect(await noticeText(page, 'info')).toBe(
       lang === 'ar' ? 'يمكنك التقييم بعد اكتمال الزيارة فقط.' : 'Only a completed visit can be rated.',
@@ -121,7 +110,7 @@ describe.each(LOOKS)('a patient finding a doctor, $name', ({ name, preferences, 
     await page.goto(`${E2E_URL}/patient/specialty?specialty=${encodeURIComponent(SPECIALTY)}`);
     await byTestId(page, 'specialty-doctors-page').waitFor();
     await page.locator('[data-testid^="doctor-card-"][data-testid$="-name"]').first().waitFor();
-    await shoot(page, `specialty-doctors-${name}`);
+    await shootAtBothWidths(page, `specialty-doctors-${name}`);
     await context.close();
   });
 });

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { byTestId, type StoredPreferences } from './browser';
+import { byTestId, screenshot, type StoredPreferences } from './browser';
 
 /** The two looks every screen is shown in: Arabic on light, English on dark. */
 export const LOOKS: { name: string; preferences: StoredPreferences; lang: 'ar' | 'en' }[] = [
@@ -55,6 +55,17 @@ export async function noticeText(page: Page, kind: 'error' | 'success' | 'info' 
 
 export async function hasNoHorizontalOverflow(page: Page): Promise<boolean> {
   return page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth);
+}
+
+/** The screen at both widths, with no sideways scrolling, back at the phone's width after. */
+export async function shootAtBothWidths(page: Page, name: string): Promise<void> {
+  for (const width of WIDTHS) {
+    await page.setViewportSize(viewportOf(width));
+    await settle(page);
+    expect(await hasNoHorizontalOverflow(page)).toBe(true);
+    await screenshot(page, `${name}-${width}`);
+  }
+  await page.setViewportSize(viewportOf(360));
 }
 
 /** The app's fixed refusal sentences the journeys wait for, in each interface language. */
