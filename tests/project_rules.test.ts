@@ -20,7 +20,7 @@ import {
 } from './support/stack';
 
 type Outcome = { rows: number } | { code: string; message: string };
-type Expected = { rows: number } | { denied: true } | { refused: string } | { code: string };
+type Expected = { rows: number } | { denied: true } | { refused: string } | { code: string; message?: string };
 
 const rows = (n: number): Expected => ({ rows: n });
 const denied: Expected = { denied: true };
@@ -37,7 +37,7 @@ function expectOutcome(actual: Outcome, expected: Expected): void {
   if ('rows' in expected) expect(actual).toEqual(expected);
   else if ('denied' in expected) expect(actual).toMatchObject({ code: '42501' });
   else if ('refused' in expected) expect(actual).toEqual({ code: '42501', message: expected.refused });
-  else expect(actual).toMatchObject({ code: expected.code });
+  else expect(actual).toMatchObject(expected);
 }
 
 type World = {
@@ -540,7 +540,18 @@ describeOnBackends('project row rules', {}, (stack) => {
     [
       'a patient rates the same visit twice',
       async (w) => outcome(w.patient.client.from('ratings').insert(rating(w, await storedRating(w)))),
-      conflict,
+      { code: '23505', message: 'appointment_already_rated' },
+    ],
+    [
+      'a patient rates a visit and it is marked rated in the same write',
+      async (w) => {
+        const id = await booking(w, 'completed');
+        const { error } = await w.patient.client.from('ratings').insert(rating(w, id));
+        if (error) return { code: error.code, message: error.message };
+        const { rows: found } = await sql(w, `select id from public.appointments where id = $1::uuid and rated`, [id]);
+        return { rows: found.length };
+      },
+      rows(1),
     ],
     ...(['pending', 'accepted', 'cancelled', 'rejected'] as const).map((status): Case => [
       `a patient rates a ${status} booking`,
