@@ -1,8 +1,9 @@
 import type { Page } from 'playwright-core';
 
-import { confirmedAccount, doctorAccount } from './support/accounts';
+import { confirmedAccount, doctorAccount, patientWithPhone } from './support/accounts';
 import { byTestId, journeyBrowser, openApp, type StoredPreferences } from './support/browser';
 import { LOOKS, openLogin, openSideMenu, pickFromSideMenu, signIn } from './support/journey';
+import { completedVisit, pendingBookingAs } from './support/patient_bookings';
 
 const app = journeyBrowser();
 
@@ -89,6 +90,36 @@ async function onEveryScreen(preferences: StoredPreferences, label: string, chec
   await byTestId(page, 'legal-back').click();
   await byTestId(page, 'doctor-home-page').waitFor();
   await signedIn.context.close();
+
+  // The patient's bookings, the rating and the account page, with their dialogs.
+  const bookings = await openApp(app, { preferences });
+  page = bookings.page;
+  const booker = await patientWithPhone(`screens-bookings-${label}`);
+  const booked = await doctorAccount(`screens-bookings-${label}`);
+  const named = { id: booked.id, name: 'مصطفى الخفاجي' };
+  const pending = await pendingBookingAs(booker, named);
+  const visit = await completedVisit(booker.id, named);
+  await openLogin(page, 'patient');
+  await signIn(page, 'patient', booker.email, booker.password);
+  await byTestId(page, 'bottom-bar-bookings').click();
+  await at(page, `booking-${pending}`, 'bookings');
+  await byTestId(page, `booking-cancel-${pending}`).click();
+  await at(page, 'cancel-booking-dialog', 'cancel-booking dialog', true);
+  await byTestId(page, 'cancel-booking-dialog-cancel').click();
+  await byTestId(page, 'cancel-booking-dialog').waitFor({ state: 'detached' });
+  await byTestId(page, 'bookings-tabs-completed').click();
+  await byTestId(page, `booking-rate-${visit}`).click();
+  await at(page, 'rating-submit', 'rating');
+  await byTestId(page, 'patient-rating-page-back').click();
+  await byTestId(page, 'patient-bookings-page-back').click();
+  await pickFromSideMenu(page, 'manage-account');
+  await at(page, 'profile-save', 'account');
+  await byTestId(page, 'profile-delete').click();
+  await at(page, 'delete-account-dialog', 'delete-account dialog', true);
+  await byTestId(page, 'delete-account-dialog-confirm').click();
+  await at(page, 'delete-account-password-field', 'password prompt', true);
+  await byTestId(page, 'delete-account-password-cancel').click();
+  await bookings.context.close();
 
   const gallery = await openApp(app, { preferences, path: '/dev/gallery' });
   await at(gallery.page, 'dev-gallery', 'gallery');

@@ -86,6 +86,7 @@ describe('the patient’s bookings and rating', () => {
         await byTestId(page, 'delete-record-dialog-confirm').click();
         expect(await noticeText(page, 'success')).toBe(texts.deleted);
         await byTestId(page, 'bookings-cancelled-empty').waitFor();
+        await byTestId(page, 'notice-success').waitFor({ state: 'detached' });
 
         // A visit the doctor completed: rated once with two stars, then shown as rated.
         const visit = await completedVisit(patient.id, { id: doctor.id, name: DOCTOR_NAME });
@@ -147,6 +148,7 @@ describe('the patient’s bookings and rating', () => {
           phone_number: '07701234567',
         });
         expect(await byTestId(page, 'profile-name').innerText()).toBe('زينب حسن');
+        await byTestId(page, 'notice-success').waitFor({ state: 'detached' });
 
         // A wrong password: the mapped refusal, and the account stays.
         await byTestId(page, 'profile-delete').click();

@@ -62,7 +62,7 @@ export function PatientRatingPage() {
 
   return (
     <SubPageFrame title="doctor_rating" testID="patient-rating-page" fallback="PatientBookingsPage">
-      <ScrollView contentContainerStyle={[styles.body, pagePadding(metrics, 24)]} keyboardShouldPersistTaps="handled">
+      <ScrollView contentContainerStyle={pagePadding(metrics, 24)} keyboardShouldPersistTaps="handled">
         <View style={styles.column}>
           <Text style={[styles.question, { color: palette.textPrimary }]} {...heading(2)}>
             {t('how_was_your_experience')}
@@ -114,13 +114,11 @@ export function PatientRatingPage() {
 }
 
 const styles = StyleSheet.create({
-  body: { flexGrow: 1 },
-  column: { width: '100%', maxWidth: 520, alignSelf: 'center', flexGrow: 1, gap: 16 },
+  column: { width: '100%', maxWidth: 520, alignSelf: 'center', gap: 16 },
   question: { ...cairo(800), fontSize: 20, lineHeight: lineHeight(20, 1.6), textAlign: 'center', marginTop: 8 },
   stars: { flexDirection: 'row', justifyContent: 'center', gap: 4 },
   star: { width: 52, height: 52, alignItems: 'center', justifyContent: 'center' },
   score: { ...cairo(800), fontSize: 18, lineHeight: lineHeight(18, 1.6), textAlign: 'center', writingDirection: 'ltr' },
   comment: { marginTop: 8 },
-  // At the bottom of the screen when the form is shorter than it.
-  submit: { marginTop: 'auto' },
+  submit: { marginTop: 8 },
 });
