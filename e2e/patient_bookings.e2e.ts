@@ -3,7 +3,19 @@ import type { Page } from 'playwright-core';
 import { appointmentRow, doctorAccount, patientWithPhone, profileRow, updateProfile } from './support/accounts';
 import { byTestId, journeyBrowser, openApp, screenshot } from './support/browser';
 import { E2E_URL } from './support/config';
-import { LOOKS, noticeText, openLogin, pickFromSideMenu, refusal, settle, signIn, viewportOf, WIDTHS } from './support/journey';
+import {
+  LOOKS,
+  noticeText,
+  openLogin,
+  pickFromSideMenu,
+  refusal,
+  settle,
+  signIn,
+  signInAsPatient,
+  until,
+  viewportOf,
+  WIDTHS,
+} from './support/journey';
 import { accountExists, completedVisit, pendingBookingAs, ratingsOf } from './support/patient_bookings';
 
 const app = journeyBrowser();
@@ -27,17 +39,6 @@ const TEXTS = {
   },
 } as const;
 
-async function signInAs(page: Page, patient: { email: string; password: string }): Promise<void> {
-  await openLogin(page, 'patient');
-  await signIn(page, 'patient', patient.email, patient.password);
-  await byTestId(page, 'patient-home-page').waitFor();
-}
-
-/** Waits for a condition the database answers, asking again until it holds. */
-async function until(condition: () => Promise<boolean>): Promise<void> {
-  while (!(await condition())) await new Promise((resolve) => setTimeout(resolve, 200));
-}
-
 const disabled = (page: Page, id: string) => byTestId(page, id).getAttribute('aria-disabled');
 
 describe('the patient’s bookings and rating', () => {
@@ -51,7 +52,7 @@ describe('the patient’s bookings and rating', () => {
         const patient = await patientWithPhone(label);
         const booking = await pendingBookingAs(patient, { id: doctor.id, name: DOCTOR_NAME });
         const { page } = await openApp(app, { preferences: look.preferences, viewport: viewportOf(width) });
-        await signInAs(page, patient);
+        await signInAsPatient(page, patient);
 
         // The booking under "pending", with its time, date and status.
         await byTestId(page, 'bottom-bar-bookings').click();
@@ -125,7 +126,7 @@ describe('the patient’s bookings and rating', () => {
         const patient = await patientWithPhone(`profile-${look.name}-${width}`);
         await updateProfile(patient.id, { phone: '07801112233', phone_number: '07801112233' });
         const { page } = await openApp(app, { preferences: look.preferences, viewport: viewportOf(width) });
-        await signInAs(page, patient);
+        await signInAsPatient(page, patient);
         await pickFromSideMenu(page, 'manage-account');
         await byTestId(page, 'profile-phone-input').waitFor();
         // The stored number after the country code in front of the field.

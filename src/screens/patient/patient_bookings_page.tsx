@@ -5,7 +5,7 @@ import { useBusySet } from '../../hooks/use_busy_set';
 import { useLiveQuery } from '../../hooks/use_live_query';
 import { useScreenHandle } from '../../hooks/use_screen';
 import { useSignedInUid } from '../../hooks/use_signed_in_uid';
-import { tr, useT } from '../../i18n';
+import { tr, useT, type TranslationKey } from '../../i18n';
 import { openOnTop } from '../../routing/navigation';
 import { AppDb, type AppointmentDoc, type AppointmentStatus } from '../../services/supabase_service';
 import { AppButton, AppCard } from '../../theme/app_controls';
@@ -15,7 +15,7 @@ import { AppIcon } from '../../theme/icons';
 import { loadingListSpacer, pagePadding, useScreenMetrics } from '../../theme/responsive';
 import { AppNotifier } from '../../utils/app_notifier';
 import { pause } from '../../utils/pause';
-import { showConfirmDialog } from '../../widgets/app_dialogs';
+import { showConfirmDialog, type ConfirmDialog } from '../../widgets/app_dialogs';
 import { bookingStatusColor, bookingStatusLabel } from '../../widgets/booking_status';
 import { ListRefreshAction, LiveRowList, useListRefresh, type ListSource } from '../../widgets/list_states';
 import { SubPageFrame } from '../../widgets/sub_page_frame';
@@ -111,43 +111,49 @@ function BookingList({
   useEffect(() => onShown?.(source), [onShown, source]);
   const refreshQuietly = () => void refresh().catch(() => undefined);
 
-  const cancel = async (booking: AppointmentDoc) => {
+  /** Asks first; on "yes" runs the change with the booking held busy, then says so and refreshes. */
+  const confirmThen = async (
+    booking: AppointmentDoc,
+    question: Omit<ConfirmDialog, 'danger'>,
+    change: (id: string) => Promise<void>,
+    done: TranslationKey,
+  ) => {
     if (busy.isBusy(booking.id)) return;
-    const yes = await showConfirmDialog({
-      testID: 'cancel-booking-dialog',
-      title: tr('cancel_booking'),
-      text: tr('cancel_booking_confirm'),
-      cancelLabel: tr('no'),
-      confirmLabel: tr('yes'),
-      danger: true,
-    });
+    const yes = await showConfirmDialog({ ...question, danger: true });
     if (!yes || !screen.mounted) return;
     await busy.run(booking.id, async () => {
-      await AppDb.cancelAppointment(booking.id);
+      await change(booking.id);
       if (!screen.mounted) return;
-      AppNotifier.showSuccess(screen, tr('booking_cancelled'));
+      AppNotifier.showSuccess(screen, tr(done));
       refreshQuietly();
     });
   };
-
-  const remove = async (booking: AppointmentDoc) => {
-    if (busy.isBusy(booking.id)) return;
-    const yes = await showConfirmDialog({
-      testID: 'delete-record-dialog',
-      title: tr('delete_record'),
-      text: tr('delete_record_confirm'),
-      cancelLabel: tr('cancel'),
-      confirmLabel: tr('delete'),
-      danger: true,
-    });
-    if (!yes || !screen.mounted) return;
-    await busy.run(booking.id, async () => {
-      await AppDb.deleteAppointmentRecord(booking.id);
-      if (!screen.mounted) return;
-      AppNotifier.showSuccess(screen, tr('record_deleted'));
-      refreshQuietly();
-    });
-  };
+  const cancel = (booking: AppointmentDoc) =>
+    confirmThen(
+      booking,
+      {
+        testID: 'cancel-booking-dialog',
+        title: tr('cancel_booking'),
+        text: tr('cancel_booking_confirm'),
+        cancelLabel: tr('no'),
+        confirmLabel: tr('yes'),
+      },
+      AppDb.cancelAppointment,
+      'booking_cancelled',
+    );
+  const remove = (booking: AppointmentDoc) =>
+    confirmThen(
+      booking,
+      {
+        testID: 'delete-record-dialog',
+        title: tr('delete_record'),
+        text: tr('delete_record_confirm'),
+        cancelLabel: tr('cancel'),
+        confirmLabel: tr('delete'),
+      },
+      AppDb.deleteAppointmentRecord,
+      'record_deleted',
+    );
 
   return (
     <LiveRowList
