@@ -4,6 +4,7 @@ import { confirmedAccount, doctorAccount, patientWithPhone } from './support/acc
 import { chooseBookingDate, firstWorkingDayAhead, openBookingScreen } from './support/booking';
 import { byTestId, journeyBrowser, openApp, type StoredPreferences } from './support/browser';
 import { LOOKS, openLogin, openSideMenu, pickFromSideMenu, signIn } from './support/journey';
+import { completedVisit, pendingBookingAs } from './support/patient_bookings';
 
 const app = journeyBrowser();
 
@@ -107,6 +108,35 @@ async function onEveryScreen(preferences: StoredPreferences, label: string, chec
   await byTestId(page, 'booking-date').click();
   await at(page, 'booking-date-picker', 'booking date picker', true);
   await booking.context.close();
+  // The patient's bookings, the rating and the account page, with their dialogs.
+  const bookings = await openApp(app, { preferences });
+  page = bookings.page;
+  const bookingsPatient = await patientWithPhone(`screens-bookings-${label}`);
+  const booked = await doctorAccount(`screens-bookings-${label}`);
+  const named = { id: booked.id, name: 'مصطفى الخفاجي' };
+  const pending = await pendingBookingAs(bookingsPatient, named);
+  const visit = await completedVisit(bookingsPatient.id, named);
+  await openLogin(page, 'patient');
+  await signIn(page, 'patient', bookingsPatient.email, bookingsPatient.password);
+  await byTestId(page, 'bottom-bar-bookings').click();
+  await at(page, `booking-${pending}`, 'bookings');
+  await byTestId(page, `booking-cancel-${pending}`).click();
+  await at(page, 'cancel-booking-dialog', 'cancel-booking dialog', true);
+  await byTestId(page, 'cancel-booking-dialog-cancel').click();
+  await byTestId(page, 'cancel-booking-dialog').waitFor({ state: 'detached' });
+  await byTestId(page, 'bookings-tabs-completed').click();
+  await byTestId(page, `booking-rate-${visit}`).click();
+  await at(page, 'rating-submit', 'rating');
+  await byTestId(page, 'patient-rating-page-back').click();
+  await byTestId(page, 'patient-bookings-page-back').click();
+  await pickFromSideMenu(page, 'manage-account');
+  await at(page, 'profile-save', 'account');
+  await byTestId(page, 'profile-delete').click();
+  await at(page, 'delete-account-dialog', 'delete-account dialog', true);
+  await byTestId(page, 'delete-account-dialog-confirm').click();
+  await at(page, 'delete-account-password-field', 'password prompt', true);
+  await byTestId(page, 'delete-account-password-cancel').click();
+  await bookings.context.close();
 
   const gallery = await openApp(app, { preferences, path: '/dev/gallery' });
   await at(gallery.page, 'dev-gallery', 'gallery');

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { acceptedAppointment, appointmentRow, doctorAccount, patientWithPhone, updateProfile } from './support/accounts';
 import { byTestId, documentDirection, journeyBrowser, openApp, screenshot } from './support/browser';
-import { LOOKS, noticeText, openLogin, pickFromSideMenu, settle, signIn, viewportOf, WIDTHS } from './support/journey';
+import { LOOKS, noticeText, pickFromSideMenu, settle, signInAsPatient, until, viewportOf, WIDTHS } from './support/journey';
 
 const app = journeyBrowser();
 
@@ -21,17 +21,6 @@ async function suggestedDoctor(label: string): Promise<string> {
   return doctor.id;
 }
 
-async function signInAs(page: Page, patient: { email: string; password: string }): Promise<void> {
-  await openLogin(page, 'patient');
-  await signIn(page, 'patient', patient.email, patient.password);
-  await byTestId(page, 'patient-home-page').waitFor();
-}
-
-/** Waits for a condition the database answers, asking again until it holds. */
-async function until(condition: () => Promise<boolean>): Promise<void> {
-  while (!(await condition())) await new Promise((resolve) => setTimeout(resolve, 200));
-}
-
 const pressed = (page: Page, id: string) => byTestId(page, id).getAttribute('aria-pressed');
 
 describe('the patient home', () => {
@@ -42,7 +31,7 @@ describe('the patient home', () => {
         const doctorId = await suggestedDoctor(`home-${look.name}-${width}`);
         const patient = await patientWithPhone(`home-${look.name}-${width}`);
         const { context, page } = await openApp(app, { preferences: look.preferences, viewport: viewportOf(width) });
-        await signInAs(page, patient);
+        await signInAsPatient(page, patient);
         expect(await documentDirection(page)).toBe(look.lang === 'ar' ? 'rtl' : 'ltr');
 
         // The ten newest doctors: the one just made among them, with a grey heart.
@@ -98,7 +87,7 @@ describe('the patient home', () => {
   it('switches language and appearance from its side menu at once', async () => {
     const patient = await patientWithPhone('home-menu');
     const { context, page } = await openApp(app, { viewport: viewportOf(360) });
-    await signInAs(page, patient);
+    await signInAsPatient(page, patient);
     const background = () => byTestId(page, 'patient-home-page').evaluate((node) => getComputedStyle(node).backgroundColor);
     const light = await background();
 

@@ -269,6 +269,49 @@ describeOnBackends('data layer: doctors and bookings', { settings: SETTINGS }, (
       expect(await ratingsOf(visit)).toEqual(['4']);
     });
 
+    itOn('a visit whose mark fails keeps no rating, and can be rated once that passes', async () => {
+      const visit = await booking(stack(), rater(), patient, { status: 'completed', date: '10/9/2030' });
+      // Refuses only this visit's mark, as a broken second write would.
+      await stack().db.query(`
+        create function private.refuse_test_mark() returns trigger language plpgsql as $$
+        begin
+          if new.rated and not old.rated and old.id = '${visit}'::uuid then
+            raise exception 'mark refused';
+          end if;
+          return new;
+        end $$`);
+      await stack().db.query(`create trigger refuse_test_mark before update on public.appointments
+                                for each row execute function private.refuse_test_mark()`);
+      actAs(patient);
+      try {
+        await expect(AppDb.submitRating({ bookingId: visit, comment: 'x', doctorId: rater().id, rating: 4 })).rejects.toThrow(
+          'mark refused',
+        );
+        expect(await ratingsOf(visit)).toEqual([]);
+        expect(await row(stack(), 'appointments', visit)).toMatchObject({ rated: false });
+      } finally {
+        await stack().db.query(`drop trigger refuse_test_mark on public.appointments`);
+        await stack().db.query(`drop function private.refuse_test_mark()`);
+      }
+      await AppDb.submitRating({ bookingId: visit, comment: 'x', doctorId: rater().id, rating: 4 });
+      expect(await ratingsOf(visit)).toEqual(['4']);
+      expect(await row(stack(), 'appointments', visit)).toMatchObject({ rated: true });
+    });
+
+    itOn('two ratings of one visit sent at once store one, and the other is told the visit is rated', async () => {
+      const visit = await booking(stack(), rater(), patient, { status: 'completed', date: '11/9/2030' });
+      actAs(patient);
+      const sent = await Promise.allSettled(
+        [5, 2].map((rating) => AppDb.submitRating({ bookingId: visit, comment: '', doctorId: rater().id, rating })),
+      );
+      expect(sent.filter((result) => result.status === 'fulfilled')).toHaveLength(1);
+      expect(sent.flatMap((result) => (result.status === 'rejected' ? [result.reason] : []))).toEqual([
+        new StateError('appointment_already_rated'),
+      ]);
+      expect(await ratingsOf(visit)).toHaveLength(1);
+      expect(await row(stack(), 'appointments', visit)).toMatchObject({ rated: true });
+    });
+
     itEachOn<[string, () => Promise<{ bookingId: string; doctorId: string }>, string]>([
       [
         'a booking that is not there',

@@ -22,7 +22,8 @@ import {
 } from './support/stack';
 
 type Outcome = { rows: number } | { code: string; message: string };
-type Expected = { rows: number } | { denied: true } | { refused: string } | { code: string } | { unoffered: string };
+type Expected =
+  { rows: number } | { denied: true } | { refused: string } | { code: string; message?: string } | { unoffered: string };
 
 const rows = (n: number): Expected => ({ rows: n });
 const denied: Expected = { denied: true };
@@ -41,7 +42,7 @@ function expectOutcome(actual: Outcome, expected: Expected): void {
   else if ('refused' in expected) expect(actual).toEqual({ code: '42501', message: expected.refused });
   // A booking the booking screen could not have offered, refused by the rule it breaks.
   else if ('unoffered' in expected) expect(actual).toEqual({ code: '23514', message: expected.unoffered });
-  else expect(actual).toMatchObject({ code: expected.code });
+  else expect(actual).toMatchObject(expected);
 }
 
 type World = {
@@ -549,7 +550,18 @@ describeOnBackends('project row rules', {}, (stack) => {
     [
       'a patient rates the same visit twice',
       async (w) => outcome(w.patient.client.from('ratings').insert(rating(w, await storedRating(w)))),
-      conflict,
+      { code: '23505', message: 'appointment_already_rated' },
+    ],
+    [
+      'a patient rates a visit and it is marked rated in the same write',
+      async (w) => {
+        const id = await booking(w, 'completed');
+        const { error } = await w.patient.client.from('ratings').insert(rating(w, id));
+        if (error) return { code: error.code, message: error.message };
+        const { rows: found } = await sql(w, `select id from public.appointments where id = $1::uuid and rated`, [id]);
+        return { rows: found.length };
+      },
+      rows(1),
     ],
     ...(['pending', 'accepted', 'cancelled', 'rejected'] as const).map((status): Case => [
       `a patient rates a ${status} booking`,

@@ -111,6 +111,18 @@ export async function signIn(page: Page, role: SignInRole, email: string, passwo
   await byTestId(page, `${prefix}-submit`).click();
 }
 
+/** From the role-entry screen into the patient home, as a patient with a phone goes. */
+export async function signInAsPatient(page: Page, patient: { email: string; password: string }): Promise<void> {
+  await openLogin(page, 'patient');
+  await signIn(page, 'patient', patient.email, patient.password);
+  await byTestId(page, 'patient-home-page').waitFor();
+}
+
+/** Waits for a condition the database answers, asking again until it holds. */
+export async function until(condition: () => Promise<boolean>): Promise<void> {
+  while (!(await condition())) await new Promise((resolve) => setTimeout(resolve, 200));
+}
+
 /** Opens a home's side menu from its top bar, and waits until it has slid in. */
 export async function openSideMenu(page: Page): Promise<void> {
   await byTestId(page, 'side-menu-open').click();

@@ -10,6 +10,7 @@ import {
   list,
   newestFirst,
   readDateTime,
+  remove,
   unwrap,
   update,
   type FieldMap,
@@ -168,6 +169,11 @@ export function finishAppointment(id: string): Promise<void> {
 /** The patient calls a booking off. */
 export function cancelAppointment(id: string): Promise<void> {
   return update('appointments', id, { status: 'cancelled' });
+}
+
+/** The patient clears a cancelled or rejected booking from the list. */
+export function deleteAppointmentRecord(id: string): Promise<void> {
+  return remove('appointments', id);
 }
 
 /** The patient has seen the booking's latest status change. */

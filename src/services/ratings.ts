@@ -1,7 +1,7 @@
 import { signedInId } from './accounts';
-import { StateError } from './app_errors';
+import { isDatabaseError, StateError } from './app_errors';
 import { getAppointment } from './appointments';
-import { insert, list, update, type FieldMap } from './documents';
+import { insert, list, type FieldMap } from './documents';
 import { _liveQuerySnapshot, mapFeed, tableFeed, type LiveQuery } from './live_query';
 
 // Ratings: a patient rates a finished visit once; everyone else sees only the count and mean.
@@ -23,15 +23,23 @@ export async function submitRating({
   if (booking.text('patientId') !== patientId || booking.text('doctorId') !== doctorId) throw new StateError('Forbidden');
   if (booking.get('status') !== 'completed') throw new StateError('booking_not_completed');
   if ((await list('ratings', { bookingId })).length > 0) throw new StateError('appointment_already_rated');
-  await insert('ratings', {
-    doctorId,
-    patientId,
-    bookingId,
-    rating: Math.min(5, Math.max(1, rating)),
-    comment,
-    createdAt: new Date(),
-  });
-  await update('appointments', bookingId, { rated: true });
+  try {
+    // The database marks the visit rated in the same write.
+    await insert('ratings', {
+      doctorId,
+      patientId,
+      bookingId,
+      rating: Math.min(5, Math.max(1, rating)),
+      comment,
+      createdAt: new Date(),
+    });
+  } catch (error) {
+    // A rating that arrived since the check above, from another tap or another device.
+    if (isDatabaseError(error) && (error.code === '23505' || error.message.includes('appointment_already_rated'))) {
+      throw new StateError('appointment_already_rated');
+    }
+    throw error;
+  }
 }
 
 /** What a doctor's rating card shows: how many ratings, and their mean (0 with none). */

@@ -114,6 +114,7 @@ export class AppDb {
   static rejectAppointment = appointments.rejectAppointment;
   static finishAppointment = appointments.finishAppointment;
   static cancelAppointment = appointments.cancelAppointment;
+  static deleteAppointmentRecord = appointments.deleteAppointmentRecord;
   static markAppointmentSeen = appointments.markAppointmentSeen;
 
   // Favourites and ratings.

@@ -94,16 +94,15 @@ export function AppBarAction({
 }
 
 /** Back to the screen below; a screen opened directly (a link, a reload) goes to `fallback` instead. */
-export function AppBarBackAction({ label, fallback, testID }: { label: string; fallback: ParamlessRoute; testID?: string }) {
+/** Closes the shown screen: back to the one below, or to `fallback` when it was opened directly (a link, a reload). */
+export function useCloseScreen(fallback: ParamlessRoute): () => void {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  return (
-    <AppBarAction
-      testID={testID}
-      icon="arrow-left"
-      label={label}
-      onPress={() => (navigation.canGoBack() ? navigation.goBack() : navigation.dispatch(StackActions.replace(fallback)))}
-    />
-  );
+  return () => (navigation.canGoBack() ? navigation.goBack() : navigation.dispatch(StackActions.replace(fallback)));
+}
+
+export function AppBarBackAction({ label, fallback, testID }: { label: string; fallback: ParamlessRoute; testID?: string }) {
+  const close = useCloseScreen(fallback);
+  return <AppBarAction testID={testID} icon="arrow-left" label={label} onPress={close} />;
 }
 
 const styles = StyleSheet.create({

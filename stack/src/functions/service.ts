@@ -2,6 +2,7 @@
 // behind the checks the hosted gateway makes.
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 import { checkApiKey, resolveCaller } from '../http/gateway';
 import type { Route } from '../http/server';
@@ -40,6 +41,23 @@ const canonicalName = (name: string) =>
   name.replace(/(^|-)([a-z])/g, (_, dash: string, letter: string) => dash + letter.toUpperCase());
 
 class TimedOut extends Error {}
+
+/**
+ * A handler module as this process can load it: natively under tsx's command and Jest, which
+ * compile TypeScript on import, and through tsx's own import where Node cannot (the stack
+ * loaded with tsx's require, as `npm start` does, or by the browser suite's set-up).
+ */
+async function importTypeScript(file: string): Promise<unknown> {
+  try {
+    return await import(file);
+  } catch (error) {
+    if ((error as { code?: unknown }).code !== 'ERR_UNKNOWN_FILE_EXTENSION') throw error;
+    const { tsImport } = (await import('tsx/esm/api')) as {
+      tsImport(specifier: string, parentURL: string): Promise<unknown>;
+    };
+    return tsImport(pathToFileURL(file).href, pathToFileURL(__filename).href);
+  }
+}
 
 export class FunctionsService {
   private readonly handlers = new Map<string, Promise<FunctionHandler>>();
@@ -111,7 +129,7 @@ export class FunctionsService {
     if (!loading) {
       const file = path.join(this.options.functionsDir, name, 'handler.ts');
       loading = (async () => {
-        const module = (await import(file)) as { createHandler?: unknown };
+        const module = (await importTypeScript(file)) as { createHandler?: unknown };
         if (typeof module.createHandler !== 'function') throw new Error(`${file} exports no createHandler`);
         const handler: unknown = (module.createHandler as HandlerFactory)({ ...this.options.env() });
         if (typeof handler !== 'function') throw new Error(`createHandler of ${file} returned no function`);
