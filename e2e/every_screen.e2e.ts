@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { confirmedAccount, doctorAccount } from './support/accounts';
+import { acceptedAppointment, confirmedAccount, doctorAccount, patientWithPhone } from './support/accounts';
 import { byTestId, journeyBrowser, openApp, type StoredPreferences } from './support/browser';
 import { LOOKS, openLogin, openSideMenu, pickFromSideMenu, signIn } from './support/journey';
 
@@ -87,6 +87,31 @@ async function onEveryScreen(preferences: StoredPreferences, label: string, chec
   await pickFromSideMenu(page, 'privacy');
   await at(page, 'legal-section-5', 'privacy policy');
   await byTestId(page, 'legal-back').click();
+  await byTestId(page, 'doctor-home-page').waitFor();
+
+  // The doctor's day, with one accepted visit to open.
+  const visitor = await patientWithPhone(`screens-${label}-visitor`);
+  const visit = await acceptedAppointment(visitor.id, doctor.id, 'مصطفى الخفاجي');
+  await shown(page, `upcoming-${visit}`);
+  const doctorScreens: [tile: string, screen: string, drawn: string][] = [
+    ['doctor-tile-requests', 'doctor-requests-page', 'doctor-requests-page-list-empty'],
+    ['doctor-upcoming-more', 'doctor-appointments-page', `appointment-${visit}`],
+    ['doctor-tile-completed', 'doctor-completed-page', 'doctor-completed-page-list-empty'],
+    ['doctor-tile-cancelled', 'doctor-cancelled-page', 'doctor-cancelled-page-list-empty'],
+    ['doctor-bell', 'doctor-notifications-page', 'doctor-notifications-empty'],
+  ];
+  for (const [tile, screen, drawn] of doctorScreens) {
+    await byTestId(page, tile).click();
+    await at(page, drawn, screen.replace(/-/g, ' '));
+    await byTestId(page, `${screen}-back`).click();
+    await byTestId(page, 'doctor-home-page').waitFor();
+  }
+  await byTestId(page, 'doctor-tile-patients').click();
+  await at(page, `patient-${visitor.id}`, 'doctor patients');
+  await byTestId(page, `patient-${visitor.id}`).click();
+  await at(page, 'patient-details-phone', 'doctor patient details');
+  await byTestId(page, 'doctor-patient-details-page-back').click();
+  await byTestId(page, 'doctor-patients-page-back').click();
   await byTestId(page, 'doctor-home-page').waitFor();
   await signedIn.context.close();
 
