@@ -9,8 +9,8 @@ import {
   noticeText,
   openLogin,
   settle,
+  openSideMenu,
   signIn,
-  signOutThroughMenu,
   viewportOf,
   WIDTHS,
 } from './support/journey';
@@ -115,6 +115,19 @@ describe("the doctor's day", () => {
         expect((await appointmentRow(second.id)).status).toBe('rejected');
         await shot(page, 'requests-empty');
 
+        // A request comes into the open list, and leaves it when its patient calls it off.
+        const third = await bookAsPatient(ali, {
+          doctorId: doctor.id,
+          doctorName: DOCTOR_NAME,
+          patientName: 'علي حسن',
+          phone: '07809876543',
+          daysAfterTomorrow: 3,
+        });
+        await byTestId(page, `request-${third.id}`).waitFor();
+        const cancelled = await third.client.from('appointments').update({ status: 'cancelled' }).eq('id', third.id);
+        expect(cancelled.error).toBeNull();
+        await byTestId(page, `request-${third.id}`).waitFor({ state: 'detached' });
+
         // Home again: the bell is out, the accepted visit is next.
         await byTestId(page, 'doctor-requests-page-back').click();
         await byTestId(page, 'doctor-notifications-page-back').click();
@@ -122,6 +135,7 @@ describe("the doctor's day", () => {
         expect(await byTestId(page, 'doctor-bell-dot').count()).toBe(0);
         expect(await text(page, 'doctor-tile-patients-value')).toBe('2');
         expect(await text(page, 'doctor-tile-requests-value')).toBe('0');
+        expect(await text(page, 'doctor-tile-cancelled-value')).toBe('1');
         await shot(page, 'home');
 
         // Under accepted it is, the rejected one is not; finishing asks first.
@@ -157,10 +171,11 @@ describe("the doctor's day", () => {
         await byTestId(page, `completed-${first.id}`).waitFor();
         await byTestId(page, 'doctor-completed-page-back').click();
 
-        // The rejected booking is not a cancelled one.
+        // The called-off booking is a cancelled one; the rejected one is not.
         await byTestId(page, 'doctor-tile-cancelled').click();
-        await byTestId(page, 'doctor-cancelled-page-list-empty').waitFor();
-        await shot(page, 'cancelled-empty');
+        await byTestId(page, `cancelled-${third.id}`).waitFor();
+        expect(await cardIds(page, 'cancelled-')).toEqual([`cancelled-${third.id}`]);
+        await shot(page, 'cancelled');
         await byTestId(page, 'doctor-cancelled-page-back').click();
 
         // Both patients, once each, whatever became of their bookings.
@@ -180,7 +195,12 @@ describe("the doctor's day", () => {
         await byTestId(page, 'doctor-patients-page-back').click();
 
         await byTestId(page, 'doctor-home-page').waitFor();
-        await signOutThroughMenu(page);
+        await openSideMenu(page);
+        expect(await text(page, 'drawer-header-name')).toBe(`${en ? 'Doctor' : 'طبيب'} ${DOCTOR_NAME}`);
+        await shot(page, 'side-menu');
+        await byTestId(page, 'side-menu-logout').click();
+        await byTestId(page, 'logout-dialog-confirm').click();
+        await byTestId(page, 'home-page').waitFor();
         await until(async () => (await appointmentRow(first.id)).status === 'completed');
       }, 240_000);
     }

@@ -217,11 +217,12 @@ function FigureTiles({ docs, failed }: { docs: readonly AppointmentDoc[]; failed
       open: () => openOnTop('DoctorCancelledPage'),
     },
   ];
-  const width = `${100 / gridColumns(metrics)}%` as const;
+  // The last row's tiles share its whole width, so five tiles leave no hole.
+  const flexBasis = `${100 / gridColumns(metrics)}%` as const;
   return (
     <View style={styles.tiles}>
       {tiles.map((tile) => (
-        <View key={tile.id} style={[styles.tileCell, { width }]}>
+        <View key={tile.id} style={[styles.tileCell, { flexBasis }]}>
           <_StatCard tile={tile} value={failed ? '—' : String(tile.value)} />
         </View>
       ))}
@@ -365,8 +366,8 @@ const styles = StyleSheet.create({
   welcomeTitle: { ...cairo(800), fontSize: 18, lineHeight: lineHeight(18, 1.6), color: '#FFFFFF' },
   welcomeLine: { ...cairo(500), fontSize: 14, lineHeight: lineHeight(14, 1.7), color: 'rgba(255,255,255,0.92)' },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -6 },
-  tileCell: { padding: 6 },
-  tile: { alignItems: 'center', justifyContent: 'center', gap: 4, paddingVertical: 16, paddingHorizontal: 8, minHeight: 132 },
+  tileCell: { padding: 6, flexGrow: 1 },
+  tile: { alignItems: 'center', justifyContent: 'center', gap: 4, paddingVertical: 14, paddingHorizontal: 8, minHeight: 120 },
   tileValue: { ...cairo(800), fontSize: 26, lineHeight: lineHeight(26, 1.4) },
   tileLabel: { ...cairo(600), fontSize: 13, lineHeight: lineHeight(13, 1.6), textAlign: 'center' },
   pressed: { opacity: 0.85 },

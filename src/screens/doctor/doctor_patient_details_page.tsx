@@ -46,6 +46,7 @@ export function DoctorPatientDetailsPage({ route }: Props) {
           </AppCard>
           <View style={styles.stretch}>
             <PatientContactButtons
+              mode="contained"
               phone={phone}
               testID="patient-details"
               onFailed={(kind) => AppNotifier.showError(screen, tr(kind === 'call' ? 'call_failed' : 'whatsapp_open_failed'))}

@@ -6,12 +6,13 @@ import { tr, useT } from '../../i18n';
 import { debugLog } from '../../platform/debug_log';
 import { AppDb, isDatabaseError, OneSignalService, type AppointmentDoc } from '../../services/supabase_service';
 import { AppButton } from '../../theme/app_controls';
-import { useAppTheme } from '../../theme/app_theme';
 import { AppNotifier } from '../../utils/app_notifier';
 import { oldestFirst } from '../../utils/appointment_lists';
 import { AppointmentCard, type AppointmentCardRow } from '../../widgets/appointment_card';
-import { CALL_GREEN, PatientContactButtons } from '../../widgets/patient_contact';
+import { PatientContactIcons, useContactColors } from '../../widgets/patient_contact';
 import { DoctorAppointmentList } from './doctor_lists';
+
+const REJECT_RED = '#E53935';
 
 /** The booking requests waiting for the doctor's answer, the longest waiting first. */
 export function DoctorRequestsPage() {
@@ -44,12 +45,26 @@ async function explainRefusal(screen: ScreenHandle, id: string): Promise<void> {
 /** One pending request with the patient's contact, and its answer. */
 export function RequestCard({ appointment, onCaughtUp }: { appointment: AppointmentDoc; onCaughtUp: () => void }) {
   const t = useT();
-  const theme = useAppTheme();
   const screen = useScreenHandle();
   const busy = useBusyAction(screen);
   const id = appointment.id;
   const date = appointment.text('date');
-  const rows: AppointmentCardRow[] = [{ icon: 'phone-outline', text: appointment.text('phone'), testID: `request-${id}-phone` }];
+  const colors = useContactColors();
+  const phone = appointment.text('phone');
+  const rows: AppointmentCardRow[] = [
+    {
+      icon: 'phone-outline',
+      text: phone,
+      testID: `request-${id}-phone`,
+      end: (
+        <PatientContactIcons
+          phone={phone}
+          testID={`request-${id}`}
+          onFailed={(kind) => debugLog(`Opening the patient's ${kind} link failed`)}
+        />
+      ),
+    },
+  ];
   if (date !== '') rows.push({ icon: 'calendar-month-outline', text: date, testID: `request-${id}-date` });
   rows.push({ icon: 'clock-outline', text: appointment.text('time'), testID: `request-${id}-time` });
 
@@ -73,18 +88,12 @@ export function RequestCard({ appointment, onCaughtUp }: { appointment: Appointm
 
   return (
     <AppointmentCard testID={`request-${id}`} avatar="account" title={appointment.text('patientName') || '—'} rows={rows}>
-      <PatientContactButtons
-        compact
-        phone={appointment.text('phone')}
-        testID={`request-${id}`}
-        onFailed={(kind) => debugLog(`Opening the patient's ${kind} link failed`)}
-      />
       <View style={styles.answers}>
         <AppButton
           testID={`request-${id}-accept`}
           icon="check"
           label={t('accept')}
-          color={CALL_GREEN}
+          color={colors.call}
           loading={busy.busy}
           style={styles.answer}
           onPress={() => respond(true)}
@@ -93,7 +102,7 @@ export function RequestCard({ appointment, onCaughtUp }: { appointment: Appointm
           testID={`request-${id}-reject`}
           icon="close"
           label={t('reject')}
-          color={theme.colors.error}
+          color={REJECT_RED}
           disabled={busy.busy}
           style={styles.answer}
           onPress={() => respond(false)}
