@@ -9,8 +9,9 @@ import { withOpacity } from './tinted_badge';
 export interface AppointmentCardRow {
   icon: IconName;
   text: string;
-  /** Drawn at the row's end (a day badge). */
+  /** Drawn after the text (a day badge), or at the row's far end with `spread`. */
   end?: ReactNode;
+  spread?: boolean;
   testID?: string;
 }
 
@@ -68,6 +69,7 @@ export function AppointmentCard({
               <Text style={[styles.rowText, { color: palette.textPrimary }]} numberOfLines={1}>
                 {row.text}
               </Text>
+              {row.spread ? <View style={styles.grow} /> : null}
               {row.end}
             </View>
           ))}
@@ -88,5 +90,6 @@ const styles = StyleSheet.create({
   divider: { height: StyleSheet.hairlineWidth },
   rows: { gap: 6 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  grow: { flex: 1 },
   rowText: { ...cairo(600), fontSize: 14, lineHeight: lineHeight(14, 1.6), flexShrink: 1 },
 });

@@ -99,7 +99,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: 10 },
   button: { flex: 1 },
   compact: { minHeight: 42, paddingHorizontal: 12 },
-  icons: { flexDirection: 'row', gap: 8, marginStart: 'auto' },
+  icons: { flexDirection: 'row', gap: 8 },
   icon: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.8 },
 });

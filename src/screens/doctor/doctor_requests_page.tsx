@@ -56,6 +56,7 @@ export function RequestCard({ appointment, onCaughtUp }: { appointment: Appointm
       icon: 'phone-outline',
       text: phone,
       testID: `request-${id}-phone`,
+      spread: true,
       end: (
         <PatientContactIcons
           phone={phone}
