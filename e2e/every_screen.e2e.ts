@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { confirmedAccount, doctorAccount, patientWithPhone } from './support/accounts';
+import { acceptedAppointment, confirmedAccount, doctorAccount, patientWithPhone } from './support/accounts';
 import { chooseBookingDate, firstWorkingDayAhead, openBookingScreen } from './support/booking';
 import { byTestId, journeyBrowser, openApp, type StoredPreferences } from './support/browser';
 import { LOOKS, openLogin, openSideMenu, pickFromSideMenu, signIn } from './support/journey';
@@ -90,6 +90,31 @@ async function onEveryScreen(preferences: StoredPreferences, label: string, chec
   await at(page, 'legal-section-5', 'privacy policy');
   await byTestId(page, 'legal-back').click();
   await byTestId(page, 'doctor-home-page').waitFor();
+
+  // The doctor's day, with one accepted visit to open.
+  const visitor = await patientWithPhone(`screens-${label}-visitor`);
+  const visit = await acceptedAppointment(visitor.id, doctor.id, 'مصطفى الخفاجي');
+  await shown(page, `upcoming-${visit}`);
+  const doctorScreens: [tile: string, screen: string, drawn: string][] = [
+    ['doctor-tile-requests', 'doctor-requests-page', 'doctor-requests-page-list-empty'],
+    ['doctor-upcoming-more', 'doctor-appointments-page', `appointment-${visit}`],
+    ['doctor-tile-completed', 'doctor-completed-page', 'doctor-completed-page-list-empty'],
+    ['doctor-tile-cancelled', 'doctor-cancelled-page', 'doctor-cancelled-page-list-empty'],
+    ['doctor-bell', 'doctor-notifications-page', 'doctor-notifications-empty'],
+  ];
+  for (const [tile, screen, drawn] of doctorScreens) {
+    await byTestId(page, tile).click();
+    await at(page, drawn, screen.replace(/-/g, ' '));
+    await byTestId(page, `${screen}-back`).click();
+    await byTestId(page, 'doctor-home-page').waitFor();
+  }
+  await byTestId(page, 'doctor-tile-patients').click();
+  await at(page, `patient-${visitor.id}`, 'doctor patients');
+  await byTestId(page, `patient-${visitor.id}`).click();
+  await at(page, 'patient-details-phone', 'doctor patient details');
+  await byTestId(page, 'doctor-patient-details-page-back').click();
+  await byTestId(page, 'doctor-patients-page-back').click();
+  await byTestId(page, 'doctor-home-page').waitFor();
   await signedIn.context.close();
 
   // The booking screen with a day's slots, then with its month grid open.
@@ -115,7 +140,7 @@ async function onEveryScreen(preferences: StoredPreferences, label: string, chec
   const booked = await doctorAccount(`screens-bookings-${label}`);
   const named = { id: booked.id, name: 'مصطفى الخفاجي' };
   const pending = await pendingBookingAs(bookingsPatient, named);
-  const visit = await completedVisit(bookingsPatient.id, named);
+  const completed = await completedVisit(bookingsPatient.id, named);
   await openLogin(page, 'patient');
   await signIn(page, 'patient', bookingsPatient.email, bookingsPatient.password);
   await byTestId(page, 'bottom-bar-bookings').click();
@@ -125,7 +150,7 @@ async function onEveryScreen(preferences: StoredPreferences, label: string, chec
   await byTestId(page, 'cancel-booking-dialog-cancel').click();
   await byTestId(page, 'cancel-booking-dialog').waitFor({ state: 'detached' });
   await byTestId(page, 'bookings-tabs-completed').click();
-  await byTestId(page, `booking-rate-${visit}`).click();
+  await byTestId(page, `booking-rate-${completed}`).click();
   await at(page, 'rating-submit', 'rating');
   await byTestId(page, 'patient-rating-page-back').click();
   await byTestId(page, 'patient-bookings-page-back').click();

@@ -1,29 +1,36 @@
 import { StyleSheet, View } from 'react-native';
 
-import { useT } from '../i18n';
+import { useT, type TranslationKey } from '../i18n';
 import { AppTextField } from '../theme/app_controls';
 import { pagePadding, useScreenMetrics } from '../theme/responsive';
 
-/** The discovery lists' search field: every edit goes to `onChanged` as typed. */
+/**
+ * A list's search field (the discovery lists', the doctor's patients'): every edit goes to
+ * `onChanged` as typed. `inset` keeps it off the page edges when the list itself does not.
+ */
 export function DoctorSearchField({
   onChanged,
   autoFocus = false,
+  hint = 'search_hint',
+  inset = true,
   testID = 'doctor-search',
 }: {
   onChanged: (text: string) => void;
   autoFocus?: boolean;
+  hint?: TranslationKey;
+  inset?: boolean;
   testID?: string;
 }) {
   const t = useT();
   const { paddingStart, paddingEnd } = pagePadding(useScreenMetrics(), 12);
   return (
-    <View style={[styles.outer, { paddingStart, paddingEnd }]}>
+    <View style={[styles.outer, inset ? { paddingStart, paddingEnd } : styles.flush]}>
       <AppTextField
         testID={testID}
         style={styles.field}
         icon="magnify"
-        placeholder={t('search_hint')}
-        accessibilityLabel={t('search_hint')}
+        placeholder={t(hint)}
+        accessibilityLabel={t(hint)}
         autoFocus={autoFocus}
         returnKeyType="search"
         autoCorrect={false}
@@ -36,5 +43,6 @@ export function DoctorSearchField({
 
 const styles = StyleSheet.create({
   outer: { paddingVertical: 12, alignItems: 'center' },
+  flush: { paddingVertical: 0 },
   field: { width: '100%', maxWidth: 1100 },
 });

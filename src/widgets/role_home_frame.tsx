@@ -11,7 +11,8 @@ import { homeMenuEntries, showSideMenu } from './side_menu';
 /**
  * The frame of a role's home: its top bar with the button that opens the side menu (the
  * account header `menuHeader` above the shared entries), the body, and an optional bottom bar.
- * `leading` sits at the bar's reading start; `bodyStyle` replaces the body's centred column.
+ * `leading` sits at the bar's reading start; `bodyStyle` replaces the body's centred column;
+ * `menuIcon` replaces the menu button's account icon (a doctor's photo).
  */
 export function RoleHomeFrame({
   title,
@@ -21,6 +22,7 @@ export function RoleHomeFrame({
   menuHeader,
   manageAccount,
   bottomBar,
+  menuIcon,
   children,
 }: {
   title: TranslationKey;
@@ -30,6 +32,7 @@ export function RoleHomeFrame({
   menuHeader: ReactNode;
   manageAccount?: () => void;
   bottomBar?: ReactNode;
+  menuIcon?: ReactNode;
   children?: ReactNode;
 }) {
   const t = useT();
@@ -42,7 +45,16 @@ export function RoleHomeFrame({
       <AppTopBar
         title={t(title)}
         leading={leading}
-        actions={<AppBarAction testID="side-menu-open" icon="account-circle" label={t('menu')} onPress={openMenu} />}
+        actions={
+          <AppBarAction
+            testID="side-menu-open"
+            icon={menuIcon ? undefined : 'account-circle'}
+            label={t('menu')}
+            onPress={openMenu}
+          >
+            {menuIcon}
+          </AppBarAction>
+        }
       />
       <ScrollView style={styles.page} contentContainerStyle={bodyStyle ?? styles.body}>
         {children}

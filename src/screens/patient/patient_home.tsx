@@ -8,7 +8,6 @@ import { useSignedInUid } from '../../hooks/use_signed_in_uid';
 import { useT } from '../../i18n';
 import { openOnTop, type DoctorDetailsArgs } from '../../routing/navigation';
 import { AppDb, type AppQuerySnapshot, type LiveQuery, type ProfileDoc } from '../../services/supabase_service';
-import { AppBarAction } from '../../theme/app_bar';
 import { AppTheme, useAppTheme } from '../../theme/app_theme';
 import { cairo, lineHeight } from '../../theme/fonts';
 import { heading } from '../../theme/headings';
@@ -20,6 +19,7 @@ import { MEDICAL_SPECIALTIES, medicalSpecialtyIcon, medicalSpecialtyLabel } from
 import { AppDrawerHeader } from '../../widgets/app_drawer_header';
 import { AppBottomBar } from '../../widgets/bottom_bar';
 import { DoctorAvatarRing } from '../../widgets/doctor_avatar_ring';
+import { NotificationBellAction } from '../../widgets/notification_bell';
 import { RoleHomeFrame } from '../../widgets/role_home_frame';
 
 /** The widest the home's column grows on a large window. */
@@ -63,20 +63,14 @@ export function PatientHomePage() {
 
 /** Lit while any appointment of the patient has news not yet seen, whatever its status. */
 export function NotificationBell() {
-  const t = useT();
-  const theme = useAppTheme();
   const uid = useSignedInUid();
   const unseen = useLiveQuery(useQueryFor(uid, (patientId) => AppDb.watchAppointments({ patientId, notificationSeen: false })));
-  const lit = (unseen.data?.size ?? 0) > 0;
   return (
-    <AppBarAction testID="home-bell" label={t('notifications')} onPress={() => openOnTop('PatientNotificationsPage')}>
-      <View>
-        <AppIcon name="bell-outline" size={24} color={theme.app.components.appBar.foreground} />
-        {lit ? (
-          <View testID="home-bell-dot" style={[styles.dot, { borderColor: theme.app.components.appBar.background }]} />
-        ) : null}
-      </View>
-    </AppBarAction>
+    <NotificationBellAction
+      testID="home-bell"
+      lit={(unseen.data?.size ?? 0) > 0}
+      onPress={() => openOnTop('PatientNotificationsPage')}
+    />
   );
 }
 
@@ -407,15 +401,5 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     alignItems: 'center',
     justifyContent: 'center',
-  },
-  dot: {
-    position: 'absolute',
-    top: 0,
-    end: 0,
-    width: 10,
-    height: 10,
-    borderRadius: 5,
-    borderWidth: 1.5,
-    backgroundColor: '#E53935',
   },
 });
