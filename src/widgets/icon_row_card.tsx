@@ -21,7 +21,7 @@ export function IconRowCard({
   title: string;
   /** Each drawn when non-empty, up to `maxLines` lines. */
   lines: readonly { text: string; maxLines?: number }[];
-  hint: string;
+  hint?: string;
   end?: ReactNode;
   onPress: () => void;
   testID: string;
@@ -50,7 +50,7 @@ export function IconRowCard({
             </Text>
           ) : null,
         )}
-        <Text style={[styles.hint, { color: palette.brand }]}>{hint}</Text>
+        {hint ? <Text style={[styles.hint, { color: palette.brand }]}>{hint}</Text> : null}
       </View>
       {end}
     </Pressable>
