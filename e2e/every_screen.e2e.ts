@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 
-import { confirmedAccount, doctorAccount } from './support/accounts';
+import { confirmedAccount, doctorAccount, updateProfile } from './support/accounts';
 import { byTestId, journeyBrowser, openApp, type StoredPreferences } from './support/browser';
+import { E2E_URL } from './support/config';
 import { LOOKS, openLogin, openSideMenu, pickFromSideMenu, signIn } from './support/journey';
 
 const app = journeyBrowser();
@@ -89,6 +90,27 @@ async function onEveryScreen(preferences: StoredPreferences, label: string, chec
   await byTestId(page, 'legal-back').click();
   await byTestId(page, 'doctor-home-page').waitFor();
   await signedIn.context.close();
+
+  // The doctor's own data: schedule with its picker, profile, subscription, the expired screen and the photo sheet.
+  const ownData = await openApp(app, { preferences });
+  page = ownData.page;
+  const newDoctor = await doctorAccount(`screens-data-${label}`, { photo: false });
+  await openLogin(page, 'doctor');
+  await signIn(page, 'doctor', newDoctor.email, newDoctor.password);
+  await at(page, 'photo-setup-sheet', 'photo setup sheet', true);
+  await page.goto(`${E2E_URL}/doctor/schedule`);
+  await at(page, 'schedule-form', 'schedule editor');
+  await byTestId(page, 'schedule-end-time').click();
+  await at(page, 'schedule-end-picker', 'time picker', true);
+  await byTestId(page, 'schedule-end-picker-cancel').click();
+  await page.goto(`${E2E_URL}/doctor/account`);
+  await at(page, 'profile-form', 'doctor profile');
+  await page.goto(`${E2E_URL}/doctor/plan`);
+  await at(page, 'subscription-status-active', 'subscription');
+  await updateProfile(newDoctor.id, { is_subscribed: false });
+  await page.goto(`${E2E_URL}/doctor/subscription`);
+  await at(page, 'expired-renew', 'subscription expired');
+  await ownData.context.close();
 
   const gallery = await openApp(app, { preferences, path: '/dev/gallery' });
   await at(gallery.page, 'dev-gallery', 'gallery');

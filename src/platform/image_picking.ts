@@ -1,7 +1,7 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
-import { base64ToBytes, sniffImageType, type StoredImageType } from '../utils/image_bytes';
+import { base64ToBytes, fitWithin, sniffImageType, type StoredImageType } from '../utils/image_bytes';
 
 // One picture from the camera or the gallery, scaled to fit and re-encoded, as bytes to upload.
 // On the web expo-image-picker opens the browser's own file chooser, with capture for the camera.
@@ -26,13 +26,6 @@ export const PHOTO_LIMITS: PickLimits = { maxSize: 1024, quality: 0.85 };
 
 /** Thrown when the user has refused the camera or the photos. */
 export class PickPermissionError extends Error {}
-
-/** The size a picture of `width` × `height` is scaled to so that neither side passes `max`. */
-export function fitWithin(width: number, height: number, max: number): { width: number; height: number } | null {
-  if (!(width > 0 && height > 0) || (width <= max && height <= max)) return null;
-  const scale = Math.min(max / width, max / height);
-  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
-}
 
 const FORMATS: Record<StoredImageType, SaveFormat> = {
   'image/jpeg': SaveFormat.JPEG,

@@ -42,3 +42,10 @@ export const IMAGE_EXTENSIONS: Record<StoredImageType, string> = {
   'image/png': 'png',
   'image/webp': 'webp',
 };
+
+/** The size a picture of `width` × `height` is scaled to so that neither side passes `max`. */
+export function fitWithin(width: number, height: number, max: number): { width: number; height: number } | null {
+  if (!(width > 0 && height > 0) || (width <= max && height <= max)) return null;
+  const scale = Math.min(max / width, max / height);
+  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
+}
