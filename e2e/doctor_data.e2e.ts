@@ -3,7 +3,14 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { acceptedAppointment, doctorAccount, patientWithPhone, profileRow, updateProfile } from './support/accounts';
+import {
+  acceptedAppointment,
+  doctorAccount,
+  lastMailLink,
+  patientWithPhone,
+  profileRow,
+  updateProfile,
+} from './support/accounts';
 import { byTestId, journeyBrowser, openApp, screenshot } from './support/browser';
 import { E2E_URL, ROOT } from './support/config';
 import {
@@ -25,6 +32,7 @@ import {
   settle,
   signIn,
   viewportOf,
+  watchMounts,
   WIDTHS,
 } from './support/journey';
 
@@ -182,9 +190,12 @@ describe('the doctor profile', () => {
     expect(await mails.json()).toEqual([]);
 
     await byTestId(page, 'profile-phone').fill('07709998877');
+    // The information gives way to the success at once; both are counted as they come.
+    const notices = await watchMounts(page, ['notice-info', 'notice-success', 'notice-error']);
     await byTestId(page, 'profile-save').click();
-    expect(await noticeText(page, 'info')).toBe(text('en', 'verification_email_sent'));
     expect(await noticeText(page, 'success')).toBe(text('en', 'changes_saved'));
+    expect(await notices()).toEqual({ 'notice-info': 1, 'notice-success': 1 });
+    expect(await lastMailLink(newEmail)).toContain('http');
     const row = await profileWhen(doctor.id, (candidate) => candidate.phone === '07709998877');
     expect(String(row.profile_image)).toMatch(STORED_PNG);
     expect([row.full_name, row.specialty]).toEqual(['Mustafa Al-Khafaji', 'طب الأسرة']);
@@ -215,7 +226,7 @@ describe('the doctor profile', () => {
 
     // The sign-in account stays; it now lands where a doctor without a profile does, told why.
     await signInDoctor(page, doctor, 'subscription-expired-page');
-    expect(await byTestId(page, 'expired-message').innerText()).toBe(text('en', 'doctor_profile_missing_message'));
+    await page.locator('[data-testid="expired-message"]', { hasText: text('en', 'doctor_profile_missing_message') }).waitFor();
   });
 });
 
@@ -257,12 +268,27 @@ describe('the doctor data screens, as they look', () => {
           expect(await hasNoHorizontalOverflow(page)).toBe(true);
           await screenshot(page, `${name}-${look.name}-${width}`);
         };
+        // A form scrolls inside the page: its end is a second picture.
+        const shotEnd = async (name: string) => {
+          const scrollAll = (to: 'end' | 'start') =>
+            page.evaluate((where) => {
+              for (const node of document.querySelectorAll('div')) {
+                if (node.scrollHeight > node.clientHeight + 1 && getComputedStyle(node).overflowY !== 'visible') {
+                  node.scrollTop = where === 'end' ? node.scrollHeight : 0;
+                }
+              }
+            }, to);
+          await scrollAll('end');
+          await shot(`${name}-end`);
+          await scrollAll('start');
+        };
         await signInDoctor(page, doctor);
         await byTestId(page, 'photo-setup-sheet').waitFor();
         await shot('photo-setup-sheet');
 
         await openDoctorScreen(page, 'schedule');
         await shot('doctor-schedule');
+        await shotEnd('doctor-schedule');
         await byTestId(page, 'schedule-start-time').click();
         await byTestId(page, 'schedule-start-picker').waitFor();
         await shot('doctor-schedule-time-picker');
@@ -275,6 +301,7 @@ describe('the doctor data screens, as they look', () => {
 
         await openDoctorScreen(page, 'account');
         await shot('doctor-profile');
+        await shotEnd('doctor-profile');
         await byTestId(page, 'profile-delete').click();
         await byTestId(page, 'delete-dialog').waitFor();
         await shot('doctor-profile-delete');
@@ -287,6 +314,7 @@ describe('the doctor data screens, as they look', () => {
         await openDoctorScreen(page, 'plan');
         await byTestId(page, 'subscription-status-active').waitFor();
         await shot('doctor-subscription');
+        await shotEnd('doctor-subscription');
 
         await updateProfile(doctor.id, { is_subscribed: false });
         await page.goto(`${E2E_URL}/doctor/subscription`);

@@ -98,7 +98,7 @@ describe('DoctorSchedulePage', () => {
   });
 
   it('saves once for two quick taps, and a failed write shows the mapped message', async () => {
-    const failure = new DatabaseError('permission denied', '42501');
+    const failure = new DatabaseError({ message: 'permission denied', code: '42501' });
     let fail!: (error: unknown) => void;
     const update = await opened({ workingDays: ['Monday'], phone: '07701234567' });
     update.mockImplementation(() => new Promise((_resolve, reject) => (fail = reject)));
@@ -157,7 +157,7 @@ describe('DoctorProfilePage', () => {
   });
 
   it('shows the mapped message when the profile write fails', async () => {
-    const failure = new DatabaseError('new row violates check constraint', '23514');
+    const failure = new DatabaseError({ message: 'new row violates check constraint', code: '23514' });
     const write = await opened({ phone: '07701234567', email: 'doc@example.test' });
     write.mockRejectedValue(failure);
     fireEvent.press(screen.getByTestId('profile-save'));

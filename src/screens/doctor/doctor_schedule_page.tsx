@@ -232,6 +232,7 @@ export function DoctorSchedulePage() {
             <ChoiceField
               testID="schedule-duration"
               label={t('visit_duration')}
+              showLabel={false}
               icon="timer-outline"
               options={VISIT_DURATIONS.map((minutes) => ({ value: minutes, label: t('duration_minutes', minutes) }))}
               value={duration}

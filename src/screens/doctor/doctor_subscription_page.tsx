@@ -26,8 +26,11 @@ import { SubPageFrame } from '../../widgets/sub_page_frame';
 import { _joinLink, JOIN_OPEN_FAILED, type JoinChannel } from '../auth/join_request';
 import { _buildRenewalMessage, salesTelegramShown, salesWhatsAppLocalForm } from './renewal_request';
 
-const ACTIVE_GREEN = '#2E7D32';
-const EXPIRED_RED = '#D32F2F';
+// Lighter on the dark look, so the card's text keeps its contrast there.
+const STATUS_COLOURS = {
+  light: { active: '#2E7D32', expired: '#D32F2F' },
+  dark: { active: '#66BB6A', expired: '#EF5350' },
+};
 const PLAN_MAX_WIDTH = 520;
 
 /** Opens the subscription page on top of the current screen. */
@@ -63,8 +66,9 @@ function SubscriptionStatusCard({ profile }: { profile: ProfileDoc }) {
   const t = useT();
   const theme = useAppTheme();
   const status = subscriptionStatus(profile);
-  const colour = status.active ? ACTIVE_GREEN : EXPIRED_RED;
-  const tint = theme.dark ? `${colour}33` : `${colour}14`;
+  const colours = STATUS_COLOURS[theme.dark ? 'dark' : 'light'];
+  const colour = status.active ? colours.active : colours.expired;
+  const tint = theme.dark ? `${colour}1F` : `${colour}14`;
   return (
     <View
       testID="subscription-status-card"
@@ -78,7 +82,9 @@ function SubscriptionStatusCard({ profile }: { profile: ProfileDoc }) {
           style={[styles.badge, { backgroundColor: colour }]}
           testID={`subscription-status-${status.active ? 'active' : 'expired'}`}
         >
-          <Text style={styles.badgeText}>{t(status.active ? 'active' : 'expired')}</Text>
+          <Text style={[styles.badgeText, { color: theme.dark ? '#0F172A' : '#FFFFFF' }]}>
+            {t(status.active ? 'active' : 'expired')}
+          </Text>
         </View>
       </View>
       {status.end ? (
@@ -212,7 +218,7 @@ export function DoctorSubscriptionPage() {
                     <View style={styles.benefits}>
                       {BENEFITS.map((key) => (
                         <View key={key} style={styles.benefit}>
-                          <AppIcon name="check-circle" size={18} color={ACTIVE_GREEN} />
+                          <AppIcon name="check-circle" size={18} color={STATUS_COLOURS[theme.dark ? 'dark' : 'light'].active} />
                           <Text style={[styles.benefitText, { color: palette.textPrimary }]}>{t(key)}</Text>
                         </View>
                       ))}
@@ -276,7 +282,7 @@ const styles = StyleSheet.create({
   statusTitle: { ...cairo(800), fontSize: 16, lineHeight: lineHeight(16, 1.5), flex: 1 },
   statusLine: { ...cairo(600), fontSize: 14, lineHeight: lineHeight(14, 1.6) },
   badge: { borderRadius: 12, paddingHorizontal: 12, paddingVertical: 2 },
-  badgeText: { ...cairo(700), fontSize: 13, lineHeight: lineHeight(13, 1.6), color: '#FFFFFF' },
+  badgeText: { ...cairo(700), fontSize: 13, lineHeight: lineHeight(13, 1.6) },
   heading: { ...cairo(800), fontSize: 17, lineHeight: lineHeight(17, 1.6), marginTop: 6 },
   hint: { ...cairo(500), fontSize: 13.5, lineHeight: lineHeight(13.5, 1.6), marginTop: -8 },
   plans: { gap: 12 },
