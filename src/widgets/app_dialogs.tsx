@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { useT } from '../i18n';
@@ -7,7 +7,8 @@ import { AppButton, AppTextField } from '../theme/app_controls';
 import { AppChip } from '../theme/app_toggles';
 import { cursorColors } from '../theme/cursor';
 import { cairo } from '../theme/fonts';
-import { AppIcon, type IconName } from '../theme/icons';
+import { AppBarAction } from '../theme/app_bar';
+import { AppIcon } from '../theme/icons';
 import { AppRadio } from '../theme/app_radio';
 import { useAppTheme } from '../theme/app_theme';
 import { showConstrainedDialog, type OverlayOptions } from '../theme/overlays';
@@ -314,12 +315,13 @@ function TimePickerBody({ dialog, close }: { dialog: TimePickerDialog; close: (v
     const unit = part === 'hour' ? 1 : 5;
     return (
       <View style={styles.timeColumn}>
-        <AppIconButton
+        <AppBarAction
           testID={`${dialog.testID}-${part}-up`}
-          icon="chevron-up"
           label={t(part === 'hour' ? 'picker_hour_up' : 'picker_minute_up')}
           onPress={() => step(part, unit)}
-        />
+        >
+          <AppIcon name="chevron-up" size={26} color={theme.app.palette.brand} />
+        </AppBarAction>
         <TextInput
           testID={`${dialog.testID}-${part}`}
           accessibilityLabel={t(part === 'hour' ? 'picker_hour' : 'picker_minute')}
@@ -342,12 +344,13 @@ function TimePickerBody({ dialog, close }: { dialog: TimePickerDialog; close: (v
             },
           ]}
         />
-        <AppIconButton
+        <AppBarAction
           testID={`${dialog.testID}-${part}-down`}
-          icon="chevron-down"
           label={t(part === 'hour' ? 'picker_hour_down' : 'picker_minute_down')}
           onPress={() => step(part, -unit)}
-        />
+        >
+          <AppIcon name="chevron-down" size={26} color={theme.app.palette.brand} />
+        </AppBarAction>
       </View>
     );
   };
@@ -388,23 +391,6 @@ function TimePickerBody({ dialog, close }: { dialog: TimePickerDialog; close: (v
   );
 }
 
-/** A round icon-only button; its label is what screen readers say. */
-function AppIconButton({ icon, label, onPress, testID }: { icon: IconName; label: string; onPress: () => void; testID: string }) {
-  const theme = useAppTheme();
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      hitSlop={4}
-      style={({ pressed }) => [styles.iconButton, pressed && { backgroundColor: theme.app.components.choice.pressed }]}
-    >
-      <AppIcon name={icon} size={26} color={theme.app.palette.brand} />
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   timeRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 20, flexWrap: 'wrap' },
   clock: { flexDirection: 'row', alignItems: 'center', gap: 6, direction: 'ltr' },
@@ -422,7 +408,6 @@ const styles = StyleSheet.create({
   timeColon: { ...cairo(700), fontSize: 30 },
   halves: { gap: 8 },
   timeError: { ...cairo(600), fontSize: 13, textAlign: 'center' },
-  iconButton: { width: 44, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   waiting: { padding: 32, alignItems: 'center', justifyContent: 'center' },
   frame: { padding: 24, paddingBottom: 12, gap: 14 },
   actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 4 },
