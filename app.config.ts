@@ -78,6 +78,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => ({
       backgroundColor: '#00A5CF',
     },
   },
+  // The system's permission questions in the interface's two languages (iOS reads these; Android asks in its own words).
+  locales: { ar: './assets/locales/ar.json', en: './assets/locales/en.json' },
   web: {
     bundler: 'metro',
     output: 'single',
@@ -90,6 +92,15 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => ({
     'expo-secure-store',
     'expo-font',
     'expo-asset',
+    [
+      'expo-image-picker',
+      {
+        // The Arabic texts are in assets/locales; these are the English ones, and no microphone is asked for.
+        photosPermission: 'Kliniva uses your photos so you can choose the profile photo patients see.',
+        cameraPermission: 'Kliniva uses the camera to take the profile photo patients see.',
+        microphonePermission: false,
+      },
+    ],
     ['expo-splash-screen', { image: './assets/splash.png', imageWidth: 240, resizeMode: 'contain', backgroundColor: '#FFFFFF' }],
   ],
   extra: { ...(config.extra ?? {}), kliniva: buildExtra(projectRoot) },

@@ -1,8 +1,9 @@
 import type { Page } from 'playwright-core';
 
-import { acceptedAppointment, confirmedAccount, doctorAccount, patientWithPhone } from './support/accounts';
+import { acceptedAppointment, confirmedAccount, doctorAccount, patientWithPhone, updateProfile } from './support/accounts';
 import { chooseBookingDate, firstWorkingDayAhead, openBookingScreen } from './support/booking';
 import { byTestId, journeyBrowser, openApp, type StoredPreferences } from './support/browser';
+import { E2E_URL } from './support/config';
 import { LOOKS, openLogin, openSideMenu, pickFromSideMenu, signIn } from './support/journey';
 import { completedVisit, pendingBookingAs } from './support/patient_bookings';
 
@@ -162,6 +163,26 @@ async function onEveryScreen(preferences: StoredPreferences, label: string, chec
   await at(page, 'delete-account-password-field', 'password prompt', true);
   await byTestId(page, 'delete-account-password-cancel').click();
   await bookings.context.close();
+  // The doctor's own data: schedule with its picker, profile, subscription, the expired screen and the photo sheet.
+  const ownData = await openApp(app, { preferences });
+  page = ownData.page;
+  const newDoctor = await doctorAccount(`screens-data-${label}`, { photo: false });
+  await openLogin(page, 'doctor');
+  await signIn(page, 'doctor', newDoctor.email, newDoctor.password);
+  await at(page, 'photo-setup-sheet', 'photo setup sheet', true);
+  await page.goto(`${E2E_URL}/doctor/schedule`);
+  await at(page, 'schedule-form', 'schedule editor');
+  await byTestId(page, 'schedule-end-time').click();
+  await at(page, 'schedule-end-picker', 'time picker', true);
+  await byTestId(page, 'schedule-end-picker-cancel').click();
+  await page.goto(`${E2E_URL}/doctor/account`);
+  await at(page, 'profile-form', 'doctor profile');
+  await page.goto(`${E2E_URL}/doctor/plan`);
+  await at(page, 'subscription-status-active', 'subscription');
+  await updateProfile(newDoctor.id, { is_subscribed: false });
+  await page.goto(`${E2E_URL}/doctor/subscription`);
+  await at(page, 'expired-renew', 'subscription expired');
+  await ownData.context.close();
 
   const gallery = await openApp(app, { preferences, path: '/dev/gallery' });
   await at(gallery.page, 'dev-gallery', 'gallery');

@@ -1,6 +1,6 @@
 // Doctors, bookings, favourites, ratings and the doctor's own data, through AppDb as the app
 // calls it, signed in as real users of each role.
-import { AppDb, DatabaseError, isAuthError, StateError, type AppDoc } from '../src/services/supabase_service';
+import { AppDb, ArgumentError, DatabaseError, isAuthError, StateError, type AppDoc } from '../src/services/supabase_service';
 import { _compareCreatedAt } from '../src/services/documents';
 import {
   actAs,
@@ -438,6 +438,19 @@ describeOnBackends('data layer: doctors and bookings', { settings: SETTINGS }, (
       const served = await fetch(url);
       expect(served.headers.get('content-type')).toBe('image/jpeg');
       expect(new Uint8Array(await served.arrayBuffer())).toEqual(jpeg);
+    });
+
+    itOn('stores a PNG as the PNG it is, and refuses bytes that are no picture', async () => {
+      actAs(doctor);
+      const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
+      const url = await AppDb.uploadDoctorAvatar(png);
+      expect(url).toMatch(/\/\d+\.png$/);
+      expect((await fetch(url)).headers.get('content-type')).toBe('image/png');
+      const before = (await row(stack(), 'profiles', doctor.id))?.profile_image;
+      await expect(AppDb.uploadDoctorAvatar(new TextEncoder().encode('data:image/png;base64,AAAA'))).rejects.toBeInstanceOf(
+        ArgumentError,
+      );
+      expect((await row(stack(), 'profiles', doctor.id))?.profile_image).toBe(before);
     });
 
     itOn('a photo needs a session, and a patient may not upload one', async () => {

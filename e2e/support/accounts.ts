@@ -1,9 +1,11 @@
 import { randomUUID } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
-import { E2E_ACCOUNTS_VARIABLE, E2E_ANON_KEY, E2E_SERVICE_KEY_VARIABLE, E2E_URL } from './config';
+import { E2E_ACCOUNTS_VARIABLE, E2E_ANON_KEY, E2E_SERVICE_KEY_VARIABLE, E2E_URL, ROOT } from './config';
 
 export type DemoAccount = { role: string; label: string; email: string; password: string };
 
@@ -17,7 +19,8 @@ export function demoAccount(email: string): DemoAccount {
 
 export const newEmail = (label: string) => `${label}-${randomUUID().slice(0, 8)}@example.test`;
 
-const serviceClient = () =>
+/** A client past the row rules, as the service itself. */
+export const serviceClient = () =>
   createClient(E2E_URL, process.env[E2E_SERVICE_KEY_VARIABLE] ?? '', {
     auth: { persistSession: false, autoRefreshToken: false },
     realtime: { transport: WebSocket as never },
@@ -111,14 +114,35 @@ export interface DoctorScheduleFields {
   price?: string;
 }
 
+/** The photo a journey's doctor has unless the journey is about the photo setup sheet. */
+const JOURNEY_DOCTOR_PHOTO = path.join(ROOT, 'supabase', 'seed.avatars', 'doctor.jpg');
+
+/** Stores the doctor's photo as the app does, and puts its public address in the profile. */
+async function givePhoto(id: string): Promise<string> {
+  const storage = serviceClient().storage.from('doctor_avatars');
+  const name = `${id}/${Date.now()}.jpg`;
+  const { error } = await storage.upload(name, readFileSync(JOURNEY_DOCTOR_PHOTO), {
+    contentType: 'image/jpeg',
+    cacheControl: '3600',
+  });
+  if (error) throw new Error(error.message);
+  return storage.getPublicUrl(name).data.publicUrl;
+}
+
 /**
  * A doctor's account as an administrator makes it, with the subscription and first sign-in
- * mark given; by default subscribed for a month and past the first sign-in, with the schedule
- * fields given.
+ * mark given; by default subscribed for a month, past the first sign-in and with a photo (so
+ * the home's photo sheet, which cannot be dismissed, stays away; `photo: false` leaves it out),
+ * with the schedule fields given.
  */
 export async function doctorAccount(
   label: string,
-  profile: { isSubscribed?: boolean; subscriptionEnd?: Date | null; isFirstLogin?: boolean } & DoctorScheduleFields = {},
+  profile: {
+    isSubscribed?: boolean;
+    subscriptionEnd?: Date | null;
+    isFirstLogin?: boolean;
+    photo?: boolean;
+  } & DoctorScheduleFields = {},
 ): Promise<DoctorAccount> {
   const admin = serviceClient();
   const email = newEmail(label);
@@ -146,6 +170,7 @@ export async function doctorAccount(
       ...(profile.startTime !== undefined && { start_time: profile.startTime }),
       ...(profile.endTime !== undefined && { end_time: profile.endTime }),
       ...(profile.visitDuration !== undefined && { visit_duration: profile.visitDuration }),
+      ...(profile.photo === false ? {} : { profile_image: await givePhoto(data.user.id) }),
     })
     .eq('id', data.user.id);
   if (profileError) throw new Error(profileError.message);

@@ -6,8 +6,11 @@ import { replaceStack } from './navigation';
  * The one way out of a signed-in screen: the role-entry screen at once, then the sign-out,
  * whose failure changes nothing for the user. A screen that has gone away leaves nothing.
  */
-export function signOutToHome(screen?: ScreenHandle): void {
+export function signOutAndReturnToRegistration(screen?: ScreenHandle): void {
   if (screen && !screen.mounted) return;
   replaceStack('HomePage');
   void AppDb.signOut().catch(() => undefined);
 }
+
+/** The same sign-out, by the name the homes' menus call it. */
+export const signOutToHome = signOutAndReturnToRegistration;

@@ -1,5 +1,6 @@
 import { currentUser, signedInId } from './accounts';
-import { authFailure, isFetchFailure, NetworkError } from './app_errors';
+import { IMAGE_EXTENSIONS, sniffImageType } from '../utils/image_bytes';
+import { ArgumentError, authFailure, isFetchFailure, NetworkError } from './app_errors';
 import { backendClient } from './backend_client';
 import { unwrap, update } from './documents';
 
@@ -48,12 +49,19 @@ export function updateDoctorSchedule(schedule: DoctorSchedule): Promise<void> {
 
 export const AVATAR_BUCKET = 'doctor_avatars';
 
+/**
+ * Stores the picture under a new name in the doctor's folder, with the type its own bytes
+ * show (a PNG stays a PNG), and puts its public address in the profile.
+ */
 export async function uploadDoctorAvatar(bytes: Uint8Array | ArrayBuffer): Promise<string> {
   const user = currentUser();
   if (!user) throw authFailure('Session required');
-  const name = `${user.id}/${Date.now()}.jpg`;
+  const view = bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes);
+  const type = sniffImageType(view);
+  if (!type) throw new ArgumentError('not a JPEG, PNG or WebP picture', 'bytes');
+  const name = `${user.id}/${Date.now()}.${IMAGE_EXTENSIONS[type]}`;
   const bucket = backendClient().storage.from(AVATAR_BUCKET);
-  const { error } = await bucket.upload(name, bytes, { cacheControl: '3600', upsert: true, contentType: 'image/jpeg' });
+  const { error } = await bucket.upload(name, view, { cacheControl: '3600', upsert: true, contentType: type });
   if (error) throw storageFailure(error);
   const url = bucket.getPublicUrl(name).data.publicUrl;
   await update('profiles', user.id, { profileImage: url });

@@ -152,9 +152,12 @@ export function AppButton({
   color,
   style,
   testID,
+  labelLines = 1,
 }: {
   label: string;
   onPress?: () => void;
+  /** A long label may wrap, centred, up to this many lines. */
+  labelLines?: number;
   icon?: IconName;
   mode?: AppButtonMode;
   loading?: boolean;
@@ -192,7 +195,10 @@ export function AppButton({
       ) : (
         <>
           {icon ? <AppIcon name={icon} size={20} color={ink} /> : null}
-          <Text style={[button.labelStyle, styles.buttonLabel, { color: ink }]} numberOfLines={1}>
+          <Text
+            style={[button.labelStyle, styles.buttonLabel, labelLines > 1 && styles.buttonLabelWrapping, { color: ink }]}
+            numberOfLines={labelLines}
+          >
             {label}
           </Text>
         </>
@@ -232,6 +238,7 @@ const styles = StyleSheet.create({
   error: { ...cairo(600), fontSize: 12.5, marginTop: 6, marginHorizontal: 4 },
   button: { minHeight: 48, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, paddingHorizontal: 20 },
   buttonLabel: { fontSize: 15 },
+  buttonLabelWrapping: { flexShrink: 1, textAlign: 'center', paddingVertical: 10 },
   disabled: { opacity: 0.5 },
   pressed: { opacity: 0.88 },
 });

@@ -4,7 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { AppTheme } from '../theme/app_theme';
 import { dismissAllOverlays, OverlayHost, showConstrainedModalBottomSheet, type OverlayOptions } from '../theme/overlays';
-import { showChoiceDialog, showConfirmDialog, showPromptDialog } from './app_dialogs';
+import { _readPickedTime, showChoiceDialog, showConfirmDialog, showPromptDialog } from './app_dialogs';
 
 function renderHost() {
   return render(
@@ -251,5 +251,21 @@ describe('a sheet', () => {
       void showConstrainedModalBottomSheet(() => null, { dismissible: { drag } });
     });
     expect(screen.queryAllByTestId('sheet-handle')).toHaveLength(handles);
+  });
+});
+
+describe('the time picker reads its fields', () => {
+  it.each([
+    ['12', '00', false, { hour: 0, minute: 0 }],
+    ['12', '00', true, { hour: 12, minute: 0 }],
+    ['7', '05', true, { hour: 19, minute: 5 }],
+    ['07', '1', false, { hour: 7, minute: 1 }],
+    ['0', '00', false, null],
+    ['13', '00', false, null],
+    ['9', '60', true, null],
+    ['', '30', false, null],
+    ['9', '3 0', false, null],
+  ])('%j:%j (pm %p) is %p', (hour, minute, pm, time) => {
+    expect(_readPickedTime(hour, minute, pm)).toEqual(time);
   });
 });

@@ -1,8 +1,14 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
+import { useT } from '../i18n';
 import { AppButton, AppTextField } from '../theme/app_controls';
+import { AppChip } from '../theme/app_toggles';
+import { cursorColors } from '../theme/cursor';
+import { cairo } from '../theme/fonts';
+import { AppBarAction } from '../theme/app_bar';
+import { AppIcon } from '../theme/icons';
 import { AppRadio } from '../theme/app_radio';
 import { useAppTheme } from '../theme/app_theme';
 import { showConstrainedDialog, type OverlayOptions } from '../theme/overlays';
@@ -247,7 +253,161 @@ function WaitingBody({
   );
 }
 
+export interface TimeOfDayValue {
+  /** 0 to 23. */
+  hour: number;
+  minute: number;
+}
+
+export interface TimePickerDialog extends DialogTexts {
+  confirmLabel: string;
+  initial: TimeOfDayValue;
+}
+
+/**
+ * A 12-hour time picker on every platform, whatever the device's own clock setting: the hour
+ * and the minutes typed or stepped, and the half of the day. The chosen time, or undefined for
+ * cancel or a dismissal. Its parts are `${testID}-hour`, `-minute`, `-am`, `-pm`, `-confirm`.
+ */
+export function showTimePickerDialog(dialog: TimePickerDialog): Promise<TimeOfDayValue | undefined> {
+  return showConstrainedDialog<TimeOfDayValue>((close) => <TimePickerBody dialog={dialog} close={close} />, {
+    dismissible: dialog.dismissible,
+  });
+}
+
+const twoDigits = (value: number) => String(value).padStart(2, '0');
+
+/** The hour (1–12) and minute texts as a time of day, or null while either is out of range. */
+export function _readPickedTime(hourText: string, minuteText: string, pm: boolean): TimeOfDayValue | null {
+  if (!/^\d{1,2}$/.test(hourText.trim()) || !/^\d{1,2}$/.test(minuteText.trim())) return null;
+  const hour12 = Number(hourText.trim());
+  const minute = Number(minuteText.trim());
+  if (hour12 < 1 || hour12 > 12 || minute > 59) return null;
+  return { hour: (hour12 % 12) + (pm ? 12 : 0), minute };
+}
+
+function TimePickerBody({ dialog, close }: { dialog: TimePickerDialog; close: (value?: TimeOfDayValue) => void }) {
+  const t = useT();
+  const theme = useAppTheme();
+  const [hourText, setHourText] = useState(() => twoDigits(dialog.initial.hour % 12 === 0 ? 12 : dialog.initial.hour % 12));
+  const [minuteText, setMinuteText] = useState(() => twoDigits(dialog.initial.minute));
+  const [pm, setPm] = useState(dialog.initial.hour >= 12);
+  const [invalid, setInvalid] = useState(false);
+  const picked = _readPickedTime(hourText, minuteText, pm);
+
+  const step = (part: 'hour' | 'minute', by: number) => {
+    setInvalid(false);
+    if (part === 'hour') {
+      const hour = Number(hourText) || 12;
+      setHourText(twoDigits(((((hour - 1 + by) % 12) + 12) % 12) + 1));
+    } else {
+      const minute = Number(minuteText) || 0;
+      setMinuteText(twoDigits((((minute + by) % 60) + 60) % 60));
+    }
+  };
+  const confirm = () => {
+    if (picked) close(picked);
+    else setInvalid(true);
+  };
+  const column = (part: 'hour' | 'minute') => {
+    const value = part === 'hour' ? hourText : minuteText;
+    const set = part === 'hour' ? setHourText : setMinuteText;
+    const unit = part === 'hour' ? 1 : 5;
+    return (
+      <View style={styles.timeColumn}>
+        <AppBarAction
+          testID={`${dialog.testID}-${part}-up`}
+          label={t(part === 'hour' ? 'picker_hour_up' : 'picker_minute_up')}
+          onPress={() => step(part, unit)}
+        >
+          <AppIcon name="chevron-up" size={26} color={theme.app.palette.brand} />
+        </AppBarAction>
+        <TextInput
+          testID={`${dialog.testID}-${part}`}
+          accessibilityLabel={t(part === 'hour' ? 'picker_hour' : 'picker_minute')}
+          value={value}
+          onChangeText={(text) => {
+            setInvalid(false);
+            set(text.replace(/[^0-9]/g, '').slice(0, 2));
+          }}
+          onBlur={() => /^\d$/.test(value) && set(twoDigits(Number(value)))}
+          keyboardType="number-pad"
+          maxLength={2}
+          selectTextOnFocus
+          {...cursorColors(theme.app.components.field.cursor, theme.app.components.field.selection)}
+          style={[
+            styles.timeInput,
+            {
+              color: theme.app.palette.textPrimary,
+              backgroundColor: theme.app.components.field.fill,
+              borderColor: invalid ? theme.colors.error : theme.app.palette.brand,
+            },
+          ]}
+        />
+        <AppBarAction
+          testID={`${dialog.testID}-${part}-down`}
+          label={t(part === 'hour' ? 'picker_hour_down' : 'picker_minute_down')}
+          onPress={() => step(part, -unit)}
+        >
+          <AppIcon name="chevron-down" size={26} color={theme.app.palette.brand} />
+        </AppBarAction>
+      </View>
+    );
+  };
+  return (
+    <DialogFrame
+      dialog={dialog}
+      cancel={{ label: dialog.cancelLabel, onPress: () => close() }}
+      answer={<AppButton testID={`${dialog.testID}-confirm`} mode="text" label={dialog.confirmLabel} onPress={confirm} />}
+    >
+      <View style={styles.timeRow}>
+        {/* A time reads hour then minutes in either language; only the half of the day follows the reading direction. */}
+        <View style={styles.clock}>
+          {column('hour')}
+          <Text style={[styles.timeColon, { color: theme.app.palette.textPrimary }]}>:</Text>
+          {column('minute')}
+        </View>
+        <View style={styles.halves} accessibilityRole="radiogroup">
+          <AppChip
+            kind="choice"
+            testID={`${dialog.testID}-am`}
+            label={t('time_am')}
+            selected={!pm}
+            onPress={() => setPm(false)}
+          />
+          <AppChip kind="choice" testID={`${dialog.testID}-pm`} label={t('time_pm')} selected={pm} onPress={() => setPm(true)} />
+        </View>
+      </View>
+      {invalid ? (
+        <Text
+          style={[styles.timeError, { color: theme.colors.error }]}
+          accessibilityLiveRegion="polite"
+          testID={`${dialog.testID}-error`}
+        >
+          {t('picker_time_invalid')}
+        </Text>
+      ) : null}
+    </DialogFrame>
+  );
+}
+
 const styles = StyleSheet.create({
+  timeRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 20, flexWrap: 'wrap' },
+  clock: { flexDirection: 'row', alignItems: 'center', gap: 6, direction: 'ltr' },
+  timeColumn: { alignItems: 'center', gap: 4 },
+  timeInput: {
+    ...cairo(700),
+    width: 72,
+    height: 64,
+    fontSize: 30,
+    textAlign: 'center',
+    borderWidth: 2,
+    borderRadius: 14,
+    outlineStyle: 'none',
+  } as object,
+  timeColon: { ...cairo(700), fontSize: 30 },
+  halves: { gap: 8 },
+  timeError: { ...cairo(600), fontSize: 13, textAlign: 'center' },
   waiting: { padding: 32, alignItems: 'center', justifyContent: 'center' },
   frame: { padding: 24, paddingBottom: 12, gap: 14 },
   actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 4 },

@@ -85,6 +85,7 @@ export function ChoiceField({
   errorText,
   look = 'app',
   sheetTitle,
+  showLabel = true,
 }: {
   /** The field's; its options are `<testID>-option-<index>`, its message `<testID>-error`. */
   testID: string;
@@ -98,6 +99,8 @@ export function ChoiceField({
   look?: ChoiceFieldLook;
   /** Defaults to the label. */
   sheetTitle?: string;
+  /** Off under a heading that already names the field; the label still names it for screen readers. */
+  showLabel?: boolean;
 }) {
   const theme = useAppTheme();
   const screen = useScreenHandle();
@@ -169,7 +172,7 @@ export function ChoiceField({
   const field = theme.app.components.field;
   return (
     <View>
-      <AppFieldLabel text={label} error={error} />
+      {showLabel ? <AppFieldLabel text={label} error={error} /> : null}
       {pressable(
         [styles.field, styles.appField, frame.box],
         <>

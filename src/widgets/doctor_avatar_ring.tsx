@@ -13,6 +13,7 @@ export function DoctorAvatarRing({
   ringColor,
   testID = 'doctor-avatar',
 }: {
+  /** A stored profile image, or a picture not stored yet as an image source. */
   image: unknown;
   radius?: number;
   /** The brand by default; on a brand background another colour keeps the ring visible. */
@@ -22,7 +23,7 @@ export function DoctorAvatarRing({
 }) {
   const theme = useAppTheme();
   const palette = theme.app.palette;
-  const source = profileImageProvider(image);
+  const source = isImageSource(image) ? image : profileImageProvider(image);
   const [failedUri, setFailedUri] = useState<string | null>(null);
   const shown = source && source.uri !== failedUri ? source : null;
   const size = radius * 2;
@@ -48,6 +49,9 @@ export function DoctorAvatarRing({
     </View>
   );
 }
+
+const isImageSource = (value: unknown): value is { uri: string } =>
+  typeof value === 'object' && value !== null && typeof (value as { uri?: unknown }).uri === 'string';
 
 const styles = StyleSheet.create({
   ring: { borderWidth: 2, alignSelf: 'center' },

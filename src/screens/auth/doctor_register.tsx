@@ -251,7 +251,7 @@ export function DoctorRegisterPage() {
                   <PlanCard
                     key={plan.id}
                     testID={`plan-${plan.id}`}
-                    title={t(plan.labelKey)}
+                    title={t(plan.titleKey)}
                     price={`${plan.price} ${t('iqd')}`}
                     chosen={plan.id === planId}
                     onPress={() => setPlanId((current) => (current === plan.id ? null : plan.id))}

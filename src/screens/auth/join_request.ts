@@ -1,3 +1,4 @@
+import { SUBSCRIPTION_PLANS, type _RenewalPlan } from '../../domain/subscription_plans';
 import { validateForm, type FormErrors, type FormRules } from '../../hooks/use_form';
 import type { Translate, TranslationKey } from '../../i18n';
 import type { AppConfiguration } from '../../platform/configuration';
@@ -6,18 +7,10 @@ import { TEXT_LIMITS, withinLimit, type LimitedField } from '../../utils/text_li
 
 // A doctor's request to join: the form, its rules and the chat message it becomes. Nothing is stored.
 
-export interface _OnboardingPlan {
-  id: 'monthly' | 'three_month' | 'annual';
-  labelKey: TranslationKey;
-  /** Iraqi dinars, shown and sent as written. */
-  price: string;
-}
+/** A plan of the join request: the one plan table the renewal offers too. */
+export type _OnboardingPlan = _RenewalPlan;
 
-export const JOIN_PLANS: readonly _OnboardingPlan[] = [
-  { id: 'monthly', labelKey: 'monthly_plan', price: '35,000' },
-  { id: 'three_month', labelKey: 'three_month_plan', price: '100,000' },
-  { id: 'annual', labelKey: 'annual_plan', price: '400,000' },
-];
+export const JOIN_PLANS: readonly _OnboardingPlan[] = SUBSCRIPTION_PLANS;
 
 export interface JoinForm {
   fullName: string;
@@ -89,7 +82,7 @@ export function _validateJoinForm(form: JoinForm): JoinErrors {
 /** The ready-made Arabic request the sales contact receives; the plan and fee read in the current language. */
 export function _buildJoinMessage(form: JoinForm, plan: _OnboardingPlan | null, t: Translate): string {
   const iqd = t('iqd');
-  const planText = plan ? `${t(plan.labelKey)} (${plan.price} ${iqd})` : '';
+  const planText = plan ? `${t(plan.titleKey)} (${plan.price} ${iqd})` : '';
   const fee = form.fee.trim();
   return [
     'مرحباً، أود الانضمام كطبيب في تطبيق Kliniva.',

@@ -49,7 +49,7 @@ export function GalleryFormPieces() {
               key={option.id}
               testID={`gallery-choice-${option.id}`}
               kind="choice"
-              label={t(option.labelKey)}
+              label={t(option.titleKey)}
               selected={plan === option.id}
               onPress={() => setPlan(option.id)}
             />
@@ -90,7 +90,7 @@ export function GalleryFormPieces() {
           <PlanCard
             key={option.id}
             testID={`gallery-plan-${option.id}`}
-            title={t(option.labelKey)}
+            title={t(option.titleKey)}
             price={`${option.price} ${t('iqd')}`}
             chosen={plan === option.id}
             onPress={() => setPlan((current) => (current === option.id ? null : option.id))}

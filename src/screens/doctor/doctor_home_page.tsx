@@ -34,6 +34,7 @@ const BRAND = '#08AED3';
 const GREEN = '#43A047';
 const RED = '#E53935';
 const WELCOME_GRADIENT: [string, string] = ['#00A5CF', '#0788AC'];
+import { useDoctorPhotoCheck } from './doctor_photo_check';
 
 /** The doctor's menu header: the title before the name, and the photo. */
 function DoctorMenuHeader() {
@@ -53,6 +54,7 @@ export function DoctorHomePage() {
   const docs = (live.data?.docs ?? []) as readonly AppointmentDoc[];
   // A failed delivery shows as failed until the next list arrives.
   const failed = live.error !== null;
+  useDoctorPhotoCheck();
   return (
     <RoleHomeFrame
       title="app_name"
