@@ -4,14 +4,19 @@ import { useT } from '../i18n';
 import { AppTextField } from '../theme/app_controls';
 import { pagePadding, useScreenMetrics } from '../theme/responsive';
 
-/** The discovery lists' search field: every edit goes to `onChanged` as typed. */
+/** The lists' search field (doctors by default): every edit goes to `onChanged` as typed. */
 export function DoctorSearchField({
   onChanged,
   autoFocus = false,
+  hint,
+  maxWidth = 1100,
   testID = 'doctor-search',
 }: {
   onChanged: (text: string) => void;
   autoFocus?: boolean;
+  /** Defaults to "search_hint". */
+  hint?: string;
+  maxWidth?: number;
   testID?: string;
 }) {
   const t = useT();
@@ -20,10 +25,10 @@ export function DoctorSearchField({
     <View style={[styles.outer, { paddingStart, paddingEnd }]}>
       <AppTextField
         testID={testID}
-        style={styles.field}
+        style={[styles.field, { maxWidth }]}
         icon="magnify"
-        placeholder={t('search_hint')}
-        accessibilityLabel={t('search_hint')}
+        placeholder={hint ?? t('search_hint')}
+        accessibilityLabel={hint ?? t('search_hint')}
         autoFocus={autoFocus}
         returnKeyType="search"
         autoCorrect={false}
@@ -36,5 +41,5 @@ export function DoctorSearchField({
 
 const styles = StyleSheet.create({
   outer: { paddingVertical: 12, alignItems: 'center' },
-  field: { width: '100%', maxWidth: 1100 },
+  field: { width: '100%' },
 });

@@ -12,6 +12,7 @@ import { homeMenuEntries, showSideMenu } from './side_menu';
  * The frame of a role's home: its top bar with the button that opens the side menu (the
  * account header `menuHeader` above the shared entries), the body, and an optional bottom bar.
  * `leading` sits at the bar's reading start; `bodyStyle` replaces the body's centred column.
+ * A body that scrolls by itself (a virtualised list) passes `scrolls={false}`.
  */
 export function RoleHomeFrame({
   title,
@@ -21,6 +22,7 @@ export function RoleHomeFrame({
   menuHeader,
   manageAccount,
   bottomBar,
+  scrolls = true,
   children,
 }: {
   title: TranslationKey;
@@ -30,6 +32,7 @@ export function RoleHomeFrame({
   menuHeader: ReactNode;
   manageAccount?: () => void;
   bottomBar?: ReactNode;
+  scrolls?: boolean;
   children?: ReactNode;
 }) {
   const t = useT();
@@ -44,9 +47,13 @@ export function RoleHomeFrame({
         leading={leading}
         actions={<AppBarAction testID="side-menu-open" icon="account-circle" label={t('menu')} onPress={openMenu} />}
       />
-      <ScrollView style={styles.page} contentContainerStyle={bodyStyle ?? styles.body}>
-        {children}
-      </ScrollView>
+      {scrolls ? (
+        <ScrollView style={styles.page} contentContainerStyle={bodyStyle ?? styles.body}>
+          {children}
+        </ScrollView>
+      ) : (
+        <View style={[styles.page, bodyStyle]}>{children}</View>
+      )}
       {bottomBar}
     </View>
   ));
