@@ -1,5 +1,6 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 import { journeyRateLimits, startStack } from '../../stack/src/index';
 import { findChromium, MISSING_CHROMIUM } from './chromium';
@@ -22,6 +23,9 @@ const { exportWeb } = require('../../scripts/lib/expo-export.cjs') as {
 };
 
 export default async function globalSetup(): Promise<void> {
+  // The stack imports each edge function's handler.ts on its first call, which Node cannot
+  // read here, outside Jest's module system; tsx reads it, in a loader of its own.
+  const { tsImport } = await import('tsx/esm/api');
   if (!findChromium()) throw new Error(MISSING_CHROMIUM);
   // A developer iterating on tests may keep the last build; CI always builds.
   const reuse = process.env.KLINIVA_E2E_REUSE_BUILD === '1' && existsSync(E2E_WEB_DIR);
@@ -51,6 +55,7 @@ export default async function globalSetup(): Promise<void> {
     webDir: E2E_WEB_DIR,
     // The journeys sign in with the project's demo accounts.
     seed: true,
+    importFunctionModule: (file) => tsImport(pathToFileURL(file).href, __filename),
     // Every journey signs in from the same address, far more often than a person would.
     settings: {
       ownerEmail: E2E_OWNER_EMAIL,

@@ -191,6 +191,7 @@ export async function startStack(options: StackOptions = {}): Promise<StartedSta
       jwtSecret,
       env: () => functionEnvironment(server?.url ?? '', { anonKey, serviceRoleKey }, settings),
       log,
+      importModule: options.importFunctionModule,
     });
     const routes: Route[] = [
       auth.route(),

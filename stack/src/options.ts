@@ -80,6 +80,11 @@ export type StackOptions = {
   migrationsDir?: string;
   /** Default: supabase/functions of the repo; one folder per edge function. */
   functionsDir?: string;
+  /**
+   * Loads a function's handler.ts; a native import() by default. A host that cannot import
+   * TypeScript natively (a test runner's setup) passes its own.
+   */
+  importFunctionModule?: (file: string) => Promise<unknown>;
   /** true: the project's demo data; a path: a test's own SQL; false: none. */
   seed?: boolean | string;
   /** Default: the data dir's, else a new one. */

@@ -16,6 +16,8 @@ export type FunctionsServiceOptions = {
   log: (line: string) => void;
   /** How long one call may take before it is answered 546, as the hosted worker limit does. */
   timeoutMs?: number;
+  /** Loads a handler.ts; a native import() by default. */
+  importModule?: (file: string) => Promise<unknown>;
 };
 
 export type FunctionEnv = Record<string, string | undefined>;
@@ -111,7 +113,7 @@ export class FunctionsService {
     if (!loading) {
       const file = path.join(this.options.functionsDir, name, 'handler.ts');
       loading = (async () => {
-        const module = (await import(file)) as { createHandler?: unknown };
+        const module = (await (this.options.importModule?.(file) ?? import(file))) as { createHandler?: unknown };
         if (typeof module.createHandler !== 'function') throw new Error(`${file} exports no createHandler`);
         const handler: unknown = (module.createHandler as HandlerFactory)({ ...this.options.env() });
         if (typeof handler !== 'function') throw new Error(`createHandler of ${file} returned no function`);
