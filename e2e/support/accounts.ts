@@ -17,7 +17,7 @@ export function demoAccount(email: string): DemoAccount {
 
 export const newEmail = (label: string) => `${label}-${randomUUID().slice(0, 8)}@example.test`;
 
-const serviceClient = () =>
+export const serviceClient = () =>
   createClient(E2E_URL, process.env[E2E_SERVICE_KEY_VARIABLE] ?? '', {
     auth: { persistSession: false, autoRefreshToken: false },
     realtime: { transport: WebSocket as never },

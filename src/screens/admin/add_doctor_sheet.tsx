@@ -151,13 +151,14 @@ export const _AddDoctorSheet = function AddDoctorSheet({ close }: { close: (crea
       </Text>
       <View style={styles.plans} accessibilityRole="radiogroup">
         {SUBSCRIPTION_MONTHS.map((plan) => (
-          <PlanCard
-            key={plan.months}
-            testID={`${PREFIX}-plan-${plan.months}`}
-            title={t(plan.label)}
-            chosen={plan.months === planMonths}
-            onPress={() => setPlanMonths(plan.months)}
-          />
+          <View key={plan.months} style={styles.plan}>
+            <PlanCard
+              testID={`${PREFIX}-plan-${plan.months}`}
+              title={t(plan.label)}
+              chosen={plan.months === planMonths}
+              onPress={() => setPlanMonths(plan.months)}
+            />
+          </View>
         ))}
       </View>
 
@@ -181,6 +182,8 @@ const styles = StyleSheet.create({
   sheet: { padding: 20, gap: 14 },
   title: { textAlign: 'center' },
   planHeading: { marginTop: 4 },
-  plans: { gap: 10 },
+  // Two a row: four short periods read at a glance.
+  plans: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  plan: { flexGrow: 1, flexBasis: '40%' },
   submit: { height: 50, alignSelf: 'stretch' },
 });

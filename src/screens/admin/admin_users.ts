@@ -36,15 +36,17 @@ export function userDisplayName(user: ProfileDoc): string {
 export interface RoleLook {
   label: TranslationKey;
   color: string;
+  /** The same hue, lighter, so it reads on the dark look's cards. */
+  darkColor: string;
   icon: IconName;
 }
 
 const ROLE_LOOKS: Record<string, RoleLook> = {
-  doctor: { label: 'role_doctor', color: '#00A5CF', icon: 'medical-bag' },
-  super_admin: { label: 'role_super_admin', color: '#673AB7', icon: 'shield-account' },
-  owner: { label: 'role_owner', color: '#B8860B', icon: 'shield-check' },
+  doctor: { label: 'role_doctor', color: '#00A5CF', darkColor: '#00BCD4', icon: 'medical-bag' },
+  super_admin: { label: 'role_super_admin', color: '#673AB7', darkColor: '#B39DDB', icon: 'shield-account' },
+  owner: { label: 'role_owner', color: '#B8860B', darkColor: '#DAA520', icon: 'shield-check' },
 };
-const PATIENT_LOOK: RoleLook = { label: 'role_patient', color: '#607D8B', icon: 'account' };
+const PATIENT_LOOK: RoleLook = { label: 'role_patient', color: '#607D8B', darkColor: '#B0BEC5', icon: 'account' };
 
 /** The badge and icon of a role; any other value, a missing one included, reads as a patient. */
 export function roleLook(role: unknown): RoleLook {

@@ -15,9 +15,10 @@ const tint15 = (color: string) => `${color}26`;
 export const _RoleBadge = function RoleBadge({ role, testID }: { role: unknown; testID?: string }) {
   const t = useT();
   const look = roleLook(role);
+  const color = useAppTheme().dark ? look.darkColor : look.color;
   return (
-    <View style={[styles.badge, { backgroundColor: tint15(look.color) }]} testID={testID}>
-      <Text style={[styles.badgeText, { color: look.color }]} numberOfLines={1}>
+    <View style={[styles.badge, { backgroundColor: tint15(color) }]} testID={testID}>
+      <Text style={[styles.badgeText, { color }]} numberOfLines={1}>
         {t(look.label)}
       </Text>
     </View>
@@ -93,6 +94,7 @@ export const _UserCard = function UserCard({
   const palette = theme.app.palette;
   const role = user.get('role');
   const look = roleLook(role);
+  const roleColor = theme.dark ? look.darkColor : look.color;
   const owner = AppDb.isProtectedOwner(user);
   const doctor = role === 'doctor';
   const email = user.text('email');
@@ -111,8 +113,8 @@ export const _UserCard = function UserCard({
   return (
     <View style={[AppTheme.premiumCard(theme), styles.card]} testID={testID}>
       <View style={styles.header}>
-        <View style={[styles.roleIcon, { backgroundColor: tint15(look.color) }]}>
-          <AppIcon name={look.icon} size={26} color={look.color} />
+        <View style={[styles.roleIcon, { backgroundColor: tint15(roleColor) }]}>
+          <AppIcon name={look.icon} size={26} color={roleColor} />
         </View>
         <View style={styles.who}>
           <View style={styles.nameRow}>
@@ -146,56 +148,61 @@ export const _UserCard = function UserCard({
         </View>
       ) : null}
 
-      <View style={[styles.divider, { backgroundColor: palette.border }]} />
-      <Pressable
-        testID={`${testID}-actions`}
-        accessibilityRole="button"
-        accessibilityLabel={t('actions')}
-        accessibilityState={{ expanded }}
-        aria-expanded={expanded}
-        onPress={onToggle}
-        style={({ pressed }) => [styles.actionsRow, pressed && { backgroundColor: palette.surface }]}
-      >
-        <Text style={[styles.actionsLabel, { color: palette.textSecondary }]}>{t('actions')}</Text>
-        <AppIcon name={expanded ? 'chevron-up' : 'chevron-down'} size={22} color={palette.textSecondary} />
-      </Pressable>
-      {expanded ? (
-        <View style={styles.chips}>
-          {doctor ? (
-            <>
-              <_ActionChipButton
-                testID={`${testID}-extend`}
-                icon="calendar-plus"
-                label={t('extend_subscription')}
-                onPress={actions.onExtend}
-              />
-              <_ActionChipButton
-                testID={`${testID}-cancel-subscription`}
-                icon="calendar-remove"
-                label={t('cancel_subscription')}
-                onPress={actions.onCancelSubscription}
-              />
-            </>
+      {/* A protected owner who is no doctor has nothing to act on, so no empty row of actions. */}
+      {!doctor && owner ? null : (
+        <>
+          <View style={[styles.divider, { backgroundColor: palette.border }]} />
+          <Pressable
+            testID={`${testID}-actions`}
+            accessibilityRole="button"
+            accessibilityLabel={t('actions')}
+            accessibilityState={{ expanded }}
+            aria-expanded={expanded}
+            onPress={onToggle}
+            style={({ pressed }) => [styles.actionsRow, pressed && { backgroundColor: palette.surface }]}
+          >
+            <Text style={[styles.actionsLabel, { color: palette.textSecondary }]}>{t('actions')}</Text>
+            <AppIcon name={expanded ? 'chevron-up' : 'chevron-down'} size={22} color={palette.textSecondary} />
+          </Pressable>
+          {expanded ? (
+            <View style={styles.chips}>
+              {doctor ? (
+                <>
+                  <_ActionChipButton
+                    testID={`${testID}-extend`}
+                    icon="calendar-plus"
+                    label={t('extend_subscription')}
+                    onPress={actions.onExtend}
+                  />
+                  <_ActionChipButton
+                    testID={`${testID}-cancel-subscription`}
+                    icon="calendar-remove"
+                    label={t('cancel_subscription')}
+                    onPress={actions.onCancelSubscription}
+                  />
+                </>
+              ) : null}
+              {owner ? null : (
+                <>
+                  <_ActionChipButton
+                    testID={`${testID}-change-role`}
+                    icon="account-switch"
+                    label={t('change_role')}
+                    onPress={actions.onChangeRole}
+                  />
+                  <_ActionChipButton
+                    testID={`${testID}-delete`}
+                    icon="delete-outline"
+                    label={t('delete_user')}
+                    onPress={actions.onDelete}
+                    danger
+                  />
+                </>
+              )}
+            </View>
           ) : null}
-          {owner ? null : (
-            <>
-              <_ActionChipButton
-                testID={`${testID}-change-role`}
-                icon="account-switch"
-                label={t('change_role')}
-                onPress={actions.onChangeRole}
-              />
-              <_ActionChipButton
-                testID={`${testID}-delete`}
-                icon="delete-outline"
-                label={t('delete_user')}
-                onPress={actions.onDelete}
-                danger
-              />
-            </>
-          )}
-        </View>
-      ) : null}
+        </>
+      )}
     </View>
   );
 };
@@ -207,13 +214,14 @@ const styles = StyleSheet.create({
   who: { flex: 1, minWidth: 0, gap: 2 },
   nameRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 8, rowGap: 4 },
   name: { ...cairo(800), fontSize: 17, lineHeight: lineHeight(17, 1.5), flexShrink: 1 },
-  email: { ...cairo(500), fontSize: 13, lineHeight: lineHeight(13, 1.6) },
+  // Hugging its text, so a Latin address sits at the reading start in Arabic too.
+  email: { ...cairo(500), fontSize: 13, lineHeight: lineHeight(13, 1.6), alignSelf: 'flex-start', maxWidth: '100%' },
   badge: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 2, alignSelf: 'flex-start' },
   badgeText: { ...cairo(700), fontSize: 12, lineHeight: lineHeight(12, 1.7) },
   details: { gap: 6 },
   infoRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
-  infoText: { ...cairo(500), fontSize: 14, lineHeight: lineHeight(14, 1.6), flex: 1, minWidth: 0 },
-  subscription: { ...cairo(700), fontSize: 13.5, lineHeight: lineHeight(13.5, 1.6), flex: 1, minWidth: 0 },
+  infoText: { ...cairo(500), fontSize: 14, lineHeight: lineHeight(14, 1.6), flexShrink: 1 },
+  subscription: { ...cairo(700), fontSize: 13.5, lineHeight: lineHeight(13.5, 1.6), flexShrink: 1 },
   divider: { height: StyleSheet.hairlineWidth },
   actionsRow: {
     flexDirection: 'row',
