@@ -253,9 +253,13 @@ describe('the console’s looks', () => {
       await byTestId(page, `user-card-${doctor.id}-delete`).waitFor({ state: 'detached' });
       await shot('card-folded');
       await byTestId(page, 'add-new-doctor').click();
+      await byTestId(page, 'add-doctor-sheet').waitFor();
+      await shot('sheet-top');
       await byTestId(page, 'add-doctor-submit').click();
       await byTestId(page, 'add-doctor-email-error').waitFor();
       await shot('sheet');
+      await byTestId(page, 'add-doctor-submit').scrollIntoViewIfNeeded();
+      await shot('sheet-end');
     },
   );
 });

@@ -119,3 +119,18 @@ describe('deleting a user', () => {
     expect(notices.error).toHaveBeenCalledWith(expect.anything(), text ? tr(text) : expect.any(String));
   });
 });
+
+it('builds the cards of thousands of accounts only as their rows come into view', async () => {
+  signedInAs('a1', true);
+  const many = Array.from(
+    { length: 5000 },
+    (_, i) => new AppDoc('profiles', { id: `u${i}`, role: 'patient', fullName: `User ${i}`, authRole: 'patient' }),
+  );
+  jest.spyOn(AppDb, 'listAccounts').mockResolvedValue(many);
+  show();
+  await act(async () => undefined);
+  expect(screen.getByTestId('user-card-u0')).toBeOnTheScreen();
+  const built = screen.queryAllByTestId(/^user-card-u\d+$/).length;
+  expect(built).toBeGreaterThan(0);
+  expect(built).toBeLessThan(100);
+});
