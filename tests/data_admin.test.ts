@@ -49,7 +49,7 @@ describeOnBackends('data layer: administration', { settings: SETTINGS }, (stack)
     admin = await appUser(stack(), 'admin', 'super_admin');
   });
 
-  describe('the console\'s listing', () => {
+  describe("the console's listing", () => {
     itOn('gives every profile newest first with its auth record, which alone decides the protected owner', async () => {
       const byRole = await appUser(stack(), 'listed-owner', 'owner');
       const { data: made } = await serviceClient(stack()).auth.admin.createUser({

@@ -111,7 +111,13 @@ describe('the protected owner', () => {
       true,
     ],
     ['a profile read without the auth record', 'boss@kliniva.iq', listed({ email: 'boss@kliniva.iq' }), false, false],
-    ['a super admin', 'boss@kliniva.iq', listed({ role: 'super_admin', authRole: 'super_admin', authEmail: 'a@b.iq' }), false, true],
+    [
+      'a super admin',
+      'boss@kliniva.iq',
+      listed({ role: 'super_admin', authRole: 'super_admin', authEmail: 'a@b.iq' }),
+      false,
+      true,
+    ],
     // With no address configured, an account without an e-mail is not the owner.
     ['an account without e-mail when no address is set', '', listed({ role: 'patient', authEmail: '' }), false, false],
   ])('%s', (_who, ownerEmail, doc, owner, adminRole) => {

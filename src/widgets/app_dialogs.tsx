@@ -221,9 +221,12 @@ export function showWaitingDialog({
 }): () => void {
   let done = false;
   const waiters = new Set<() => void>();
-  void showConstrainedDialog<void>((close) => <WaitingBody testID={testID} label={label} showLabel={showLabel} close={close} onDone={onDone} />, {
-    dismissible: false,
-  });
+  void showConstrainedDialog<void>(
+    (close) => <WaitingBody testID={testID} label={label} showLabel={showLabel} close={close} onDone={onDone} />,
+    {
+      dismissible: false,
+    },
+  );
   function onDone(listener: () => void): () => void {
     if (done) listener();
     waiters.add(listener);
