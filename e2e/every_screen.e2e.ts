@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { acceptedAppointment, confirmedAccount, doctorAccount, patientWithPhone, updateProfile } from './support/accounts';
+import { findCard, openConsole } from './support/admin';
 import { chooseBookingDate, firstWorkingDayAhead, openBookingScreen } from './support/booking';
 import { byTestId, journeyBrowser, openApp, type StoredPreferences } from './support/browser';
 import { E2E_URL } from './support/config';
@@ -183,6 +184,33 @@ async function onEveryScreen(preferences: StoredPreferences, label: string, chec
   await page.goto(`${E2E_URL}/doctor/subscription`);
   await at(page, 'expired-renew', 'subscription expired');
   await ownData.context.close();
+  const adminSide = await openApp(app, { preferences });
+  page = adminSide.page;
+  const listed = await doctorAccount(`screens-admin-${label}`);
+  await openConsole(page);
+  for (const tab of ['all', 'patients', 'doctors', 'admins']) {
+    await byTestId(page, `admin-tabs-${tab}`).click();
+    await at(page, 'super-admin-home-page', `console, tab ${tab}`);
+  }
+  await byTestId(page, 'admin-tabs-all').click();
+  await findCard(page, listed.email, listed.id);
+  await at(page, `user-card-${listed.id}-delete`, 'console, a card expanded');
+  for (const [action, dialog] of [
+    ['change-role', 'role-dialog'],
+    ['delete', 'delete-user-dialog'],
+    ['extend', 'extend-dialog'],
+    ['cancel-subscription', 'cancel-subscription-dialog'],
+  ]) {
+    await byTestId(page, `user-card-${listed.id}-${action}`).click();
+    await at(page, dialog!, `console, ${dialog}`, true);
+    await byTestId(page, `${dialog}-cancel`).click();
+    await byTestId(page, dialog!).waitFor({ state: 'detached' });
+  }
+  await byTestId(page, 'add-new-doctor').click();
+  await byTestId(page, 'add-doctor-submit').click();
+  await byTestId(page, 'add-doctor-email-error').waitFor();
+  await at(page, 'add-doctor-sheet', 'add-doctor sheet', true);
+  await adminSide.context.close();
 
   const gallery = await openApp(app, { preferences, path: '/dev/gallery' });
   await at(gallery.page, 'dev-gallery', 'gallery');

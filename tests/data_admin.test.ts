@@ -49,6 +49,49 @@ describeOnBackends('data layer: administration', { settings: SETTINGS }, (stack)
     admin = await appUser(stack(), 'admin', 'super_admin');
   });
 
+  describe("the console's listing", () => {
+    itOn('gives every profile newest first with its auth record, which alone decides the protected owner', async () => {
+      const byRole = await appUser(stack(), 'listed-owner', 'owner');
+      const { data: made } = await serviceClient(stack()).auth.admin.createUser({
+        email: OWNER_EMAIL,
+        password: 'owner-password',
+        email_confirm: true,
+        app_metadata: { role: 'super_admin' },
+      });
+      const byAddress = made.user!.id;
+      // A profile copy that says otherwise: the owner's role and address written past the rules.
+      const forged = await appUser(stack(), 'listed-forged');
+      const { error } = await serviceClient(stack())
+        .from('profiles')
+        .update({ email: OWNER_EMAIL, role: 'owner' })
+        .eq('id', forged.id);
+      expect(error).toBeNull();
+
+      actAs(admin);
+      const listed = await AppDb.listAccounts();
+      const find = (id: string) => listed.find((doc) => doc.id === id)!;
+      expect(find(forged.id).get('email')).toBe(OWNER_EMAIL);
+      expect(find(forged.id).get('authEmail')).toBe(forged.email);
+      expect(AppDb.isProtectedOwner(find(forged.id))).toBe(false);
+      expect(AppDb.isProtectedOwner(find(byRole.id))).toBe(true);
+      expect(AppDb.isProtectedOwner(find(byAddress))).toBe(true);
+      expect(AppDb.isProtectedOwner(find(patient.id))).toBe(false);
+      const times = listed.map((doc) => (doc.get('createdAt') as { value: Date }).value.getTime());
+      expect(times).toEqual([...times].sort((a, b) => b - a));
+      // Ties on the creation time keep one order too.
+      expect((await AppDb.listAccounts()).map((doc) => doc.id)).toEqual(listed.map((doc) => doc.id));
+      // The owner's address is one account per project; the deletion tests make their own.
+      await serviceClient(stack()).auth.admin.deleteUser(byAddress);
+    });
+
+    itOn('is refused to anyone but an administrator', async () => {
+      actAs(patient);
+      await expect(AppDb.listAccounts()).rejects.toMatchObject({ code: '42501' });
+      actAs(doctor);
+      await expect(AppDb.listAccounts()).rejects.toMatchObject({ code: '42501' });
+    });
+  });
+
   describe('roles and deletions', () => {
     itOn('a patient who writes the owner’s address into its profile is not shown to administrators as the owner', async () => {
       const pretender = await appUser(stack(), 'pretender');

@@ -12,7 +12,7 @@ import { Platform } from 'react-native';
 import { setBrowserHistorySettled } from '../platform/system_back';
 import { ChangePasswordPage } from '../screens/auth/change_password_page';
 import { CompletePhoneScreen } from '../screens/auth/complete_phone_screen';
-import { SuperAdminHomePage } from '../screens/admin/super_admin_page';
+import { SuperAdminHomePage } from '../screens/admin/super_admin_home_page';
 import { DoctorLoginPage } from '../screens/auth/doctor_login';
 import { DoctorRegisterPage } from '../screens/auth/doctor_register';
 import { ForceChangePasswordPage } from '../screens/auth/force_change_password_page';

@@ -11,7 +11,7 @@ import { useSessionRestored } from '../hooks/use_session_restored';
 import { useSignedInUid } from '../hooks/use_signed_in_uid';
 import { markRouted } from './auth_events';
 import { HomePage } from './home_page';
-import { SuperAdminHomePage } from '../screens/admin/super_admin_page';
+import { SuperAdminHomePage } from '../screens/admin/super_admin_home_page';
 import { DoctorHomePage } from '../screens/doctor/doctor_home_page';
 import { SubscriptionExpiredPage } from '../screens/doctor/subscription_expired_page';
 import { PatientHomePage } from '../screens/patient/patient_home';

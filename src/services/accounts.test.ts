@@ -92,16 +92,48 @@ describe('names and phones', () => {
 });
 
 describe('the protected owner', () => {
-  it.each<[string, string, Record<string, unknown>, boolean, boolean]>([
-    ['the owner role', 'boss@kliniva.iq', { role: 'owner' }, true, true],
-    ['the configured address in any case', 'Boss@Kliniva.iq', { role: 'patient', email: ' BOSS@kliniva.iq ' }, true, false],
-    ['a super admin', 'boss@kliniva.iq', { role: 'super_admin', email: 'other@kliniva.iq' }, false, true],
-    ['a patient', 'boss@kliniva.iq', { role: 'patient', email: 'other@kliniva.iq' }, false, false],
-    // With no address configured, a profile without an e-mail is not the owner.
-    ['a profile without e-mail when no address is set', '', { role: 'patient' }, false, false],
-  ])('%s', (_who, ownerEmail, fields, owner, adminRole) => {
+  const listed = (fields: Record<string, unknown>) => new AppDoc('profiles', { id: 'u2', ...fields });
+  it.each<[string, string, AppDoc, boolean, boolean]>([
+    ['the owner role in the auth record', 'boss@kliniva.iq', listed({ role: 'patient', authRole: 'owner' }), true, true],
+    [
+      'the configured address of the auth record, in any case',
+      'Boss@Kliniva.iq',
+      listed({ role: 'patient', authRole: 'patient', authEmail: ' BOSS@kliniva.iq ' }),
+      true,
+      false,
+    ],
+    [
+      'a forged profile copy of the owner’s role and address',
+      'boss@kliniva.iq',
+      listed({ role: 'owner', email: 'boss@kliniva.iq', authRole: 'patient', authEmail: 'zahraa@example.test' }),
+      false,
+      // Administrative access still reads the role's copy, which only administrators write.
+      true,
+    ],
+    ['a profile read without the auth record', 'boss@kliniva.iq', listed({ email: 'boss@kliniva.iq' }), false, false],
+    [
+      'a super admin',
+      'boss@kliniva.iq',
+      listed({ role: 'super_admin', authRole: 'super_admin', authEmail: 'a@b.iq' }),
+      false,
+      true,
+    ],
+    // With no address configured, an account without an e-mail is not the owner.
+    ['an account without e-mail when no address is set', '', listed({ role: 'patient', authEmail: '' }), false, false],
+  ])('%s', (_who, ownerEmail, doc, owner, adminRole) => {
+    as('super_admin');
     configureOwnerEmail(ownerEmail);
-    expect(isProtectedOwner(profile(fields))).toBe(owner);
-    expect(profileHasAdminAccess(profile(fields))).toBe(owner || adminRole);
+    expect(isProtectedOwner(doc)).toBe(owner);
+    expect(profileHasAdminAccess(doc)).toBe(owner || adminRole);
+  });
+
+  it.each<[string, string | null, string, boolean]>([
+    ['by its role', 'owner', 'zahraa@example.test', true],
+    ['by its address', 'super_admin', 'Boss@Kliniva.iq', true],
+    ['not by the profile’s copies', 'patient', 'zahraa@example.test', false],
+  ])('judges the signed-in user’s own profile from the session, %s', (_how, role, email, owner) => {
+    configureOwnerEmail('boss@kliniva.iq');
+    as(role, { email });
+    expect(isProtectedOwner(profile({ role: 'owner', email: 'boss@kliniva.iq' }))).toBe(owner);
   });
 });

@@ -248,9 +248,18 @@ export async function deleteOwnAccount(): Promise<void> {
   throw authFailure(functionErrorMessage(answer.body) || 'user_delete_failed', answer.status);
 }
 
+/**
+ * The account no administrator may change or delete: its auth record has the owner's role or
+ * the configured address. The profile's own role and e-mail are copies and prove nothing, so
+ * the facts come from the session for the signed-in user's profile and from the
+ * administrators' listing (`authRole`, `authEmail`) for anyone else's; without them, no.
+ */
 export function isProtectedOwner(profile: AppDoc): boolean {
-  if (profile.text('role') === 'owner') return true;
-  const email = profile.text('email').trim().toLowerCase();
+  const user = currentUser();
+  const own = user !== null && profile.id !== '' && profile.id === user.id;
+  const role = own ? authRole() : profile.text('authRole').trim();
+  if (role === 'owner') return true;
+  const email = (own ? (user.email ?? '') : profile.text('authEmail')).trim().toLowerCase();
   return ownerEmail !== '' && email === ownerEmail;
 }
 

@@ -1,8 +1,8 @@
 import { functionErrorMessage, isEmailAlreadyRegisteredMessage } from './function_answers';
 import { ArgumentError, authFailure, isAuthError, StateError } from './app_errors';
-import { currentSession } from './backend_client';
+import { backendClient, currentSession } from './backend_client';
 import { ADMIN_ROLES, getProfile, hasAdminAccess, isProtectedOwner } from './accounts';
-import { AppDoc, AppTimestamp, readDateTime, update } from './documents';
+import { AppDoc, AppTimestamp, readDateTime, unwrap, update, type FieldMap, type ProfileDoc } from './documents';
 import { callFunction } from './functions';
 
 // What administrators do: roles, deletions, doctor accounts (through backend functions, which
@@ -12,6 +12,23 @@ import { callFunction } from './functions';
 export function profileHasAdminAccess(profile: AppDoc): boolean {
   const role = profile.get('role');
   return (typeof role === 'string' && ADMIN_ROLES.includes(role)) || isProtectedOwner(profile);
+}
+
+interface AccountRow {
+  profile: FieldMap;
+  auth_role: string | null;
+  auth_email: string | null;
+}
+
+/**
+ * Every profile for the administrators' console, newest first, each with its auth record's
+ * role and e-mail (`authRole`, `authEmail`), which the protected-owner test reads.
+ */
+export async function listAccounts(): Promise<ProfileDoc[]> {
+  const rows = (unwrap(await backendClient().rpc('admin_list_accounts')) ?? []) as AccountRow[];
+  return rows.map((row) =>
+    AppDoc.fromRow('profiles', { ...row.profile, auth_role: row.auth_role ?? '', auth_email: row.auth_email ?? '' }),
+  );
 }
 
 export async function updateUserRole(userId: string, role: string): Promise<void> {

@@ -36,7 +36,10 @@ type ProfileField =
   | 'subscriptionEnd'
   | 'isFirstLogin'
   | 'oneSignalId'
-  | 'createdAt';
+  | 'createdAt'
+  // What the auth record says, beside the profile, in the administrators' listing only.
+  | 'authRole'
+  | 'authEmail';
 
 type AppointmentField =
   | 'id'

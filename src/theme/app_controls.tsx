@@ -207,6 +207,40 @@ export function AppButton({
   );
 }
 
+/** The screen's one main action, floating at the bottom end over the content: an icon and a label. */
+export function AppExtendedFab({
+  label,
+  icon,
+  onPress,
+  testID,
+}: {
+  label: string;
+  icon: IconName;
+  onPress: () => void;
+  testID?: string;
+}) {
+  const theme = useAppTheme();
+  const fab = theme.app.components.fab;
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.fab,
+        { backgroundColor: fab.background, boxShadow: `0px ${fab.elevation}px ${fab.elevation * 2.5}px rgba(0, 0, 0, 0.25)` },
+        pressed && styles.pressed,
+      ]}
+    >
+      <AppIcon name={icon} size={22} color={fab.foreground} />
+      <Text style={[theme.app.components.button.labelStyle, styles.buttonLabel, { color: fab.foreground }]} numberOfLines={1}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
 /** A flat card with the mode's border, for list items and panels. */
 export function AppCard({ children, style, testID }: { children: ReactNode; style?: StyleProp<ViewStyle>; testID?: string }) {
   const theme = useAppTheme();
@@ -230,6 +264,17 @@ export function AppCard({ children, style, testID }: { children: ReactNode; styl
 }
 
 const styles = StyleSheet.create({
+  fab: {
+    position: 'absolute',
+    bottom: 20,
+    end: 16,
+    minHeight: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 20,
+    borderRadius: 16,
+  },
   label: { ...cairo(600), fontSize: 13.5, marginBottom: 6, marginHorizontal: 4 },
   box: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 52 },
   multiline: { alignItems: 'flex-start', paddingTop: 12 },

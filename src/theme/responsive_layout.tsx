@@ -11,6 +11,7 @@ import {
   type ScrollViewProps,
   type StyleProp,
   type TextStyle,
+  type ViewStyle,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -68,8 +69,15 @@ export interface AdaptiveCardGridProps {
   maxTileWidth?: number;
   /** Width over height. Grid tiles always keep it; wrap tiles only when it is given. */
   aspectRatio?: number;
-  /** Build every card at once in wrapping rows instead of a virtualised grid. */
+  /** Cards of their own height in wrapping rows, built all at once, instead of a virtualised grid of equal tiles. */
   wrap?: boolean;
+  /**
+   * With `wrap`: the rows are built as they scroll into view, for lists of thousands. A card
+   * then lives only while its row is near the screen, so it keeps no state of its own.
+   */
+  lazyRows?: boolean;
+  /** The widest the cards' column grows; a wider window centres it. */
+  maxContentWidth?: number;
   ListEmptyComponent?: FlatListProps<number>['ListEmptyComponent'];
   /** What the cards draw from besides their index (the records, a busy set), so the grid redraws when it changes. */
   extraData?: unknown;
@@ -100,6 +108,8 @@ export function AdaptiveCardGrid({
   maxTileWidth,
   aspectRatio,
   wrap = false,
+  lazyRows = false,
+  maxContentWidth,
   ListEmptyComponent,
   extraData,
   testID,
@@ -119,7 +129,14 @@ export function AdaptiveCardGrid({
     ...padding,
   };
   // Until the grid has measured itself, the window is the best guess of its width.
-  const available = (measuredWidth ?? metrics.width) - pad.paddingStart - pad.paddingEnd;
+  const outer = measuredWidth ?? metrics.width;
+  if (maxContentWidth !== undefined) {
+    // The sides take what the column does not, so the whole width still scrolls and pulls.
+    const extra = Math.max(0, (outer - pad.paddingStart - pad.paddingEnd - maxContentWidth) / 2);
+    pad.paddingStart += extra;
+    pad.paddingEnd += extra;
+  }
+  const available = outer - pad.paddingStart - pad.paddingEnd;
   const ratio = aspectRatio ?? (isMobile(metrics) ? 0.72 : 0.75);
   const indices = useMemo(() => Array.from({ length: Math.max(0, itemCount) }, (_, i) => i), [itemCount]);
   const keyFor = useCallback((index: number) => (keyOf ? keyOf(index) : String(index)), [keyOf]);
@@ -152,9 +169,29 @@ export function AdaptiveCardGrid({
 
   if (wrap) {
     const target = maxTileWidth ?? preferredTileWidth ?? doctorGridMaxExtent(metrics);
+    const wrapped = wrapLayout(available, target);
     // A hair under the exact share, so float rounding never pushes the last tile down a row.
-    const width = Math.floor(wrapLayout(available, target).tileWidth * 100) / 100;
+    const width = Math.floor(wrapped.tileWidth * 100) / 100;
     const tile = aspectRatio === undefined ? { width } : { width, height: width / aspectRatio };
+    if (lazyRows) {
+      return (
+        <LazyWrapRows
+          testID={testID}
+          onLayout={onLayout}
+          itemCount={itemCount}
+          columns={wrapped.columns}
+          tile={tile}
+          renderItem={renderItem}
+          keyFor={keyFor}
+          extraData={extraData}
+          contentContainerStyle={[pad, itemCount === 0 && styles.fillContent]}
+          scrollEnabled={scrollEnabled}
+          alwaysBounceVertical={alwaysBounceVertical}
+          refreshControl={refreshControl}
+          ListEmptyComponent={ListEmptyComponent}
+        />
+      );
+    }
     return (
       <ScrollView
         testID={testID}
@@ -197,6 +234,63 @@ export function AdaptiveCardGrid({
   );
 }
 
+/** The wrap mode's rows in a virtualised list: a row is as tall as its tallest card. */
+function LazyWrapRows({
+  itemCount,
+  columns,
+  tile,
+  renderItem,
+  keyFor,
+  extraData,
+  ...list
+}: {
+  itemCount: number;
+  columns: number;
+  tile: ViewStyle;
+  renderItem: (index: number) => ReactNode;
+  keyFor: (index: number) => string;
+  extraData?: unknown;
+} & Pick<
+  FlatListProps<number[]>,
+  | 'testID'
+  | 'onLayout'
+  | 'contentContainerStyle'
+  | 'scrollEnabled'
+  | 'alwaysBounceVertical'
+  | 'refreshControl'
+  | 'ListEmptyComponent'
+>) {
+  const rows = useMemo(() => {
+    const out: number[][] = [];
+    for (let start = 0; start < itemCount; start += columns) {
+      out.push(Array.from({ length: Math.min(columns, itemCount - start) }, (_, i) => start + i));
+    }
+    return out;
+  }, [itemCount, columns]);
+  // A row is named by its first card, so a card that moves to another row is built afresh.
+  const rowKeyOf = useCallback((row: number[]) => row.map(keyFor).join('|'), [keyFor]);
+  return (
+    <FlatList
+      {...list}
+      data={rows}
+      keyExtractor={rowKeyOf}
+      extraData={[extraData, tile, renderItem]}
+      ItemSeparatorComponent={RowGap}
+      initialNumToRender={6}
+      windowSize={7}
+      renderItem={({ item: row }) => (
+        <View style={styles.lazyRow}>
+          {row.map((index) => (
+            <View key={keyFor(index)} style={tile}>
+              {renderItem(index)}
+            </View>
+          ))}
+        </View>
+      )}
+    />
+  );
+}
+
 /** An app-bar title that keeps clear of the bar's edges, more so on wide screens. */
 export function AdaptiveAppBarTitle({
   text,
@@ -233,6 +327,7 @@ const styles = StyleSheet.create({
   fillContent: { flexGrow: 1 },
   rowGap: { height: TILE_SPACING },
   gridRow: { flexDirection: 'row' },
+  lazyRow: { flexDirection: 'row', columnGap: TILE_SPACING },
   wrapRows: { flexDirection: 'row', flexWrap: 'wrap', rowGap: TILE_SPACING, columnGap: TILE_SPACING },
   titleBox: { flexShrink: 1, maxWidth: '100%' },
   title: { ...cairo(800), fontSize: 20 },

@@ -215,12 +215,24 @@ function PromptBody({ dialog, close }: { dialog: PromptDialog; close: (value?: s
  * Returns the one way to close it, which may be called any number of times, before the
  * dialog has even drawn.
  */
-export function showWaitingDialog({ testID, label }: { testID: string; label: string }): () => void {
+export function showWaitingDialog({
+  testID,
+  label,
+  showLabel = false,
+}: {
+  testID: string;
+  label: string;
+  /** Writes the label under the spinner, for a wait long enough to be read. */
+  showLabel?: boolean;
+}): () => void {
   let done = false;
   const waiters = new Set<() => void>();
-  void showConstrainedDialog<void>((close) => <WaitingBody testID={testID} label={label} close={close} onDone={onDone} />, {
-    dismissible: false,
-  });
+  void showConstrainedDialog<void>(
+    (close) => <WaitingBody testID={testID} label={label} showLabel={showLabel} close={close} onDone={onDone} />,
+    {
+      dismissible: false,
+    },
+  );
   function onDone(listener: () => void): () => void {
     if (done) listener();
     waiters.add(listener);
@@ -236,11 +248,13 @@ export function showWaitingDialog({ testID, label }: { testID: string; label: st
 function WaitingBody({
   testID,
   label,
+  showLabel,
   close,
   onDone,
 }: {
   testID: string;
   label: string;
+  showLabel: boolean;
   close: () => void;
   onDone: (listener: () => void) => () => void;
 }) {
@@ -249,6 +263,11 @@ function WaitingBody({
   return (
     <View style={styles.waiting} testID={testID}>
       <ActivityIndicator color={theme.app.palette.brand} accessibilityLabel={label} />
+      {showLabel ? (
+        <Text style={theme.app.components.dialog.contentStyle} testID={`${testID}-label`}>
+          {label}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -408,7 +427,7 @@ const styles = StyleSheet.create({
   timeColon: { ...cairo(700), fontSize: 30 },
   halves: { gap: 8 },
   timeError: { ...cairo(600), fontSize: 13, textAlign: 'center' },
-  waiting: { padding: 32, alignItems: 'center', justifyContent: 'center' },
+  waiting: { padding: 32, alignItems: 'center', justifyContent: 'center', gap: 16 },
   frame: { padding: 24, paddingBottom: 12, gap: 14 },
   actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 4 },
   choices: { flexGrow: 0, marginHorizontal: -8 },

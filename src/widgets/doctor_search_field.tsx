@@ -5,20 +5,22 @@ import { AppTextField } from '../theme/app_controls';
 import { pagePadding, useScreenMetrics } from '../theme/responsive';
 
 /**
- * A list's search field (the discovery lists', the doctor's patients'): every edit goes to
- * `onChanged` as typed. `inset` keeps it off the page edges when the list itself does not.
+ * A list's search field (the discovery lists', the doctor's patients', the console's): every edit
+ * goes to `onChanged` as typed. `inset` keeps it off the page edges when the list itself does not.
  */
 export function DoctorSearchField({
   onChanged,
   autoFocus = false,
   hint = 'search_hint',
   inset = true,
+  maxWidth = 1100,
   testID = 'doctor-search',
 }: {
   onChanged: (text: string) => void;
   autoFocus?: boolean;
   hint?: TranslationKey;
   inset?: boolean;
+  maxWidth?: number;
   testID?: string;
 }) {
   const t = useT();
@@ -27,7 +29,7 @@ export function DoctorSearchField({
     <View style={[styles.outer, inset ? { paddingStart, paddingEnd } : styles.flush]}>
       <AppTextField
         testID={testID}
-        style={styles.field}
+        style={[styles.field, { maxWidth }]}
         icon="magnify"
         placeholder={t(hint)}
         accessibilityLabel={t(hint)}
@@ -44,5 +46,5 @@ export function DoctorSearchField({
 const styles = StyleSheet.create({
   outer: { paddingVertical: 12, alignItems: 'center' },
   flush: { paddingVertical: 0 },
-  field: { width: '100%', maxWidth: 1100 },
+  field: { width: '100%' },
 });

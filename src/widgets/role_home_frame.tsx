@@ -12,7 +12,8 @@ import { homeMenuEntries, showSideMenu } from './side_menu';
  * The frame of a role's home: its top bar with the button that opens the side menu (the
  * account header `menuHeader` above the shared entries), the body, and an optional bottom bar.
  * `leading` sits at the bar's reading start; `bodyStyle` replaces the body's centred column;
- * `menuIcon` replaces the menu button's account icon (a doctor's photo).
+ * `menuIcon` replaces the menu button's account icon (a doctor's photo). A body that scrolls by
+ * itself (a virtualised list) passes `scrolls={false}`.
  */
 export function RoleHomeFrame({
   title,
@@ -23,6 +24,7 @@ export function RoleHomeFrame({
   manageAccount,
   bottomBar,
   menuIcon,
+  scrolls = true,
   children,
 }: {
   title: TranslationKey;
@@ -33,6 +35,7 @@ export function RoleHomeFrame({
   manageAccount?: () => void;
   bottomBar?: ReactNode;
   menuIcon?: ReactNode;
+  scrolls?: boolean;
   children?: ReactNode;
 }) {
   const t = useT();
@@ -56,9 +59,13 @@ export function RoleHomeFrame({
           </AppBarAction>
         }
       />
-      <ScrollView style={styles.page} contentContainerStyle={bodyStyle ?? styles.body}>
-        {children}
-      </ScrollView>
+      {scrolls ? (
+        <ScrollView style={styles.page} contentContainerStyle={bodyStyle ?? styles.body}>
+          {children}
+        </ScrollView>
+      ) : (
+        <View style={[styles.page, bodyStyle]}>{children}</View>
+      )}
       {bottomBar}
     </View>
   ));

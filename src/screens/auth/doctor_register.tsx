@@ -1,20 +1,18 @@
 import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View, type TextInputProps } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useForm } from '../../hooks/use_form';
 import { useScreenHandle } from '../../hooks/use_screen';
-import { useT, type TranslationKey } from '../../i18n';
+import { useT } from '../../i18n';
 import { appConfiguration } from '../../platform/configuration';
 import { openOutsideLink } from '../../platform/outside_links';
 import { AppBarBackAction, AppTopBar } from '../../theme/app_bar';
 import { useAppTheme } from '../../theme/app_theme';
-import { AuthFocusField, AuthScaffold, AuthTextField, EMAIL_INPUT } from '../../theme/auth_kit';
+import { AuthFocusField, AuthScaffold, AuthTextField } from '../../theme/auth_kit';
 import { AUTH_BRAND, AUTH_INK, AuthTheme, type IconName } from '../../theme/auth_theme';
 import { ResponsiveFormBody } from '../../theme/responsive_layout';
 import { AppNotifier } from '../../utils/app_notifier';
-import { IRAQI_GOVERNORATES } from '../../utils/iraq_governorates';
-import { MEDICAL_SPECIALTIES, medicalSpecialtyLabel } from '../../utils/specialty_catalogue';
-import { ChoiceField, type ChoiceOption } from '../../widgets/choice_field';
+import { ChoiceField } from '../../widgets/choice_field';
 import { PlanCard } from '../../widgets/plan_card';
 import {
   _buildJoinMessage,
@@ -29,6 +27,13 @@ import {
   type JoinField,
   type JoinForm,
 } from './join_request';
+import {
+  DOCTOR_CHOICE_FIELDS,
+  DOCTOR_TEXT_FIELDS,
+  doctorChoices,
+  doctorFieldTestId,
+  type TextJoinField,
+} from './doctor_form_fields';
 import { AppIcon } from '../../theme/icons';
 import { heading } from '../../theme/headings';
 
@@ -76,64 +81,6 @@ function _FieldLabel({ text }: { text: string }) {
   );
 }
 
-type TextJoinField = Exclude<JoinField, 'specialty' | 'governorate'>;
-
-interface TextFieldLayout {
-  testID: string;
-  label: TranslationKey;
-  hint?: TranslationKey;
-  icon: IconName;
-  input: Partial<TextInputProps>;
-}
-
-const PHONE_INPUT: Partial<TextInputProps> = {
-  keyboardType: 'phone-pad',
-  autoComplete: 'tel',
-  textContentType: 'telephoneNumber',
-};
-
-const TEXT_FIELDS: Record<TextJoinField, TextFieldLayout> = {
-  fullName: {
-    testID: 'join-full-name',
-    label: 'full_name',
-    icon: 'account-outline',
-    input: { autoCapitalize: 'words', autoComplete: 'name', textContentType: 'name' },
-  },
-  email: { testID: 'join-email', label: 'email', icon: 'email-outline', input: EMAIL_INPUT },
-  phone: { testID: 'join-phone', label: 'phone', icon: 'phone-outline', input: PHONE_INPUT },
-  clinicName: { testID: 'join-clinic-name', label: 'clinic_name', icon: 'hospital-building', input: {} },
-  address: {
-    testID: 'join-address',
-    label: 'clinic_detailed_address',
-    hint: 'clinic_detailed_address_hint',
-    icon: 'map-marker-radius-outline',
-    input: { multiline: true, numberOfLines: 2, textAlignVertical: 'top' },
-  },
-  fee: { testID: 'join-fee', label: 'consultation_fee_field', icon: 'cash', input: { keyboardType: 'numeric' } },
-  clinicPhone: {
-    testID: 'join-clinic-phone',
-    label: 'clinic_booking_phone',
-    icon: 'phone-in-talk-outline',
-    input: { ...PHONE_INPUT, autoComplete: 'off' },
-  },
-  bio: {
-    testID: 'join-bio',
-    label: 'qualifications_bio',
-    hint: 'qualifications_bio_hint',
-    icon: 'school-outline',
-    input: { multiline: true, numberOfLines: 3, textAlignVertical: 'top' },
-  },
-};
-
-const specialtyOptions = (): ChoiceOption[] =>
-  MEDICAL_SPECIALTIES.map((specialty) => ({
-    value: specialty.name,
-    label: medicalSpecialtyLabel(specialty.name),
-    icon: specialty.icon,
-  }));
-
-const GOVERNORATE_OPTIONS: readonly ChoiceOption[] = IRAQI_GOVERNORATES.map((name) => ({ value: name, label: name }));
-
 /** A doctor's request to join, sent to the sales contact as a chat message; nothing is stored. */
 export function DoctorRegisterPage() {
   const t = useT();
@@ -173,7 +120,7 @@ export function DoctorRegisterPage() {
   };
 
   const textField = (field: TextJoinField) => {
-    const layout = TEXT_FIELDS[field];
+    const layout = DOCTOR_TEXT_FIELDS[field];
     const label = t(layout.label);
     const suffix =
       field === 'fee' ? (
@@ -186,7 +133,7 @@ export function DoctorRegisterPage() {
         <_FieldLabel text={label} />
         <AuthFocusField>
           <AuthTextField
-            testID={layout.testID}
+            testID={doctorFieldTestId('join', field)}
             decoration={AuthTheme.fieldDecoration(layout.hint ? t(layout.hint) : label, layout.icon, suffix)}
             accessibilityLabel={field === 'fee' ? `${label} (${t('iqd')})` : label}
             errorText={errorOf(field)}
@@ -201,16 +148,17 @@ export function DoctorRegisterPage() {
   };
 
   const choiceField = (field: 'specialty' | 'governorate') => {
-    const label = t(field === 'specialty' ? 'specialty' : 'city_governorate');
+    const layout = DOCTOR_CHOICE_FIELDS[field];
+    const label = t(layout.label);
     return (
       <View>
         <_FieldLabel text={label} />
         <ChoiceField
           look="auth"
-          testID={`join-${field}`}
+          testID={doctorFieldTestId('join', field)}
           label={label}
-          icon={field === 'specialty' ? 'stethoscope' : 'map-marker-outline'}
-          options={field === 'specialty' ? specialtyOptions() : GOVERNORATE_OPTIONS}
+          icon={layout.icon}
+          options={doctorChoices(field)}
           value={form.values[field]}
           onChange={form.field(field)}
           errorText={errorOf(field)}
