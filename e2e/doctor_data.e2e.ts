@@ -294,6 +294,8 @@ describe('the doctor data screens, as they look', () => {
         await byTestId(page, 'photo-setup-picked').waitFor();
         await byTestId(page, 'photo-setup-save').click();
         await byTestId(page, 'photo-setup-sheet').waitFor({ state: 'detached' });
+        // The pictures are taken once the photo's notice has gone.
+        await byTestId(page, 'notice-success').waitFor({ state: 'detached' });
 
         await reachDoctorScreen(page, 'schedule');
         await shot('doctor-schedule');
