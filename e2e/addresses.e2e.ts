@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { doctorAccount } from './support/accounts';
 import { byTestId, journeyBrowser, openApp } from './support/browser';
 import { E2E_URL } from './support/config';
+import { reachDoctorScreen } from './support/doctor_data';
 import { openLogin, signIn } from './support/journey';
 
 const app = journeyBrowser();
@@ -49,10 +50,14 @@ describe('web addresses', () => {
     await page.reload();
     await shows(page, 'doctor-home-page', '/doctor');
 
-    await byTestId(page, 'home-change-password').click();
+    await reachDoctorScreen(page, 'account');
+    await shows(page, 'doctor-profile-page', '/doctor/account');
+    await byTestId(page, 'profile-change-password').click();
     await shows(page, 'change-password-page', '/change-password?recoveryMode=false');
     await page.reload();
     await shows(page, 'change-password-page', '/change-password?recoveryMode=false');
+    await page.goBack();
+    await shows(page, 'doctor-profile-page', '/doctor/account');
     await page.goBack();
     await shows(page, 'doctor-home-page', '/doctor');
 

@@ -17,9 +17,9 @@ import {
   expectBookingScreenOffers,
   extendAsAdministrator,
   listedForPatients,
-  openDoctorScreen,
   pickScheduleTime,
   profileWhen,
+  reachDoctorScreen,
   rowsNaming,
   signInDoctor,
 } from './support/doctor_data';
@@ -63,7 +63,7 @@ describe.each(LOOKS)('the schedule editor, $name', ({ preferences, lang }) => {
     const doctor = await doctorAccount(`schedule-${lang}`);
     const { page } = await openApp(app, { preferences, viewport: viewportOf(360) });
     await signInDoctor(page, doctor);
-    await openDoctorScreen(page, 'schedule');
+    await reachDoctorScreen(page, 'schedule');
 
     // A profile without working days opens with none checked, and the hours and length at their defaults.
     for (const day of ['Saturday', 'Wednesday', 'Friday']) expect(await checked(page, `schedule-day-${day}`)).toBe('false');
@@ -99,16 +99,21 @@ describe.each(LOOKS)('the schedule editor, $name', ({ preferences, lang }) => {
 
     await byTestId(page, 'schedule-save').click();
     expect(await noticeText(page, 'success')).toBe(text(lang, 'schedule_saved'));
-    await expectBookingScreenOffers(doctor.id, {
-      workingDays: ['Saturday', 'Monday'],
-      startTime: '09:00 AM',
-      endTime: '01:30 PM',
-      visitDuration: '45',
-    });
+    // 09:00 AM to 01:30 PM in 45 minutes: the last visit starts at 12:45 PM.
+    await expectBookingScreenOffers(
+      app,
+      doctor.id,
+      {
+        workingDays: ['Saturday', 'Monday'],
+        visitDuration: '45',
+        slots: ['09:00 AM', '09:45 AM', '10:30 AM', '11:15 AM', '12:00 PM', '12:45 PM'],
+      },
+      preferences,
+    );
     const row = await profileRow(doctor.id);
     expect([row.phone, row.map_url, row.available]).toEqual(['0770 123 4567', 'https://maps.google.com/?q=33.31,44.36', true]);
 
-    // Opened again, it reads back what was saved.
+    // Opened again by its address, it reads back what was saved.
     await page.reload();
     await byTestId(page, 'schedule-form').waitFor();
     expect(await checked(page, 'schedule-day-Monday')).toBe('true');
@@ -167,7 +172,7 @@ describe('the doctor profile', () => {
     await updateProfile(doctor.id, { specialty: 'طب الأسرة', phone: '07701112233' });
     const { page } = await openApp(app, { preferences: LOOKS[1]!.preferences, viewport: viewportOf(360) });
     await signInDoctor(page, doctor);
-    await openDoctorScreen(page, 'account');
+    await reachDoctorScreen(page, 'account');
 
     await byTestId(page, 'profile-specialty').click();
     expect(await byTestId(page, 'profile-specialty-option-0').innerText()).toContain('طب الأسرة');
@@ -206,7 +211,7 @@ describe('the doctor profile', () => {
     await acceptedAppointment(patient.id, doctor.id, 'مصطفى الخفاجي');
     const { page } = await openApp(app, { preferences: LOOKS[1]!.preferences, viewport: viewportOf(360) });
     await signInDoctor(page, doctor);
-    await openDoctorScreen(page, 'account');
+    await reachDoctorScreen(page, 'account');
 
     await byTestId(page, 'profile-delete').click();
     await byTestId(page, 'delete-dialog-confirm').click();
@@ -285,8 +290,14 @@ describe('the doctor data screens, as they look', () => {
         await signInDoctor(page, doctor);
         await byTestId(page, 'photo-setup-sheet').waitFor();
         await shot('photo-setup-sheet');
+        await chooseFile(page, 'photo-setup-gallery');
+        await byTestId(page, 'photo-setup-picked').waitFor();
+        await byTestId(page, 'photo-setup-save').click();
+        await byTestId(page, 'photo-setup-sheet').waitFor({ state: 'detached' });
+        // The pictures are taken once the photo's notice has gone.
+        await byTestId(page, 'notice-success').waitFor({ state: 'detached' });
 
-        await openDoctorScreen(page, 'schedule');
+        await reachDoctorScreen(page, 'schedule');
         await shot('doctor-schedule');
         await shotEnd('doctor-schedule');
         await byTestId(page, 'schedule-start-time').click();
@@ -298,8 +309,9 @@ describe('the doctor data screens, as they look', () => {
         await byTestId(page, 'schedule-duration-sheet').waitFor();
         await shot('doctor-schedule-duration');
         await byTestId(page, 'schedule-duration-option-2').click();
+        await byTestId(page, 'doctor-schedule-page-back').click();
 
-        await openDoctorScreen(page, 'account');
+        await reachDoctorScreen(page, 'account');
         await shot('doctor-profile');
         await shotEnd('doctor-profile');
         await byTestId(page, 'profile-delete').click();
@@ -310,8 +322,9 @@ describe('the doctor data screens, as they look', () => {
         await shot('doctor-profile-reauth');
         await byTestId(page, 'reauth-dialog-cancel').click();
         await byTestId(page, 'delete-dialog-cancel').click();
+        await byTestId(page, 'doctor-profile-page-back').click();
 
-        await openDoctorScreen(page, 'plan');
+        await reachDoctorScreen(page, 'plan');
         await byTestId(page, 'subscription-status-active').waitFor();
         await shot('doctor-subscription');
         await shotEnd('doctor-subscription');

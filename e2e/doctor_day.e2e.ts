@@ -2,15 +2,16 @@ import type { Page } from 'playwright-core';
 
 import { appointmentRow, doctorAccount, patientWithPhone } from './support/accounts';
 import { byTestId, documentDirection, journeyBrowser, openApp, screenshot } from './support/browser';
-import { bookAsPatient } from './support/doctor_day';
+import { signInDoctor } from './support/doctor_data';
+import { requestThroughScreen } from './support/doctor_day';
 import {
   hasNoHorizontalOverflow,
   LOOKS,
   noticeText,
-  openLogin,
   settle,
   openSideMenu,
-  signIn,
+  signInAsPatient,
+  until,
   viewportOf,
   WIDTHS,
 } from './support/journey';
@@ -18,11 +19,6 @@ import {
 const app = journeyBrowser();
 
 const DOCTOR_NAME = 'مصطفى الخفاجي';
-
-/** Waits for a condition the database answers, asking again until it holds. */
-async function until(condition: () => Promise<boolean>): Promise<void> {
-  while (!(await condition())) await new Promise((resolve) => setTimeout(resolve, 200));
-}
 
 const text = async (page: Page, id: string) => (await byTestId(page, id).innerText()).trim();
 
@@ -51,16 +47,16 @@ describe("the doctor's day", () => {
         const sara = await patientWithPhone(`${label}-sara`);
         const ali = await patientWithPhone(`${label}-ali`);
 
-        // The patient whose bell should light, in a browser of her own.
-        const patientSide = await openApp(app, { preferences: look.preferences, viewport: viewportOf(360) });
-        await openLogin(patientSide.page, 'patient');
-        await signIn(patientSide.page, 'patient', sara.email, sara.password);
-        await byTestId(patientSide.page, 'patient-home-page').waitFor();
+        // Each patient books in a browser of their own; Sara's bell should light.
+        const saraSide = await openApp(app, { preferences: look.preferences, viewport: viewportOf(360) });
+        await signInAsPatient(saraSide.page, sara);
+        const aliSide = await openApp(app, { preferences: look.preferences, viewport: viewportOf(360) });
+        await signInAsPatient(aliSide.page, ali);
+        const asSara = { doctorId: doctor.id, doctorName: DOCTOR_NAME, patientName: 'Sara Karim', phone: '0770 123 4567' };
+        const asAli = { doctorId: doctor.id, doctorName: DOCTOR_NAME, patientName: 'علي حسن', phone: '07809876543' };
 
         const { page } = await openApp(app, { preferences: look.preferences, viewport: viewportOf(width) });
-        await openLogin(page, 'doctor');
-        await signIn(page, 'doctor', doctor.email, doctor.password);
-        await byTestId(page, 'doctor-home-page').waitFor();
+        await signInDoctor(page, doctor);
         expect(await documentDirection(page)).toBe(en ? 'ltr' : 'rtl');
         await byTestId(page, 'doctor-upcoming-empty').waitFor();
         expect(await text(page, 'doctor-tile-requests-value')).toBe('0');
@@ -75,20 +71,9 @@ describe("the doctor's day", () => {
         await byTestId(page, 'doctor-bell').click();
         await byTestId(page, 'doctor-notifications-empty').waitFor();
         await shot(page, 'notifications-empty');
-        const first = await bookAsPatient(sara, {
-          doctorId: doctor.id,
-          doctorName: DOCTOR_NAME,
-          patientName: 'Sara Karim',
-          phone: '0770 123 4567',
-        });
+        const first = await requestThroughScreen(saraSide.page, sara.id, asSara);
         await byTestId(page, `doctor-notification-${first.id}`).waitFor();
-        const second = await bookAsPatient(ali, {
-          doctorId: doctor.id,
-          doctorName: DOCTOR_NAME,
-          patientName: 'علي حسن',
-          phone: '07809876543',
-          daysAfterTomorrow: 2,
-        });
+        const second = await requestThroughScreen(aliSide.page, ali.id, { ...asAli, skipDays: 1 });
         await byTestId(page, `doctor-notification-${second.id}`).waitFor();
         expect(await cardIds(page, 'doctor-notification-')).toEqual([
           `doctor-notification-${second.id}`,
@@ -102,12 +87,13 @@ describe("the doctor's day", () => {
         await byTestId(page, `request-${second.id}`).waitFor();
         expect(await cardIds(page, 'request-')).toEqual([`request-${first.id}`, `request-${second.id}`]);
         expect(await text(page, `request-${first.id}-date`)).toContain(first.date);
+        expect(await text(page, `request-${first.id}-time`)).toContain(first.time);
         await shot(page, 'requests');
 
         await byTestId(page, `request-${first.id}-accept`).click();
         await byTestId(page, `request-${first.id}`).waitFor({ state: 'detached' });
         expect((await appointmentRow(first.id)).status).toBe('accepted');
-        await byTestId(patientSide.page, 'home-bell-dot').waitFor();
+        await byTestId(saraSide.page, 'home-bell-dot').waitFor();
 
         await byTestId(page, `request-${second.id}-reject`).click();
         await byTestId(page, `request-${second.id}`).waitFor({ state: 'detached' });
@@ -116,17 +102,13 @@ describe("the doctor's day", () => {
         await shot(page, 'requests-empty');
 
         // A request comes into the open list, and leaves it when its patient calls it off.
-        const third = await bookAsPatient(ali, {
-          doctorId: doctor.id,
-          doctorName: DOCTOR_NAME,
-          patientName: 'علي حسن',
-          phone: '07809876543',
-          daysAfterTomorrow: 3,
-        });
+        const third = await requestThroughScreen(aliSide.page, ali.id, { ...asAli, skipDays: 2 });
         await byTestId(page, `request-${third.id}`).waitFor();
-        const cancelled = await third.client.from('appointments').update({ status: 'cancelled' }).eq('id', third.id);
-        expect(cancelled.error).toBeNull();
+        await byTestId(aliSide.page, 'bottom-bar-bookings').click();
+        await byTestId(aliSide.page, `booking-cancel-${third.id}`).click();
+        await byTestId(aliSide.page, 'cancel-booking-dialog-confirm').click();
         await byTestId(page, `request-${third.id}`).waitFor({ state: 'detached' });
+        expect((await appointmentRow(third.id)).status).toBe('cancelled');
 
         // Home again: the bell is out, the accepted visit is next.
         await byTestId(page, 'doctor-requests-page-back').click();
@@ -159,7 +141,7 @@ describe("the doctor's day", () => {
         expect((await appointmentRow(first.id)).completed_at).not.toBeNull();
         await byTestId(page, 'doctor-appointments-page-back').click();
 
-        // Completed, found by the phone's digits though it was written with spaces.
+        // Completed, found by the phone's digits, typed with spaces on the booking screen.
         await byTestId(page, 'doctor-tile-completed').click();
         await byTestId(page, `completed-${first.id}`).waitFor();
         await byTestId(page, 'completed-search').fill('07701234');

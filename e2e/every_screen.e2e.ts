@@ -5,6 +5,7 @@ import { findCard, openConsole } from './support/admin';
 import { chooseBookingDate, firstWorkingDayAhead, openBookingScreen } from './support/booking';
 import { byTestId, journeyBrowser, openApp, type StoredPreferences } from './support/browser';
 import { E2E_URL } from './support/config';
+import { reachPasswordChange } from './support/doctor_data';
 import { LOOKS, openLogin, openSideMenu, pickFromSideMenu, signIn } from './support/journey';
 import { completedVisit, pendingBookingAs } from './support/patient_bookings';
 
@@ -80,9 +81,10 @@ async function onEveryScreen(preferences: StoredPreferences, label: string, chec
   await openLogin(page, 'doctor');
   await signIn(page, 'doctor', doctor.email, doctor.password);
   await at(page, 'doctor-home-page', 'doctor home');
-  await byTestId(page, 'home-change-password').click();
+  await reachPasswordChange(page);
   await at(page, 'change-password-page', 'password change');
   await byTestId(page, 'change-back').click();
+  await byTestId(page, 'doctor-profile-page-back').click();
   await openSideMenu(page);
   await at(page, 'drawer-header-name', 'side menu');
   await byTestId(page, 'side-menu-terms').click();

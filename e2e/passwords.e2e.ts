@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { askForEmailChange, confirmedAccount, doctorAccount, lastMailLink, newEmail, profileRow } from './support/accounts';
 import { byTestId, journeyBrowser, openApp, screenshot } from './support/browser';
+import { reachPasswordChange } from './support/doctor_data';
 import {
   hasNoHorizontalOverflow,
   LOOKS,
@@ -111,9 +112,7 @@ describe('changing the password while signed in', () => {
     const doctor = await doctorAccount('change-doctor');
     await openLogin(page, 'doctor');
     await signIn(page, 'doctor', doctor.email, doctor.password);
-    await byTestId(page, 'doctor-home-page').waitFor();
-    await byTestId(page, 'home-change-password').click();
-    await byTestId(page, 'change-password-page').waitFor();
+    await reachPasswordChange(page);
 
     await byTestId(page, 'change-current').fill('not-the-password');
     await byTestId(page, 'change-new').fill('changed-pass-1');
@@ -126,6 +125,9 @@ describe('changing the password while signed in', () => {
     await byTestId(page, 'change-current').fill(doctor.password);
     await byTestId(page, 'change-submit').click();
     await byTestId(page, 'notice-success').waitFor();
+    // The change closes back onto the profile it was opened from.
+    await byTestId(page, 'doctor-profile-page').waitFor();
+    await byTestId(page, 'doctor-profile-page-back').click();
     await byTestId(page, 'doctor-home-page').waitFor();
 
     await signOutThroughMenu(page);
@@ -214,10 +216,10 @@ describe('the password screens, the account header and the legal pages, as they 
       await page.keyboard.press('Escape');
       await byTestId(page, 'side-menu').waitFor({ state: 'detached' });
 
-      await byTestId(page, 'home-change-password').click();
-      await byTestId(page, 'change-password-page').waitFor();
+      await reachPasswordChange(page);
       await shot('change-password');
       await byTestId(page, 'change-back').click();
+      await byTestId(page, 'doctor-profile-page-back').click();
 
       for (const [entry, screen] of [
         ['terms', 'terms-page'],

@@ -7,7 +7,8 @@
 //   // the page is back on a fresh patient home; the booking is pending, on `date` at `time`
 //
 // It picks the first working day from tomorrow on (pass `workingDays` when the doctor's are
-// set) and the first slot of that day still open, and waits for the patient home.
+// set; `skipDays` working days are passed over first) and the first slot of that day still
+// open, and waits for the patient home.
 import type { Page } from 'playwright-core';
 
 import { _weekdayName, CANONICAL_DAYS } from '../../src/screens/patient/booking_slots';
@@ -64,12 +65,19 @@ export async function chooseBookingDate(page: Page, date: string): Promise<void>
 export async function bookThroughScreen(
   page: Page,
   doctorId: string,
-  options: { doctorName?: string; price?: string; workingDays?: readonly string[]; name?: string; phone?: string } = {},
+  options: {
+    doctorName?: string;
+    price?: string;
+    workingDays?: readonly string[];
+    skipDays?: number;
+    name?: string;
+    phone?: string;
+  } = {},
 ): Promise<{ date: string; time: string }> {
   await openBookingScreen(page, doctorId, options.doctorName, options.price);
   if (options.name !== undefined) await byTestId(page, 'booking-name').fill(options.name);
   if (options.phone !== undefined) await byTestId(page, 'booking-phone').fill(options.phone);
-  const date = firstWorkingDayAhead(options.workingDays);
+  const date = firstWorkingDayAhead(options.workingDays, options.skipDays);
   await chooseBookingDate(page, date);
   const slot = page.locator(OPEN_SLOTS).first();
   const time = (await slot.getAttribute('aria-label')) ?? '';

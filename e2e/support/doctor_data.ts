@@ -2,10 +2,12 @@ import { createClient } from '@supabase/supabase-js';
 import type { Page } from 'playwright-core';
 import WebSocket from 'ws';
 
-import { demoAccount, profileRow, serviceClient, type DoctorAccount } from './accounts';
-import { byTestId } from './browser';
+import { _weekdayName, parseDateText } from '../../src/screens/patient/booking_slots';
+import { demoAccount, patientWithPhone, profileRow, serviceClient, type DoctorAccount } from './accounts';
+import { firstWorkingDayAhead, openBookingScreen, openDateOf } from './booking';
+import { byTestId, openApp, type AppBrowser, type StoredPreferences } from './browser';
 import { E2E_ANON_KEY, E2E_URL } from './config';
-import { openLogin, signIn } from './journey';
+import { openLogin, pickFromSideMenu, signIn, signInAsPatient, viewportOf } from './journey';
 
 // Journeys of the doctor's own data: the schedule, the profile and photo, the subscription.
 
@@ -17,19 +19,31 @@ export async function signInDoctor(page: Page, doctor: DoctorAccount, screen = '
 }
 
 const DOCTOR_SCREENS = {
-  schedule: { path: '/doctor/schedule', testId: 'doctor-schedule-page', ready: 'schedule-form' },
-  account: { path: '/doctor/account', testId: 'doctor-profile-page', ready: 'profile-form' },
-  plan: { path: '/doctor/plan', testId: 'doctor-subscription-page', ready: 'subscription-body' },
+  schedule: { testId: 'doctor-schedule-page', ready: 'schedule-form', bar: 'schedule' },
+  account: { testId: 'doctor-profile-page', ready: 'profile-form', bar: null },
+  plan: { testId: 'doctor-subscription-page', ready: 'subscription-body', bar: 'subscription' },
 } as const;
 
 export type DoctorScreen = keyof typeof DOCTOR_SCREENS;
 
-/** Opens one of the doctor's own screens by its web address and waits until its form has its data. */
-export async function openDoctorScreen(page: Page, screen: DoctorScreen): Promise<void> {
-  const { path, testId, ready } = DOCTOR_SCREENS[screen];
-  await page.goto(`${E2E_URL}${path}`);
+/**
+ * From the doctor home to one of the doctor's own screens as a doctor goes there: the bottom
+ * bar's schedule or subscription, the side menu's "manage account"; waits for the form's data.
+ */
+export async function reachDoctorScreen(page: Page, screen: DoctorScreen): Promise<void> {
+  const { testId, ready, bar } = DOCTOR_SCREENS[screen];
+  await byTestId(page, 'doctor-home-page').waitFor();
+  if (bar) await byTestId(page, `bottom-bar-${bar}`).click();
+  else await pickFromSideMenu(page, 'manage-account');
   await byTestId(page, testId).waitFor();
   await byTestId(page, ready).waitFor();
+}
+
+/** From the doctor home to the password change, through the profile's link. */
+export async function reachPasswordChange(page: Page): Promise<void> {
+  await reachDoctorScreen(page, 'account');
+  await byTestId(page, 'profile-change-password').click();
+  await byTestId(page, 'change-password-page').waitFor();
 }
 
 /** Sets a time through the schedule's 12-hour picker: `hour` 1–12, `minute`, and the half of the day. */
@@ -63,21 +77,41 @@ export async function profileWhen(
 }
 
 /**
- * What the patient's booking screen offers for this doctor's saved schedule. Until that
- * screen is on this branch the check reads what it generates its slots from: the saved days,
- * hours and visit length; on the booking screen it becomes the offered days and slots.
+ * What the patient's booking screen offers for this doctor's saved schedule: once the save has
+ * landed, a patient signed in in a browser context of its own opens the doctor's booking screen;
+ * only the working days can be picked in the month grid, and the first of them ahead offers
+ * exactly `slots`, none booked or passed.
  */
 export async function expectBookingScreenOffers(
+  app: AppBrowser,
   doctorId: string,
-  offered: { workingDays: string[]; startTime: string; endTime: string; visitDuration: string },
+  offered: { workingDays: string[]; visitDuration: string; slots: string[] },
+  preferences: StoredPreferences = {},
 ): Promise<void> {
-  const row = await profileWhen(doctorId, (candidate) => candidate.visit_duration === offered.visitDuration);
-  expect({
-    workingDays: row.working_days,
-    startTime: row.start_time,
-    endTime: row.end_time,
-    visitDuration: row.visit_duration,
-  }).toEqual(offered);
+  await profileWhen(doctorId, (row) => row.visit_duration === offered.visitDuration);
+  const patient = await patientWithPhone(`offers-${doctorId.slice(0, 8)}`);
+  const { context, page } = await openApp(app, { preferences, viewport: viewportOf(360) });
+  try {
+    await signInAsPatient(page, patient);
+    await openBookingScreen(page, doctorId);
+    const date = firstWorkingDayAhead(offered.workingDays);
+    await openDateOf(page, date);
+    const enabledDays = await page
+      .locator('[data-testid^="booking-date-picker-day-"]:not([aria-disabled="true"])')
+      .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-testid')!.slice('booking-date-picker-day-'.length)));
+    expect(enabledDays.length).toBeGreaterThan(0);
+    const weekdays = new Set(enabledDays.map((day) => _weekdayName(parseDateText(day.replaceAll('-', '/'))!)));
+    expect([...weekdays].every((day) => offered.workingDays.includes(day))).toBe(true);
+    await byTestId(page, 'booking-date-picker-ok').click();
+    await byTestId(page, 'booking-date-picker').waitFor({ state: 'detached' });
+    await byTestId(page, 'booking-time').waitFor();
+    const slots = await page
+      .locator('[data-testid^="booking-slot-"]')
+      .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-testid')));
+    expect(slots).toEqual(offered.slots.map((slot) => `booking-slot-${slot.replace(/[^0-9A-Za-z]/g, '')}`));
+  } finally {
+    await context.close();
+  }
 }
 
 /** An administrator's extension, made elsewhere through the row rules as the console would: `days` from now. */

@@ -423,3 +423,26 @@ describe('a refused booking', () => {
     }
   });
 });
+
+describe('ErrorHandler.accountChangeMessage', () => {
+  beforeAll(() => initCatalogue());
+
+  it.each<[string, unknown, () => string]>([
+    ['a sign-in too old', auth('Recent login required', 403), () => tr('recent_login_required')],
+    ['a session the service no longer holds', auth('user_delete_failed', 401), () => tr('recent_login_required')],
+    ['a wrong password', auth('Invalid login credentials', 400, 'invalid_credentials'), () => tr('wrong_password')],
+    [
+      'a refusal of the function',
+      auth('user_delete_failed', 500),
+      () => ErrorHandler.userMessage(auth('user_delete_failed', 500)),
+    ],
+    // Only the auth service's refusals ask for a fresh sign-in.
+    [
+      'a database failure naming "recent"',
+      db('42501', 'recent rows are locked'),
+      () => ErrorHandler.userMessage(db('42501', 'recent rows are locked')),
+    ],
+  ])('after %s', (_case, error, expected) => {
+    expect(ErrorHandler.accountChangeMessage(error)).toBe(expected());
+  });
+});

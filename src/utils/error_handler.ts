@@ -278,6 +278,13 @@ const arabicText = (key: TranslationKey) => ar[key];
 const interfaceText = (key: TranslationKey) => tr(key);
 const arabicOrNull = (name: FailureSentence | null) => (name ? ARABIC_MESSAGES[name] : null);
 
+/** The auth service refuses an account change from a sign-in that is too old, or from none that holds. */
+function needsFreshSignIn(error: unknown): boolean {
+  if (!isAuthError(error)) return false;
+  const message = String(error.message ?? '').toLowerCase();
+  return message.includes('recent') || String((error as { status?: unknown }).status ?? '') === '401';
+}
+
 export const ErrorHandler = {
   /** The Arabic sentence for any failure; never empty. */
   getArabicMessage: (error: unknown): string => failureText(error, arabicSentence, arabicText),
@@ -286,6 +293,12 @@ export const ErrorHandler = {
    * `getArabicMessage`, so the Arabic interface shows exactly its sentences. Never empty.
    */
   userMessage: (error: unknown): string => failureText(error, interfaceSentence, interfaceText),
+  /**
+   * What a failed change to the account itself (its e-mail, its deletion) says: a refusal for
+   * want of a fresh sign-in asks for one, anything else reads as `userMessage` does.
+   */
+  accountChangeMessage: (error: unknown): string =>
+    needsFreshSignIn(error) ? tr('recent_login_required') : failureText(error, interfaceSentence, interfaceText),
   /** One of the fixed sentences (a screen's own refusal), in the interface language. */
   sentence: interfaceSentence,
   _fromAuthCode: (code: string): string | null => arabicOrNull(fromAuthCode(code)),

@@ -19,7 +19,6 @@ import { doctorFigures, upcomingAppointments } from '../../utils/appointment_lis
 import { formatDayMonthYear, profileImageProvider } from '../../utils/app_utils';
 import { AppDrawerHeader } from '../../widgets/app_drawer_header';
 import { AppBottomBar } from '../../widgets/bottom_bar';
-import { ChangePasswordEntry } from '../../widgets/change_password_entry';
 import { NotificationBellAction } from '../../widgets/notification_bell';
 import { RoleHomeFrame } from '../../widgets/role_home_frame';
 import { TintedBadge } from '../../widgets/tinted_badge';
@@ -117,10 +116,6 @@ function HomeBody({
       <WelcomeBanner uid={uid} />
       <FigureTiles docs={docs} failed={failed} />
       <UpcomingSection docs={docs} loading={loading} failed={failed} />
-      {/* Until the account screen carries it. */}
-      <View style={styles.passwordEntry}>
-        <ChangePasswordEntry />
-      </View>
     </View>
   );
 }
@@ -384,5 +379,4 @@ const styles = StyleSheet.create({
   upcomingTexts: { flex: 1, alignItems: 'flex-start' },
   upcomingName: { ...cairo(800), fontSize: 15, lineHeight: lineHeight(15, 1.6) },
   upcomingWhen: { ...cairo(500), fontSize: 13, lineHeight: lineHeight(13, 1.6) },
-  passwordEntry: { alignItems: 'center', paddingTop: 4 },
 });

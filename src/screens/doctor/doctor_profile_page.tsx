@@ -8,7 +8,7 @@ import { useScreenHandle, type ScreenHandle } from '../../hooks/use_screen';
 import { tr, useT } from '../../i18n';
 import { pickImage, type PickedImage } from '../../platform/image_picking';
 import { openOnTop, replaceStack } from '../../routing/navigation';
-import { AppDb, isAuthError } from '../../services/supabase_service';
+import { AppDb } from '../../services/supabase_service';
 import { AppButton, AppTextField } from '../../theme/app_controls';
 import { useAppTheme } from '../../theme/app_theme';
 import { heading } from '../../theme/headings';
@@ -37,15 +37,6 @@ const DEFAULT_SPECIALTY = MEDICAL_SPECIALTIES[0]!.name;
 export function _specialtyItems(current: string): ChoiceOption[] {
   const names = MEDICAL_SPECIALTY_NAMES.includes(current) ? MEDICAL_SPECIALTY_NAMES : [current, ...MEDICAL_SPECIALTY_NAMES];
   return names.map((name) => ({ value: name, label: medicalSpecialtyLabel(name), icon: medicalSpecialtyIcon(name) }));
-}
-
-/** An account change the service refused for want of a fresh sign-in reads as such; others as mapped. */
-export function _accountFailureText(error: unknown): string {
-  if (isAuthError(error)) {
-    const status = String((error as { status?: unknown }).status ?? '');
-    if (error.message.toLowerCase().includes('recent') || status === '401') return tr('recent_login_required');
-  }
-  return ErrorHandler.userMessage(error);
 }
 
 /** The doctor's account: photo, name, specialty, contact, the password link and the data's deletion. */
@@ -94,7 +85,7 @@ export function DoctorProfilePage() {
         try {
           await AppDb.updateEmail(newEmail);
         } catch (error) {
-          AppNotifier.showError(screen, _accountFailureText(error));
+          AppNotifier.showError(screen, ErrorHandler.accountChangeMessage(error));
           return;
         }
         if (!screen.mounted) return;
@@ -227,7 +218,7 @@ function DeletionDialog({ close }: { close: () => void }) {
       close();
       replaceStack('HomePage');
       await AppDb.signOut().catch(() => undefined);
-    }, _accountFailureText);
+    }, ErrorHandler.accountChangeMessage);
 
   return (
     <View style={styles.dialog} testID="delete-dialog">

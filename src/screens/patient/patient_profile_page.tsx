@@ -9,7 +9,7 @@ import { tr, useT } from '../../i18n';
 import { debugLog } from '../../platform/debug_log';
 import { openOnTop } from '../../routing/navigation';
 import { signOutToHome } from '../../routing/sign_out';
-import { AppDb, isAuthError } from '../../services/supabase_service';
+import { AppDb } from '../../services/supabase_service';
 import { AppButton, AppTextField } from '../../theme/app_controls';
 import { useAppTheme } from '../../theme/app_theme';
 import { cairo, lineHeight } from '../../theme/fonts';
@@ -38,15 +38,6 @@ const PROFILE_RULES: FormRules<ProfileForm> = {
 
 /** A stored 07… number as typed after the "+964 " in front of the field. */
 const localPart = (phone: string) => (isValidIraqiPhone(phone) ? phone.slice(1) : phone);
-
-/** What a failed deletion says: a refused sign-in as asking for a fresh one, the rest as mapped. */
-function deletionFailure(error: unknown): string {
-  if (isAuthError(error)) {
-    const message = String(error.message ?? '').toLowerCase();
-    if (message.includes('recent') || String(error.status ?? '') === '401') return tr('recent_login_required');
-  }
-  return ErrorHandler.userMessage(error);
-}
 
 /**
  * The signed-in account: name and phone, the e-mail, the way to a new password and the
@@ -237,7 +228,7 @@ async function runDeletion(screen: ScreenHandle, deleting: ReturnType<typeof use
     if (!screen.mounted) return;
     signOutToHome(screen);
   } catch (error) {
-    if (screen.mounted) AppNotifier.showError(screen, deletionFailure(error));
+    if (screen.mounted) AppNotifier.showError(screen, ErrorHandler.accountChangeMessage(error));
   } finally {
     if (screen.mounted) deleting.setBusy(false);
   }
