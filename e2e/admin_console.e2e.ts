@@ -7,9 +7,9 @@ import { ADMIN_EMAIL, authRoleOf, countFunctionCalls, findCard, openConsole, pro
 import { byTestId, journeyBrowser, openApp, screenshot } from './support/browser';
 import { E2E_OWNER_EMAIL } from './support/config';
 import {
+  expectNotice,
   hasNoHorizontalOverflow,
   LOOKS,
-  noticeText,
   openLogin,
   refusal,
   settle,
@@ -69,7 +69,7 @@ describe('the administrators’ console', () => {
       expect(await byTestId(page, 'add-doctor-fee').inputValue()).toBe('150,000');
       await byTestId(page, 'add-doctor-password').fill(password);
       await byTestId(page, 'add-doctor-submit').click();
-      expect(await noticeText(page, 'success')).toBe(text(lang, 'doctor_created_by_admin'));
+      await expectNotice(page, 'success', text(lang, 'doctor_created_by_admin'));
       await byTestId(page, 'add-doctor-sheet').waitFor({ state: 'detached' });
 
       const id = await profileIdByEmail(email);
@@ -86,7 +86,7 @@ describe('the administrators’ console', () => {
       await byTestId(page, 'add-new-doctor').click();
       await fillDoctor(page, { email: email.toUpperCase(), password, name: 'مكرر' });
       await byTestId(page, 'add-doctor-submit').click();
-      expect(await noticeText(page, 'error')).toBe(text(lang, 'email_already_registered'));
+      await expectNotice(page, 'error', text(lang, 'email_already_registered'));
       expect(await byTestId(page, 'add-doctor-sheet').isVisible()).toBe(true);
       await page.keyboard.press('Escape');
       await byTestId(page, 'add-doctor-sheet').waitFor({ state: 'detached' });
@@ -109,7 +109,7 @@ describe('the administrators’ console', () => {
       await byTestId(page, `user-card-${doctor.id}-extend`).click();
       await byTestId(page, 'extend-dialog-option-1').click();
       await byTestId(page, 'extend-dialog-save').click();
-      expect(await noticeText(page, 'success')).toBe(text(lang, 'subscription_extended'));
+      await expectNotice(page, 'success', text(lang, 'subscription_extended'));
       await card.getByText(text(lang, 'subscription_active'), { exact: false }).waitFor();
       const end = new Date((await profileRow(doctor.id)).subscription_end as string);
       const months = (end.getTime() - Date.now()) / (30.44 * 86_400_000);
@@ -129,7 +129,7 @@ describe('the administrators’ console', () => {
     await byTestId(page, `user-card-${doctor.id}-cancel-subscription`).click();
     expect(await byTestId(page, 'cancel-subscription-dialog-text').innerText()).toBe(text(lang, 'cancel_subscription_confirm'));
     await byTestId(page, 'cancel-subscription-dialog-confirm').click();
-    expect(await noticeText(page, 'success')).toBe(text(lang, 'subscription_cancelled'));
+    await expectNotice(page, 'success', text(lang, 'subscription_cancelled'));
     await byTestId(page, `user-card-${doctor.id}-subscription`)
       .getByText(text(lang, 'subscription_inactive'), { exact: false })
       .waitFor();
@@ -150,7 +150,7 @@ describe('the administrators’ console', () => {
       await byTestId(page, `user-card-${patient.id}-change-role`).click();
       await byTestId(page, 'role-dialog-option-1').click();
       await byTestId(page, 'role-dialog-save').click();
-      expect(await noticeText(page, 'success')).toBe(text(lang, 'role_updated'));
+      await expectNotice(page, 'success', text(lang, 'role_updated'));
       await byTestId(page, `user-card-${patient.id}-role`).getByText(text(lang, 'role_doctor')).waitFor();
       expect(await authRoleOf(patient.id)).toBe('doctor');
 
@@ -160,7 +160,7 @@ describe('the administrators’ console', () => {
       // The next notice reads the same, so the first one goes before it comes.
       await byTestId(page, 'notice-success').waitFor({ state: 'detached' });
       await byTestId(page, 'role-dialog-save').click();
-      expect(await noticeText(page, 'success')).toBe(text(lang, 'role_updated'));
+      await expectNotice(page, 'success', text(lang, 'role_updated'));
       expect(calls()).toBe(2);
       expect(await authRoleOf(patient.id)).toBe('doctor');
     },
@@ -180,7 +180,7 @@ describe('the administrators’ console', () => {
       await byTestId(page, `user-card-${patient.id}-delete`).click();
       expect(await byTestId(page, 'delete-user-dialog-text').innerText()).toBe(text(lang, 'delete_user_confirm'));
       await byTestId(page, 'delete-user-dialog-confirm').click();
-      expect(await noticeText(page, 'success')).toBe(text(lang, 'user_deleted'));
+      await expectNotice(page, 'success', text(lang, 'user_deleted'));
       await byTestId(page, 'deleting-user').waitFor({ state: 'detached' });
       await byTestId(page, `user-card-${patient.id}`).waitFor({ state: 'detached' });
       expect(reads).toEqual([]);
@@ -189,7 +189,7 @@ describe('the administrators’ console', () => {
       await signOutThroughMenu(page);
       await openLogin(page, 'patient');
       await signIn(page, 'patient', patient.email, patient.password);
-      expect(await noticeText(page, 'error')).toBe(refusal('badCredentials', lang));
+      await expectNotice(page, 'error', refusal('badCredentials', lang));
     },
   );
 
@@ -202,7 +202,7 @@ describe('the administrators’ console', () => {
       const self = await profileIdByEmail(ADMIN_EMAIL);
       await findCard(page, ADMIN_EMAIL, self);
       await byTestId(page, `user-card-${self}-delete`).click();
-      expect(await noticeText(page, 'warning')).toBe(text(lang, 'cannot_delete_self'));
+      await expectNotice(page, 'warning', text(lang, 'cannot_delete_self'));
       expect(await byTestId(page, 'delete-user-dialog').count()).toBe(0);
 
       const owner = await profileIdByEmail(E2E_OWNER_EMAIL);

@@ -8,7 +8,7 @@ import { formatDayMonthYear } from '../src/utils/app_utils';
 import { clinicToday } from '../src/utils/clinic_time';
 import { chooseBookingDate, firstWorkingDayAhead, OPEN_SLOTS, openBookingScreen, openDateOf } from './support/booking';
 import { byTestId, journeyBrowser, openApp, type StoredPreferences } from './support/browser';
-import { LOOKS, noticeText, openLogin, shootAtBothWidths, signIn, viewportOf } from './support/journey';
+import { expectNotice, LOOKS, noticeText, openLogin, shootAtBothWidths, signIn, viewportOf } from './support/journey';
 
 const app = journeyBrowser();
 
@@ -78,7 +78,7 @@ describe.each(LOOKS)('booking a visit, $name', ({ name, preferences, lang }) => 
     expect(await byTestId(page, 'booking-summary-date').innerText()).toBe(date);
     await byTestId(page, 'booking-confirm').click();
     await byTestId(page, 'patient-home-page').waitFor();
-    expect(await noticeText(page, 'success')).toBe(texts.booking_request_sent_success);
+    await expectNotice(page, 'success', texts.booking_request_sent_success);
     const [stored] = await bookingsOf(patient.id, doctor.id);
     expect(stored).toMatchObject({ date, time: '04:40 PM', status: 'pending', phone: '07707654321', price: '30000' });
     expect((await profileRow(patient.id)).phone).toBe('07707654321');
@@ -89,7 +89,7 @@ describe.each(LOOKS)('booking a visit, $name', ({ name, preferences, lang }) => 
     expect(await slotStates(page)).toContain(`booking-slot-${key('04:40 PM')}-booked`);
     await page.locator(OPEN_SLOTS).first().click();
     await byTestId(page, 'booking-confirm').click();
-    expect(await noticeText(page, 'warning')).toBe(texts.duplicate_booking_same_day);
+    await expectNotice(page, 'warning', texts.duplicate_booking_same_day);
     expect(await bookingsOf(patient.id, doctor.id)).toHaveLength(1);
   });
 

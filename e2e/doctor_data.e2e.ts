@@ -24,9 +24,9 @@ import {
   signInDoctor,
 } from './support/doctor_data';
 import {
+  expectNotice,
   hasNoHorizontalOverflow,
   LOOKS,
-  noticeText,
   openLogin,
   refusal,
   settle,
@@ -73,7 +73,7 @@ describe.each(LOOKS)('the schedule editor, $name', ({ preferences, lang }) => {
     // No day: refused with a pointer to the bookings switch, and nothing is written.
     await byTestId(page, 'schedule-phone').fill(' 0770 123 4567 ');
     await byTestId(page, 'schedule-save').click();
-    expect(await noticeText(page, 'warning')).toBe(text(lang, 'working_days_required'));
+    await expectNotice(page, 'warning', text(lang, 'working_days_required'));
     expect((await profileRow(doctor.id)).working_days).toBeNull();
 
     await byTestId(page, 'schedule-day-Saturday').click();
@@ -82,7 +82,7 @@ describe.each(LOOKS)('the schedule editor, $name', ({ preferences, lang }) => {
     expect(await byTestId(page, 'schedule-start-time-value').innerText()).toBe('09:00 AM');
     // An end before the start is refused and the old end stays.
     await pickScheduleTime(page, 'end', 8, 0, 'am');
-    expect(await noticeText(page, 'warning')).toBe(text(lang, 'end_time_before_start'));
+    await expectNotice(page, 'warning', text(lang, 'end_time_before_start'));
     expect(await byTestId(page, 'schedule-end-time-value').innerText()).toBe('07:00 PM');
     await pickScheduleTime(page, 'end', 1, 30, 'pm');
     expect(await byTestId(page, 'schedule-end-time-value').innerText()).toBe('01:30 PM');
@@ -94,11 +94,11 @@ describe.each(LOOKS)('the schedule editor, $name', ({ preferences, lang }) => {
     // A map link that is not https is refused.
     await byTestId(page, 'schedule-mapUrl').fill('javascript:alert(1)');
     await byTestId(page, 'schedule-save').click();
-    expect(await noticeText(page, 'error')).toBe(text(lang, 'clinic_map_url_invalid'));
+    await expectNotice(page, 'error', text(lang, 'clinic_map_url_invalid'));
     await byTestId(page, 'schedule-mapUrl').fill('https://maps.google.com/?q=33.31,44.36');
 
     await byTestId(page, 'schedule-save').click();
-    expect(await noticeText(page, 'success')).toBe(text(lang, 'schedule_saved'));
+    await expectNotice(page, 'success', text(lang, 'schedule_saved'));
     // 09:00 AM to 01:30 PM in 45 minutes: the last visit starts at 12:45 PM.
     await expectBookingScreenOffers(
       app,
@@ -134,13 +134,13 @@ describe('the photo setup sheet', () => {
     // No tap outside closes it, and saving wants a picture first.
     await page.mouse.click(180, 40);
     await byTestId(page, 'photo-setup-save').click();
-    expect(await noticeText(page, 'warning')).toBe(text('ar', 'profile_photo_required'));
+    await expectNotice(page, 'warning', text('ar', 'profile_photo_required'));
     await byTestId(page, 'photo-setup-sheet').waitFor();
 
     await chooseFile(page, 'photo-setup-gallery');
     await byTestId(page, 'photo-setup-picked').waitFor();
     await byTestId(page, 'photo-setup-save').click();
-    expect(await noticeText(page, 'success')).toBe(text('ar', 'profile_photo_saved'));
+    await expectNotice(page, 'success', text('ar', 'profile_photo_saved'));
     await byTestId(page, 'photo-setup-sheet').waitFor({ state: 'detached' });
     const stored = String((await profileWhen(doctor.id, (row) => !!row.profile_image)).profile_image);
     expect(stored).toMatch(STORED_PNG);
@@ -190,7 +190,7 @@ describe('the doctor profile', () => {
     await byTestId(page, 'profile-email').fill(newEmail);
     await byTestId(page, 'profile-phone').fill('12345');
     await byTestId(page, 'profile-save').click();
-    expect(await noticeText(page, 'error')).toBe(text('en', 'iraqi_phone_invalid'));
+    await expectNotice(page, 'error', text('en', 'iraqi_phone_invalid'));
     const mails = await fetch(`${E2E_URL}/_mail/api/messages?to=${encodeURIComponent(newEmail)}`);
     expect(await mails.json()).toEqual([]);
 
@@ -198,7 +198,7 @@ describe('the doctor profile', () => {
     // The information gives way to the success at once; both are counted as they come.
     const notices = await watchMounts(page, ['notice-info', 'notice-success', 'notice-error']);
     await byTestId(page, 'profile-save').click();
-    expect(await noticeText(page, 'success')).toBe(text('en', 'changes_saved'));
+    await expectNotice(page, 'success', text('en', 'changes_saved'));
     expect(await notices()).toEqual({ 'notice-info': 1, 'notice-success': 1 });
     expect(await lastMailLink(newEmail)).toContain('http');
     const row = await profileWhen(doctor.id, (candidate) => candidate.phone === '07709998877');
@@ -217,7 +217,7 @@ describe('the doctor profile', () => {
     await byTestId(page, 'delete-dialog-confirm').click();
     await byTestId(page, 'reauth-dialog-field').fill('not-the-password');
     await byTestId(page, 'reauth-dialog-confirm').click();
-    expect(await noticeText(page, 'error')).toBe(refusal('badCredentials', 'en'));
+    await expectNotice(page, 'error', refusal('badCredentials', 'en'));
     await byTestId(page, 'delete-dialog').waitFor();
     expect(await rowsNaming('appointments', doctor.id)).toBe(1);
     expect(await listedForPatients(doctor.id)).toBe(true);

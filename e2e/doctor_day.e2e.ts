@@ -5,11 +5,11 @@ import { byTestId, documentDirection, journeyBrowser, openApp, screenshot } from
 import { signInDoctor } from './support/doctor_data';
 import { requestThroughScreen } from './support/doctor_day';
 import {
+  expectNotice,
   hasNoHorizontalOverflow,
   LOOKS,
-  noticeText,
-  settle,
   openSideMenu,
+  settle,
   signInAsPatient,
   until,
   viewportOf,
@@ -136,7 +136,7 @@ describe("the doctor's day", () => {
         await byTestId(page, 'finish-dialog-confirm').waitFor();
         await shot(page, 'finish-dialog');
         await byTestId(page, 'finish-dialog-confirm').click();
-        expect(await noticeText(page, 'success')).toBe(en ? 'The appointment was marked as completed' : 'تم إنهاء الموعد بنجاح');
+        await expectNotice(page, 'success', en ? 'The appointment was marked as completed' : 'تم إنهاء الموعد بنجاح');
         await byTestId(page, `appointment-${first.id}`).waitFor({ state: 'detached' });
         expect((await appointmentRow(first.id)).completed_at).not.toBeNull();
         await byTestId(page, 'doctor-appointments-page-back').click();

@@ -4,6 +4,7 @@ import { demoAccount, doctorAccount } from './support/accounts';
 import { byTestId, openApp, screenshot, journeyBrowser } from './support/browser';
 import { E2E_SALES } from './support/config';
 import {
+  expectNotice,
   hasNoHorizontalOverflow,
   LOOKS,
   noticeText,
@@ -54,7 +55,7 @@ describe('doctor sign-in', () => {
     await signIn(page, 'doctor', patient.email, patient.password);
     await byTestId(page, 'home-page').waitFor();
     // In the interface language, though the doctor screen's own wording stays Arabic.
-    expect(await noticeText(page, 'error')).toBe(refusal('noAccount', lang));
+    await expectNotice(page, 'error', refusal('noAccount', lang));
     expect(await byTestId(page, 'notice-error').isVisible()).toBe(true);
     await page.reload();
     await byTestId(page, 'home-page').waitFor();
@@ -97,7 +98,7 @@ describe('doctor sign-in', () => {
       await signOutThroughMenu(page);
       await byTestId(page, 'role-doctor').click();
       await signIn(page, 'doctor', doctor.email, doctor.password);
-      expect(await noticeText(page, 'error')).toBe(refusal('badCredentials', lang));
+      await expectNotice(page, 'error', refusal('badCredentials', lang));
       // The spaces typed around the new password were not part of it.
       await signIn(page, 'doctor', doctor.email, fresh);
       await byTestId(page, 'doctor-home-page').waitFor();
@@ -178,7 +179,7 @@ describe('the join request', () => {
 
     // A plan is still missing; then one chosen, unchosen and chosen again.
     await byTestId(page, 'join-whatsapp').click();
-    expect(await noticeText(page, 'warning')).toBe('اختر خطة الاشتراك أولاً');
+    await expectNotice(page, 'warning', 'اختر خطة الاشتراك أولاً');
     await byTestId(page, 'plan-annual').click();
     await byTestId(page, 'plan-annual').click();
     expect(await byTestId(page, 'plan-annual').getAttribute('aria-checked')).toBe('false');

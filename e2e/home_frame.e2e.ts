@@ -7,8 +7,8 @@ import { demoAccount } from './support/accounts';
 import { byTestId, documentDirection, journeyBrowser, openApp, screenshot } from './support/browser';
 import { SCREENSHOT_DIR } from './support/config';
 import {
+  expectNotice,
   LOOKS,
-  noticeText,
   openLogin,
   openSideMenu,
   pickFromSideMenu,
@@ -226,7 +226,7 @@ describe('the bottom bar, the tab bars and the dialogs on the gallery', () => {
     await byTestId(page, 'gallery-choice').waitFor();
     await page.keyboard.press('Escape');
     await byTestId(page, 'gallery-choice').waitFor({ state: 'detached' });
-    expect(await noticeText(page, 'info')).toBe('Closed without an answer');
+    await expectNotice(page, 'info', 'Closed without an answer');
 
     await byTestId(page, 'gallery-open-prompt').click();
     await byTestId(page, 'gallery-prompt').waitFor();
@@ -237,7 +237,7 @@ describe('the bottom bar, the tab bars and the dialogs on the gallery', () => {
     expect(await byTestId(page, 'gallery-prompt').isVisible()).toBe(true);
     await byTestId(page, 'gallery-prompt-field').fill('secret');
     await byTestId(page, 'gallery-prompt-confirm').click();
-    expect(await noticeText(page, 'success')).toBe('Answer: ••••••');
+    await expectNotice(page, 'success', 'Answer: ••••••');
   });
 });
 

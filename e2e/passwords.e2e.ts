@@ -4,9 +4,9 @@ import { askForEmailChange, confirmedAccount, doctorAccount, lastMailLink, newEm
 import { byTestId, journeyBrowser, openApp, screenshot } from './support/browser';
 import { reachPasswordChange } from './support/doctor_data';
 import {
+  expectNotice,
   hasNoHorizontalOverflow,
   LOOKS,
-  noticeText,
   openLogin,
   openSideMenu,
   pickFromSideMenu,
@@ -53,7 +53,7 @@ describe('a forgotten password', () => {
     await signOutThroughMenu(page);
     await openLogin(page, 'doctor');
     await signIn(page, 'doctor', doctor.email, doctor.password);
-    expect(await noticeText(page, 'error')).toBe(refusal('badCredentials'));
+    await expectNotice(page, 'error', refusal('badCredentials'));
     await signIn(page, 'doctor', doctor.email, 'reset-pass-2026');
     // The subscription is checked again at sign-in; no forced change any more.
     await byTestId(page, 'subscription-expired-page').waitFor();
@@ -118,7 +118,7 @@ describe('changing the password while signed in', () => {
     await byTestId(page, 'change-new').fill('changed-pass-1');
     await byTestId(page, 'change-confirm').fill('changed-pass-1');
     await byTestId(page, 'change-submit').click();
-    expect(await noticeText(page, 'error')).toBe(refusal('badCredentials'));
+    await expectNotice(page, 'error', refusal('badCredentials'));
     // A failed change keeps what was typed.
     expect(await byTestId(page, 'change-new').inputValue()).toBe('changed-pass-1');
 
@@ -133,7 +133,7 @@ describe('changing the password while signed in', () => {
     await signOutThroughMenu(page);
     await openLogin(page, 'doctor');
     await signIn(page, 'doctor', doctor.email, doctor.password);
-    expect(await noticeText(page, 'error')).toBe(refusal('badCredentials'));
+    await expectNotice(page, 'error', refusal('badCredentials'));
     await signIn(page, 'doctor', doctor.email, 'changed-pass-1');
     await byTestId(page, 'doctor-home-page').waitFor();
   });
@@ -159,7 +159,7 @@ describe('changing the e-mail address', () => {
       await askForEmailChange(doctor, target);
 
       await page.goto(await lastMailLink(doctor.email));
-      expect(await noticeText(page, 'info')).toBe(NOTICES[look.lang].half);
+      await expectNotice(page, 'info', NOTICES[look.lang].half);
       await settle(page);
       await screenshot(page, `email-change-half-${look.name}`);
       expect(await byTestId(page, 'notice-error').count()).toBe(0);
@@ -167,7 +167,7 @@ describe('changing the e-mail address', () => {
 
       // The change was asked for elsewhere, so this browser signs in once it is done.
       await page.goto(await lastMailLink(target));
-      expect(await noticeText(page, 'info')).toBe(NOTICES[look.lang].done);
+      await expectNotice(page, 'info', NOTICES[look.lang].done);
       expect((await profileRow(doctor.id)).email).toBe(target);
       await openLogin(page, 'doctor');
       await signIn(page, 'doctor', target, doctor.password);

@@ -4,8 +4,8 @@ import { appointmentRow, doctorAccount, patientWithPhone, profileRow, updateProf
 import { byTestId, journeyBrowser, openApp, screenshot } from './support/browser';
 import { E2E_URL } from './support/config';
 import {
+  expectNotice,
   LOOKS,
-  noticeText,
   openLogin,
   pickFromSideMenu,
   refusal,
@@ -74,7 +74,7 @@ describe('the patient’s bookings and rating', () => {
         expect((await appointmentRow(booking)).status).toBe('pending');
         await byTestId(page, `booking-cancel-${booking}`).click();
         await byTestId(page, 'cancel-booking-dialog-confirm').click();
-        expect(await noticeText(page, 'success')).toBe(texts.cancelled);
+        await expectNotice(page, 'success', texts.cancelled);
         await byTestId(page, `bookings-pending`).locator(`[data-testid="booking-${booking}"]`).waitFor({ state: 'detached' });
         await byTestId(page, 'bookings-pending-empty').waitFor();
         expect((await appointmentRow(booking)).status).toBe('cancelled');
@@ -85,7 +85,7 @@ describe('the patient’s bookings and rating', () => {
         await shot('bookings-cancelled');
         await byTestId(page, `booking-delete-${booking}`).click();
         await byTestId(page, 'delete-record-dialog-confirm').click();
-        expect(await noticeText(page, 'success')).toBe(texts.deleted);
+        await expectNotice(page, 'success', texts.deleted);
         await byTestId(page, 'bookings-cancelled-empty').waitFor();
         await byTestId(page, 'notice-success').waitFor({ state: 'detached' });
 
@@ -105,7 +105,7 @@ describe('the patient’s bookings and rating', () => {
         await settle(page);
         await shot('rating');
         await byTestId(page, 'rating-submit').click();
-        expect(await noticeText(page, 'success')).toBe(texts.thanks);
+        await expectNotice(page, 'success', texts.thanks);
         await byTestId(page, 'patient-rating-page').waitFor({ state: 'detached' });
         await byTestId(page, `booking-rated-${visit}`).waitFor();
         expect(await disabled(page, `booking-rated-${visit}`)).toBe('true');
@@ -115,7 +115,7 @@ describe('the patient’s bookings and rating', () => {
         // Opened again by its address, the screen refuses a second rating and stays.
         await page.goto(`${E2E_URL}/patient/rate/${visit}?doctorId=${doctor.id}`);
         await byTestId(page, 'rating-submit').click();
-        expect(await noticeText(page, 'warning')).toBe(texts.alreadyRated);
+        await expectNotice(page, 'warning', texts.alreadyRated);
         await byTestId(page, 'patient-rating-page').waitFor();
         expect(await ratingsOf(visit)).toHaveLength(1);
       });
@@ -141,7 +141,7 @@ describe('the patient’s bookings and rating', () => {
         await byTestId(page, 'profile-name-input').fill('زينب حسن');
         await byTestId(page, 'profile-phone-input').fill('964 770 123 4567');
         await byTestId(page, 'profile-save').click();
-        expect(await noticeText(page, 'success')).toBe(texts.saved);
+        await expectNotice(page, 'success', texts.saved);
         await until(async () => (await profileRow(patient.id)).phone === '07701234567');
         expect(await profileRow(patient.id)).toMatchObject({
           full_name: 'زينب حسن',
@@ -161,7 +161,7 @@ describe('the patient’s bookings and rating', () => {
         await settle(page);
         await shot('profile-password-dialog');
         await byTestId(page, 'delete-account-password-confirm').click();
-        expect(await noticeText(page, 'error')).toBe(refusal('badCredentials', look.lang));
+        await expectNotice(page, 'error', refusal('badCredentials', look.lang));
         await page.waitForFunction(
           () => document.querySelector('[data-testid="profile-delete"]')?.getAttribute('aria-disabled') !== 'true',
         );
@@ -177,7 +177,7 @@ describe('the patient’s bookings and rating', () => {
         expect(await accountExists(patient.id)).toBe(false);
         await openLogin(page, 'patient');
         await signIn(page, 'patient', patient.email, patient.password);
-        expect(await noticeText(page, 'error')).toBe(refusal('badCredentials', look.lang));
+        await expectNotice(page, 'error', refusal('badCredentials', look.lang));
         await byTestId(page, 'patient-login-page').waitFor();
       });
     }

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { doctorAccount, hasFavorite, patientWithPhone, updateProfile } from './support/accounts';
 import { byTestId, documentDirection, journeyBrowser, openApp } from './support/browser';
 import { E2E_URL, ROOT } from './support/config';
-import { LOOKS, noticeText, openLogin, shootAtBothWidths, signIn, viewportOf } from './support/journey';
+import { expectNotice, LOOKS, noticeText, openLogin, shootAtBothWidths, signIn, viewportOf } from './support/journey';
 
 const app = journeyBrowser();
 
@@ -87,7 +87,7 @@ describe.each(LOOKS)('a patient finding a doctor, $name', ({ name, preferences, 
     await heart.waitFor();
     expect(await heart.getAttribute('aria-checked')).toBe('false');
     await heart.click();
-    expect(await noticeText(page, 'success')).toBe(lang === 'ar' ? 'تمت الإضافة إلى المفضلة' : 'Added to favourites');
+    await expectNotice(page, 'success', lang === 'ar' ? 'تمت الإضافة إلى المفضلة' : 'Added to favourites');
     expect(await heart.getAttribute('aria-checked')).toBe('true');
     expect(await hasFavorite(patient.id, doctor.id)).toBe(true);
     await page.locator('[data-testid="notice-success"]').waitFor({ state: 'detached' });

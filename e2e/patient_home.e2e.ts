@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { acceptedAppointment, appointmentRow, doctorAccount, patientWithPhone, updateProfile } from './support/accounts';
 import { byTestId, documentDirection, journeyBrowser, openApp, screenshot } from './support/browser';
-import { LOOKS, noticeText, pickFromSideMenu, settle, signInAsPatient, until, viewportOf, WIDTHS } from './support/journey';
+import { expectNotice, LOOKS, pickFromSideMenu, settle, signInAsPatient, until, viewportOf, WIDTHS } from './support/journey';
 
 const app = journeyBrowser();
 
@@ -56,7 +56,7 @@ describe('the patient home', () => {
         await settle(page);
         await shot('favorites');
         await byTestId(page, `favorite-remove-${doctorId}`).click();
-        expect(await noticeText(page, 'success')).toBe(look.lang === 'ar' ? 'تمت الإزالة من المفضلة' : 'Removed from favourites');
+        await expectNotice(page, 'success', look.lang === 'ar' ? 'تمت الإزالة من المفضلة' : 'Removed from favourites');
         await byTestId(page, `favorite-${doctorId}`).waitFor({ state: 'detached' });
         await byTestId(page, 'favorites-list-empty').waitFor();
         await byTestId(page, 'patient-favorites-page-back').click();

@@ -3,9 +3,9 @@ import type { Page } from 'playwright-core';
 import { confirmedAccount, demoAccount, lastMailLink, newEmail } from './support/accounts';
 import { byTestId, openApp, screenshot, journeyBrowser } from './support/browser';
 import {
+  expectNotice,
   hasNoHorizontalOverflow,
   LOOKS,
-  noticeText,
   openLogin,
   pickFromSideMenu,
   refusal,
@@ -46,7 +46,7 @@ describe('patient registration and sign-in', () => {
     await byTestId(page, 'join-family-link').click();
     await byTestId(page, 'patient-register-page').waitFor();
     await fillRegistration(page, { name: 'زينب علي', email: taken, password });
-    expect(await noticeText(page, 'error')).toBe(refusal('alreadyRegistered', lang));
+    await expectNotice(page, 'error', refusal('alreadyRegistered', lang));
     expect(await byTestId(page, 'register-email').inputValue()).toBe(taken);
     expect(await byTestId(page, 'register-name').inputValue()).toBe('زينب علي');
     await byTestId(page, 'register-back').click();
@@ -54,7 +54,7 @@ describe('patient registration and sign-in', () => {
 
     // Not confirmed yet: refused.
     await signIn(page, 'patient', email, password);
-    expect(await noticeText(page, 'error')).toBe(refusal('confirmFirst', lang));
+    await expectNotice(page, 'error', refusal('confirmFirst', lang));
     expect(await byTestId(page, 'login-email').inputValue()).toBe(email);
 
     // The mailed link, opened on another device: the address is confirmed there.
@@ -106,9 +106,9 @@ describe('accounts of other roles on the patient screen', () => {
     const doctor = demoAccount('doctor@demo.kliniva.iq');
     await openLogin(page, 'patient');
     await signIn(page, 'patient', doctor.email, doctor.password);
-    expect(await noticeText(page, 'error')).toBe(refusal('noAccount'));
+    await expectNotice(page, 'error', refusal('noAccount'));
     await byTestId(page, 'home-page').waitFor();
-    expect(await noticeText(page, 'error')).toBe(refusal('noAccount'));
+    await expectNotice(page, 'error', refusal('noAccount'));
     await settle(page);
     await screenshot(page, 'patient-login-doctor-refused-ar');
     // Nothing of the doctor's session is left: a reload stays signed out.

@@ -53,6 +53,22 @@ export async function noticeText(page: Page, kind: 'error' | 'success' | 'info' 
   return (await notice.innerText()).trim();
 }
 
+/**
+ * Waits for a notice of `kind` that reads `text`. A notice of the same kind from the step before
+ * may still be shown for a moment on a busy machine, so the current one is not read at once;
+ * when none reads `text` in time, the comparison names what was shown.
+ */
+export async function expectNotice(page: Page, kind: 'error' | 'success' | 'info' | 'warning', text: string): Promise<void> {
+  const notices = page.locator(`[data-testid="notice-${kind}"] [data-testid="notice-text"]`);
+  const matching = notices.filter({ hasText: text });
+  await matching
+    .first()
+    .waitFor()
+    .catch(() => undefined);
+  const shown = (await matching.count()) > 0 ? matching.first() : notices.last();
+  expect((await shown.innerText()).trim()).toBe(text);
+}
+
 export async function hasNoHorizontalOverflow(page: Page): Promise<boolean> {
   return page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth);
 }
