@@ -26,6 +26,7 @@ import { OverlayHost } from './theme/overlays';
 import { useNotifierValue } from './hooks/use_notifier_value';
 import { lightScopeNotifier, loadTheme, saveTheme, themeNotifier, type ThemeMode } from './theme/theme_mode';
 import { AppNotifierHost } from './utils/app_notifier';
+import { PushBannerHost } from './widgets/push_banner';
 
 export { appNavigatorKey, saveTheme, themeNotifier };
 
@@ -180,6 +181,7 @@ export function KlinivaApp({ bootError }: { bootError: string | null }) {
             />
             <OverlayHost />
             <AppNotifierHost />
+            <PushBannerHost />
             <ThemeFade mode={mode} />
           </View>
         </PaperProvider>
