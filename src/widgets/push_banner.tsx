@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useT } from '../i18n';
+import { isRtl, useLanguage, useT } from '../i18n';
 import { useNotifierValue } from '../hooks/use_notifier_value';
 import { pushBannerNotifier } from '../services/supabase_service';
 import { AppTheme, useAppTheme } from '../theme/app_theme';
@@ -13,6 +13,8 @@ export function PushBannerHost() {
   const theme = useAppTheme();
   const t = useT();
   const insets = useSafeAreaInsets();
+  // The texts are in the app's language, even when they begin with a name in another script.
+  const direction = { writingDirection: isRtl(useLanguage()) ? 'rtl' : 'ltr' } as const;
   if (!banner) return null;
   const palette = theme.app.palette;
   const close = () => {
@@ -32,12 +34,12 @@ export function PushBannerHost() {
             <AppIcon name="bell-ring-outline" size={24} color={palette.brand} />
           </View>
           <View style={styles.texts}>
-            <Text style={theme.app.typography.titleMedium} numberOfLines={1} testID="push-banner-title">
+            <Text style={[theme.app.typography.titleMedium, direction]} numberOfLines={1} testID="push-banner-title">
               {banner.title}
             </Text>
             {banner.body ? (
               <Text
-                style={[theme.app.typography.bodyMedium, { color: palette.textSecondary }]}
+                style={[theme.app.typography.bodyMedium, direction, { color: palette.textSecondary }]}
                 numberOfLines={2}
                 testID="push-banner-body"
               >

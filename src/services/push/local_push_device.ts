@@ -34,6 +34,8 @@ export function localPushDevice(backendUrl: string, anonKey: string): PushDevice
   let subscriptionId: string | null = null;
   /** The user this device should be bound to; kept across reconnects. */
   let wanted: string | null = null;
+  /** Told to log out since the last log-in; a fresh page does not know yet who is signed in. */
+  let released = false;
   let retries = 0;
   const seen = new Set<string>();
   const idListeners: ((id: string | null) => void)[] = [];
@@ -109,7 +111,7 @@ export function localPushDevice(backendUrl: string, anonKey: string): PushDevice
         }
         if (wanted && message.externalId !== wanted) sendLogin();
         // A sign-out while the socket was down has not reached the service yet.
-        else if (!wanted && message.externalId) send({ type: 'logout' });
+        else if (released && message.externalId) send({ type: 'logout' });
         return;
       }
       case 'logged_out':
@@ -177,10 +179,12 @@ export function localPushDevice(backendUrl: string, anonKey: string): PushDevice
     },
     login: (externalId) => {
       wanted = externalId;
+      released = false;
       if (registered) sendLogin();
     },
     logout: () => {
       wanted = null;
+      released = true;
       pushBannerNotifier.value = null;
       if (!registered || socket?.readyState !== WebSocket.OPEN) return Promise.resolve();
       return new Promise<void>((resolve) => {
