@@ -90,6 +90,16 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => ({
     themeColor: '#00A5CF',
   },
   plugins: [
+    // OneSignal's plugin goes first: it adds the push entitlement, the notification service
+    // extension and the Android icons. Store builds (eas.json's production profile) use the
+    // production push environment; every other build, the development one.
+    [
+      'onesignal-expo-plugin',
+      {
+        mode: process.env.ONESIGNAL_MODE === 'production' ? 'production' : 'development',
+        smallIconAccentColor: '#00A5CF',
+      },
+    ],
     'expo-secure-store',
     'expo-font',
     'expo-asset',
