@@ -1,12 +1,10 @@
-import { StackActions, type NavigationContainerRefWithCurrent } from '@react-navigation/native';
+import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
 
-import { appConfiguration } from '../platform/configuration';
 import { debugLog, describeError } from '../platform/debug_log';
 import type { RootStackParamList } from '../routing/navigation';
 import { AppDb } from './supabase_service';
-import { choosePushDevice } from './push/choose_push_device';
 import { gateDecision } from './push/gate_decision';
-import type { PushDevice } from './push/push_device';
+import { noPushDevice, type PushDevice } from './push/push_device';
 
 type Navigator = NavigationContainerRefWithCurrent<RootStackParamList>;
 
@@ -26,18 +24,24 @@ export class OneSignalPush {
   private static navigator: Navigator | null = null;
   private static bootstrapped = false;
   private static pendingOpen = false;
-  private static device: PushDevice | null = null;
+  private static device: PushDevice = noPushDevice;
+  private static appId = '';
 
-  /** The device to talk to instead of the build's own; for tests. */
-  static _useDevice(device: PushDevice | null): void {
+  /** The build's push device and app id; start-up gives them before the bootstrap. */
+  static configure(device: PushDevice, appId: string): void {
     OneSignalPush.device = device;
+    OneSignalPush.appId = appId.trim();
+  }
+
+  /** A fresh start with `device`; for tests. */
+  static _useDevice(device: PushDevice | null): void {
+    OneSignalPush.configure(device ?? noPushDevice, '');
     OneSignalPush.navigator = null;
     OneSignalPush.bootstrapped = false;
     OneSignalPush.pendingOpen = false;
   }
 
   private static currentDevice(): PushDevice {
-    OneSignalPush.device ??= choosePushDevice(appConfiguration());
     return OneSignalPush.device;
   }
 
@@ -48,7 +52,7 @@ export class OneSignalPush {
     try {
       const device = OneSignalPush.currentDevice();
       device.silenceLogs();
-      device.initialize(appConfiguration().oneSignalAppId.trim());
+      device.initialize(OneSignalPush.appId);
       await device.requestPermission(true);
       device.onSubscriptionChange((id) => {
         if (id?.trim()) void AppDb.saveOneSignalId(id).catch((error: unknown) => debugLog('OneSignal save id failed: ', error));
@@ -119,7 +123,8 @@ export class OneSignalPush {
       const root = bottom === 'AuthWrapper' ? gateDecision.current : bottom;
       if (root !== (doctor ? 'DoctorHomePage' : 'PatientHomePage')) return;
       OneSignalPush.pendingOpen = false;
-      navigator.dispatch(StackActions.push(doctor ? 'DoctorNotificationsPage' : 'PatientNotificationsPage'));
+      // A push action, as StackActions.push makes it; the data layer does not load the navigator.
+      navigator.dispatch({ type: 'PUSH', payload: { name: doctor ? 'DoctorNotificationsPage' : 'PatientNotificationsPage' } });
       return;
     }
     if (attempt < MAX_FRAME_ATTEMPTS) nextFrame(() => OneSignalPush._openNotificationsWhenReady(attempt + 1));
