@@ -78,7 +78,7 @@ describe('push between two devices', () => {
     await byTestId(patientPage, 'patient-notifications-page-back').click();
     await byTestId(patientPage, 'patient-home-page').waitFor();
     await signOutThroughMenu(patientPage);
-    expect(await boundUser(patientDevice)).toBeNull();
+    await until(async () => (await boundUser(patientDevice)) === null);
     const handed = await notificationsFor(patientDevice);
     const later = await pendingBookingAs(patient, { id: doctor.id, name: 'Doctor' }, { daysAhead: 4, time: '11:00 AM' });
     await notifyAs(doctor, later, 'booking_rejected');

@@ -43,7 +43,6 @@ export function localPushDevice(backendUrl: string, anonKey: string): PushDevice
   let foreground: ((notification: ForegroundNotification) => void) | null = null;
   /** What arrived before anyone listened. */
   const held: ForegroundNotification[] = [];
-  let loggedOut: (() => void)[] = [];
 
   const send = (message: object) => {
     if (socket?.readyState === WebSocket.OPEN) socket.send(JSON.stringify(message));
@@ -54,12 +53,6 @@ export function localPushDevice(backendUrl: string, anonKey: string): PushDevice
     // The service binds a device only to the holder of the token, so only the signed-in user.
     if (!wanted || session?.user.id !== wanted) return;
     send({ type: 'login', externalId: wanted, accessToken: session.access_token });
-  };
-
-  const settleLogout = () => {
-    const waiting = loggedOut;
-    loggedOut = [];
-    waiting.forEach((resolve) => resolve());
   };
 
   const tap = (id: string, title: string, body: string) => {
@@ -114,9 +107,6 @@ export function localPushDevice(backendUrl: string, anonKey: string): PushDevice
         else if (released && message.externalId) send({ type: 'logout' });
         return;
       }
-      case 'logged_out':
-        settleLogout();
-        return;
       case 'notification':
         arrive(message);
         return;
@@ -146,9 +136,8 @@ export function localPushDevice(backendUrl: string, anonKey: string): PushDevice
     ws.onclose = () => {
       if (socket !== ws) return;
       socket = null;
+      // The next registration logs out if a sign-out came meanwhile.
       registered = false;
-      // Nobody is bound over a closed socket; the next registration logs out if still needed.
-      settleLogout();
       const delay = Math.min(RETRY_MAX_MS, 1000 * 2 ** retries++);
       setTimeout(() => void connect().catch((error: unknown) => debugLog('Local push device: ', error)), delay);
     };
@@ -186,11 +175,10 @@ export function localPushDevice(backendUrl: string, anonKey: string): PushDevice
       wanted = null;
       released = true;
       pushBannerNotifier.value = null;
-      if (!registered || socket?.readyState !== WebSocket.OPEN) return Promise.resolve();
-      return new Promise<void>((resolve) => {
-        loggedOut.push(resolve);
-        send({ type: 'logout' });
-      });
+      // The service takes a socket's messages in order, so what is sent after this goes to
+      // nobody; the answer is not awaited, since a stalled network must not hold a sign-out.
+      send({ type: 'logout' });
+      return Promise.resolve();
     },
   };
 }
