@@ -47,6 +47,7 @@ export function buildExtra(projectRoot: string, env: Record<string, string | und
     supabaseAnonKey: pick('EXPO_PUBLIC_SUPABASE_ANON_KEY', 'SUPABASE_ANON_KEY'),
     envLoadError: file.error,
     oneSignalAppId: pick('EXPO_PUBLIC_ONESIGNAL_APP_ID', 'ONESIGNAL_APP_ID'),
+    pushDevice: pick('EXPO_PUBLIC_PUSH_DEVICE', 'PUSH_DEVICE'),
     ownerEmail: pick('EXPO_PUBLIC_OWNER_EMAIL', 'OWNER_EMAIL'),
     supportPhone: pick('EXPO_PUBLIC_SUPPORT_PHONE', 'SUPPORT_PHONE'),
     supportEmail: pick('EXPO_PUBLIC_SUPPORT_EMAIL', 'SUPPORT_EMAIL'),
@@ -89,6 +90,16 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => ({
     themeColor: '#00A5CF',
   },
   plugins: [
+    // OneSignal's plugin goes first: it adds the push entitlement, the notification service
+    // extension and the Android icons. Store builds (eas.json's production profile) use the
+    // production push environment; every other build, the development one.
+    [
+      'onesignal-expo-plugin',
+      {
+        mode: process.env.ONESIGNAL_MODE === 'production' ? 'production' : 'development',
+        smallIconAccentColor: '#00A5CF',
+      },
+    ],
     'expo-secure-store',
     'expo-font',
     'expo-asset',

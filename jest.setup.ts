@@ -16,3 +16,6 @@ jest.mock('expo-font', () => ({
   loadAsync: async () => undefined,
   useFonts: () => [true, null],
 }));
+
+// The push library asks for its native module as it loads; no test runs on a phone.
+jest.mock('react-native-onesignal', () => ({ OneSignal: {}, LogLevel: { None: 0 } }));

@@ -59,6 +59,7 @@ const envState = syncEnvFile(path.join(root, 'assets', '.env'), {
   url: stack.url,
   anonKey: stack.anonKey,
   ownerEmail: stack.settings.ownerEmail,
+  pushAppId: stack.settings.pushAppId,
 });
 const envNotes = {
   written: 'assets/.env written for the local backend.',

@@ -15,6 +15,7 @@ import { startAuthLinkHandling } from './routing/auth_links';
 import { AppNavigator } from './routing/app_navigator';
 import { appNavigatorKey } from './routing/navigation';
 import { initBackendClient, subscribeToAuthEvents } from './services/supabase_client';
+import { choosePushDevice } from './services/push/choose_push_device';
 import { AppDb, OneSignalPush } from './services/supabase_service';
 import { AppTheme } from './theme/app_theme';
 import { AuthLightScope } from './theme/auth_light_scope';
@@ -26,6 +27,7 @@ import { OverlayHost } from './theme/overlays';
 import { useNotifierValue } from './hooks/use_notifier_value';
 import { lightScopeNotifier, loadTheme, saveTheme, themeNotifier, type ThemeMode } from './theme/theme_mode';
 import { AppNotifierHost } from './utils/app_notifier';
+import { PushBannerHost } from './widgets/push_banner';
 
 export { appNavigatorKey, saveTheme, themeNotifier };
 
@@ -71,10 +73,12 @@ export async function main(
   preferJsDriverOnWeb();
   // Fonts (Cairo and the icon font) belong to the toolkit: without them the web shows empty boxes.
   await loadAppFonts().catch((error: unknown) => debugLog('Font load failed: ', error));
-  let bootError = startBackend(options.configuration ?? appConfiguration());
+  const config = options.configuration ?? appConfiguration();
+  let bootError = startBackend(config);
   let language: AppLanguage = 'ar';
   try {
     await initCatalogue();
+    OneSignalPush.configure(choosePushDevice(config), config.oneSignalAppId);
     await OneSignalPush.bootstrap(appNavigatorKey).catch((error: unknown) => debugLog('OneSignal bootstrap failed: ', error));
     const saved = await Preferences.getString(PreferenceKeys.lang).catch(() => null);
     const lang: AppLanguage = isAppLanguage(saved) ? saved : 'ar';
@@ -180,6 +184,7 @@ export function KlinivaApp({ bootError }: { bootError: string | null }) {
             />
             <OverlayHost />
             <AppNotifierHost />
+            <PushBannerHost />
             <ThemeFade mode={mode} />
           </View>
         </PaperProvider>

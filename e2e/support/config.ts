@@ -1,6 +1,7 @@
 import path from 'node:path';
 
 import { signRoleKey } from '../../stack/src/keys';
+import { defaultSettings } from '../../stack/src/options';
 
 export const ROOT = path.resolve(__dirname, '..', '..');
 /** The export bakes its backend address in, so the suite always serves on this one. */
@@ -16,3 +17,5 @@ export const E2E_SUPPORT = { phone: '07801234567', email: 'support@kliniva.iq' }
 export const E2E_SALES = { whatsapp: '9647801234568', telegram: 'kliniva_sales' };
 export const E2E_ACCOUNTS_VARIABLE = 'KLINIVA_E2E_ACCOUNTS';
 export const E2E_SERVICE_KEY_VARIABLE = 'KLINIVA_E2E_SERVICE_KEY';
+/** The push app id of the stack the suite runs against. */
+export const E2E_PUSH_APP_ID = defaultSettings().pushAppId;

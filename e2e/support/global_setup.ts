@@ -15,6 +15,7 @@ import {
   E2E_URL,
   E2E_WEB_DIR,
   ROOT,
+  E2E_PUSH_APP_ID,
 } from './config';
 
 const { exportWeb } = require('../../scripts/lib/expo-export.cjs') as {
@@ -37,6 +38,9 @@ export default async function globalSetup(): Promise<void> {
         EXPO_PUBLIC_SUPPORT_EMAIL: E2E_SUPPORT.email,
         EXPO_PUBLIC_SALES_WHATSAPP: E2E_SALES.whatsapp,
         EXPO_PUBLIC_SALES_TELEGRAM: E2E_SALES.telegram,
+        // Every tab is a device of the stack's push service.
+        EXPO_PUBLIC_ONESIGNAL_APP_ID: E2E_PUSH_APP_ID,
+        EXPO_PUBLIC_PUSH_DEVICE: 'local',
       },
     });
   }

@@ -38,13 +38,14 @@ function isLocalBackend(address, localUrl) {
  * Writes assets/.env when it is missing, refreshes it when it points at the local backend with a
  * stale key, and never touches one that points anywhere else.
  */
-function syncEnvFile(file, { url, anonKey, ownerEmail }) {
+function syncEnvFile(file, { url, anonKey, ownerEmail, pushAppId }) {
   const header =
     '# Written by npm start for the local backend. Point SUPABASE_URL elsewhere and npm start leaves this file alone.\n';
   if (!existsSync(file)) {
     writeFileSync(
       file,
       `${header}SUPABASE_URL=${url}\nSUPABASE_ANON_KEY=${anonKey}\nEXPO_PUBLIC_OWNER_EMAIL=${ownerEmail}\n` +
+        `# The browser tab is a push device of the local backend's push service.\nONESIGNAL_APP_ID=${pushAppId}\nPUSH_DEVICE=local\n` +
         `# Demo contacts for the support sheet and the doctors' join request; a real build names the team's own.\n${DEMO_CONTACTS}`,
     );
     return 'written';
@@ -55,6 +56,9 @@ function syncEnvFile(file, { url, anonKey, ownerEmail }) {
   let next = setEnvValue(text, 'SUPABASE_URL', current && isLocalBackend(current, url) ? current : url);
   if (envValue(text, 'SUPABASE_ANON_KEY') !== anonKey) next = setEnvValue(next, 'SUPABASE_ANON_KEY', anonKey);
   if (envValue(text, 'EXPO_PUBLIC_OWNER_EMAIL') !== ownerEmail) next = setEnvValue(next, 'EXPO_PUBLIC_OWNER_EMAIL', ownerEmail);
+  if (envValue(text, 'ONESIGNAL_APP_ID') !== pushAppId) next = setEnvValue(next, 'ONESIGNAL_APP_ID', pushAppId);
+  // PUSH_DEVICE=none, written by hand, stays.
+  if (envValue(text, 'PUSH_DEVICE') === null) next = setEnvValue(next, 'PUSH_DEVICE', 'local');
   if (next === text) return 'unchanged';
   writeFileSync(file, next);
   return 'updated';

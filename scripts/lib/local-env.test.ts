@@ -4,11 +4,11 @@ import os from 'node:os';
 import path from 'node:path';
 
 const { syncEnvFile, webFingerprint } = require('./local-env.cjs') as {
-  syncEnvFile(file: string, values: { url: string; anonKey: string; ownerEmail: string }): string;
+  syncEnvFile(file: string, values: { url: string; anonKey: string; ownerEmail: string; pushAppId: string }): string;
   webFingerprint(root: string, env: Record<string, string | undefined>): string;
 };
 
-const local = { url: 'http://127.0.0.1:54321', anonKey: 'key-2', ownerEmail: 'owner@kliniva.iq' };
+const local = { url: 'http://127.0.0.1:54321', anonKey: 'key-2', ownerEmail: 'owner@kliniva.iq', pushAppId: 'push-app' };
 
 describe('assets/.env and the local backend', () => {
   let dir: string;
@@ -25,6 +25,7 @@ describe('assets/.env and the local backend', () => {
     expect(text).toContain(
       'SUPABASE_URL=http://127.0.0.1:54321\nSUPABASE_ANON_KEY=key-2\nEXPO_PUBLIC_OWNER_EMAIL=owner@kliniva.iq\n',
     );
+    expect(text).toMatch(/^ONESIGNAL_APP_ID=push-app\nPUSH_DEVICE=local$/m);
     expect(text).toMatch(/^SUPPORT_PHONE=07\d{9}$/m);
     expect(text).toMatch(/^SALES_WHATSAPP=9647\d{9}$/m);
     expect(text).toMatch(/^SALES_TELEGRAM=\w+$/m);
@@ -39,8 +40,14 @@ describe('assets/.env and the local backend', () => {
     );
     expect(syncEnvFile(file, local)).toBe('updated');
     expect(fs.readFileSync(file, 'utf8')).toBe(
-      '# mine\nSUPABASE_URL=http://localhost:54321\nSUPABASE_ANON_KEY=key-2\nSUPPORT_PHONE=+9647700000000\nEXPO_PUBLIC_OWNER_EMAIL=owner@kliniva.iq\n',
+      '# mine\nSUPABASE_URL=http://localhost:54321\nSUPABASE_ANON_KEY=key-2\nSUPPORT_PHONE=+9647700000000\nEXPO_PUBLIC_OWNER_EMAIL=owner@kliniva.iq\nONESIGNAL_APP_ID=push-app\nPUSH_DEVICE=local\n',
     );
+  });
+
+  it('keeps a push device chosen by hand', () => {
+    fs.writeFileSync(file, 'SUPABASE_URL=http://127.0.0.1:54321\nSUPABASE_ANON_KEY=key-2\nPUSH_DEVICE=none\n');
+    syncEnvFile(file, local);
+    expect(fs.readFileSync(file, 'utf8')).toMatch(/^PUSH_DEVICE=none$/m);
   });
 
   it.each([

@@ -9,6 +9,7 @@ const EMPTY: AppConfiguration = {
   supabaseAnonKey: '',
   envLoadError: 'configuration missing from the build',
   oneSignalAppId: '',
+  pushDevice: '',
   ownerEmail: '',
   supportPhone: '',
   supportEmail: '',

@@ -7,6 +7,8 @@ export interface KlinivaExtra {
   /** Why `assets/.env` could not be read, when it could not. */
   envLoadError: string | null;
   oneSignalAppId: string;
+  /** `local` for the local backend's push service, `none` for no push, else the push library. */
+  pushDevice: string;
   ownerEmail: string;
   supportPhone: string;
   supportEmail: string;

@@ -102,6 +102,14 @@ describe('the authentication event handler', () => {
     expect(order).toEqual(['detach', 'HomePage', 'PatientHomePage']);
   });
 
+  it('detaches the push user on a sign-out that comes before the stack exists', async () => {
+    const detach = jest.spyOn(OneSignalPush, 'detachUser').mockResolvedValue(undefined);
+    ready = false;
+    await deliver(['SIGNED_OUT', null]);
+    expect(detach).toHaveBeenCalledTimes(1);
+    expect(replace).not.toHaveBeenCalled();
+  });
+
   it('keeps a recovery event that came before the stack and handles it once the stack exists', async () => {
     ready = false;
     await deliver(['PASSWORD_RECOVERY', session('p1')]);

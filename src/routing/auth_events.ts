@@ -54,8 +54,9 @@ export async function _onAuthStateChange(
     case 'SIGNED_OUT':
       state.routedUser = null;
       state.pendingRecovery = false;
+      // Whatever ended the session, the device is nobody's from now on.
+      await OneSignalPush.detachUser();
       if (!appNavigatorKey.isReady()) return;
-      await OneSignalPush.detachUser().catch((error: unknown) => debugLog('OneSignal detach failed: ', error));
       // A sheet or dialog of the signed-out user must not stay over the role-entry screen.
       dismissAllOverlays();
       replaceStack('HomePage');
@@ -116,7 +117,7 @@ export async function _navigateAfterSignedIn(state: RootRoutingState = appRoutin
         if (!stillSignedIn()) return;
       }
       replaceStack(decideSignedInScreen(profile, sessionRoleFacts()));
-      await OneSignalPush.processPendingNotificationRoute();
+      OneSignalPush.processPendingNotificationRoute();
     } catch (error) {
       debugLog('Auth signedIn navigation failed: ', error);
       // The gate repeats the decision and shows the failure if the read fails again.

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useT } from '../i18n';
 import { CompletePhoneScreen } from '../screens/auth/complete_phone_screen';
 import { ForceChangePasswordPage } from '../screens/auth/force_change_password_page';
-import { AppDb, AppDoc, OneSignalPush, sessionRoleFacts, type ProfileDoc } from '../services/supabase_service';
+import { AppDb, AppDoc, gateDecision, OneSignalPush, sessionRoleFacts, type ProfileDoc } from '../services/supabase_service';
 import { AppTheme, useAppTheme } from '../theme/app_theme';
 import { friendlyAppError } from '../utils/error_handler';
 import { useSessionRestored } from '../hooks/use_session_restored';
@@ -62,10 +62,17 @@ export function AuthWrapper() {
   }, [restored, uid, load?.uid]);
 
   const done = !!load?.done;
+  const decided =
+    restored && uid && load?.uid === uid && load.done && load.error === undefined
+      ? decideSignedInScreen(load.profile ?? AppDoc.empty('profiles'), sessionRoleFacts())
+      : null;
+  useEffect(() => {
+    gateDecision.current = decided;
+  }, [decided]);
   useEffect(() => {
     if (!done || routeProcessed.current) return;
     routeProcessed.current = true;
-    const timer = setTimeout(() => void OneSignalPush.processPendingNotificationRoute(), 0);
+    const timer = setTimeout(() => OneSignalPush.processPendingNotificationRoute(), 0);
     return () => clearTimeout(timer);
   }, [done]);
 
@@ -73,7 +80,7 @@ export function AuthWrapper() {
   if (!uid) return <HomePage />;
   if (!load || load.uid !== uid || !load.done) return <SplashView />;
   if (load.error !== undefined) return <GateFailure error={load.error} />;
-  const Screen = SCREENS[decideSignedInScreen(load.profile ?? AppDoc.empty('profiles'), sessionRoleFacts())];
+  const Screen = SCREENS[decided ?? decideSignedInScreen(load.profile ?? AppDoc.empty('profiles'), sessionRoleFacts())];
   return <Screen />;
 }
 

@@ -164,4 +164,6 @@ export type { FavoriteDoctor } from './favorites';
 export type { RatingSummary } from './ratings';
 export type { NewDoctorAccount } from './administration';
 export { OneSignalPush } from './onesignal_push';
+export { gateDecision } from './push/gate_decision';
+export { pushBannerNotifier, type PushBanner } from './push/push_banner_state';
 export { OneSignalService, type BookingEvent } from './onesignal_service';
