@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -7,9 +8,26 @@ import { pushBannerNotifier } from '../services/supabase_service';
 import { AppTheme, useAppTheme } from '../theme/app_theme';
 import { AppIcon } from '../theme/icons';
 
-/** A push notification that arrived while the app is in front, over every screen until tapped or closed. */
+/** How long a banner stays over the screen when it is neither tapped nor closed. */
+export const PUSH_BANNER_MS = 8000;
+
+/** Clears the banner `id` when it is still the one shown. */
+function closeBanner(id: string): void {
+  if (pushBannerNotifier.value?.id === id) pushBannerNotifier.value = null;
+}
+
+/**
+ * A push notification that arrived while the app is in front, over every screen until tapped,
+ * closed or a few seconds have passed: it covers the top bar, whose actions must come back.
+ */
 export function PushBannerHost() {
   const banner = useNotifierValue(pushBannerNotifier);
+  const shownId = banner?.id;
+  useEffect(() => {
+    if (shownId === undefined) return undefined;
+    const timer = setTimeout(() => closeBanner(shownId), PUSH_BANNER_MS);
+    return () => clearTimeout(timer);
+  }, [shownId]);
   const theme = useAppTheme();
   const t = useT();
   const insets = useSafeAreaInsets();
@@ -17,9 +35,7 @@ export function PushBannerHost() {
   const direction = { writingDirection: isRtl(useLanguage()) ? 'rtl' : 'ltr' } as const;
   if (!banner) return null;
   const palette = theme.app.palette;
-  const close = () => {
-    if (pushBannerNotifier.value?.id === banner.id) pushBannerNotifier.value = null;
-  };
+  const close = () => closeBanner(banner.id);
   return (
     <View pointerEvents="box-none" style={[styles.wrapper, { paddingTop: insets.top + 8 }]}>
       <View style={[styles.card, AppTheme.premiumCard(theme)]} testID="push-banner" accessibilityLiveRegion="polite">
