@@ -39,6 +39,7 @@ const steps = [
   },
 ];
 
+const e2eWorkers = /^[1-9]\d*$/.test(process.env.KLINIVA_E2E_WORKERS ?? '') ? process.env.KLINIVA_E2E_WORKERS : '3';
 const { findChromium, MISSING_CHROMIUM } = await import('./lib/find-chromium.cjs');
 let missingBrowser = false;
 if (process.env.KLINIVA_SKIP_E2E === '1') {
@@ -49,7 +50,15 @@ if (process.env.KLINIVA_SKIP_E2E === '1') {
   steps.push({
     name: 'e2e',
     cmd: bin('jest'),
-    args: ['--ci', '--config', 'e2e/jest.config.js', '--runInBand', '--json', `--outputFile=${path.join(reports, 'e2e.json')}`],
+    // Three browsers at once by default; KLINIVA_E2E_WORKERS=1 runs the journeys one after another.
+    args: [
+      '--ci',
+      '--config',
+      'e2e/jest.config.js',
+      `--maxWorkers=${e2eWorkers}`,
+      '--json',
+      `--outputFile=${path.join(reports, 'e2e.json')}`,
+    ],
     report: 'e2e.json',
     env: { NODE_OPTIONS: VM_MODULES },
   });
