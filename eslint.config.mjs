@@ -139,7 +139,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['supabase/functions/**/*.ts', 'tests/**/*.{ts,tsx}', 'e2e/**/*.{ts,tsx}'],
+    files: ['supabase/functions/**/*.ts', 'tests/**/*.{ts,tsx}', 'e2e/**/*.{ts,tsx}', 'bench/**/*.ts'],
     rules: { '@typescript-eslint/no-restricted-imports': 'off' },
   },
   {

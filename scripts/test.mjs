@@ -37,6 +37,8 @@ const steps = [
     // PGlite loads its WebAssembly build with a dynamic import, which Jest allows only with this flag.
     env: { NODE_OPTIONS: VM_MODULES },
   },
+  // Each benchmark on small data sets: its correctness checks and its byte and count budgets.
+  { name: 'bench smoke', cmd: bin('tsx'), args: [path.join(root, 'bench', 'run.ts'), '--smoke'] },
 ];
 
 const e2eWorkers = /^[1-9]\d*$/.test(process.env.KLINIVA_E2E_WORKERS ?? '') ? process.env.KLINIVA_E2E_WORKERS : '3';
