@@ -56,7 +56,7 @@ export function DoctorHomePage() {
   useDoctorPhotoCheck();
   return (
     <RoleHomeFrame
-      title="app_name"
+      title="brand_name"
       testID="doctor-home-page"
       menuHeader={<DoctorMenuHeader />}
       manageAccount={() => openOnTop('DoctorProfilePage')}

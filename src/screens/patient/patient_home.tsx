@@ -35,7 +35,7 @@ function useQueryFor<T>(key: string | null, make: (key: string) => LiveQuery<T>)
 export function PatientHomePage() {
   return (
     <RoleHomeFrame
-      title="app_name"
+      title="brand_name"
       testID="patient-home-page"
       leading={<NotificationBell />}
       bodyStyle={styles.scroll}
