@@ -10,16 +10,22 @@ export interface DoctorQuery {
   limit?: number;
 }
 
-/** The bookable doctors. The server orders and limits, which gives the same list as reading every row. */
+/** What the discovery cards and the doctor's details show, and the creation time that orders them. */
+export const DISCOVERY_COLUMNS =
+  'id,full_name,specialty,city,clinic_name,address,phone,price,about,profile_image,map_url,working_days,start_time,end_time,visit_duration,created_at';
+
+/**
+ * The bookable doctors. The view hands them newest first (ties by id), so the newest are a
+ * plain limit: an order asked from outside the view would be sorted above it after reading
+ * every doctor, where its own order walks an index and stops at the limit.
+ */
 export async function getDoctors({ specialty, orderByCreatedAtDesc = false, limit }: DoctorQuery = {}): Promise<AppDoc[]> {
   const count = limit === undefined ? null : Math.max(0, Math.floor(limit));
   if (count === 0) return [];
-  let query = backendClient().from('doctor_discovery').select('*');
+  let query = backendClient().from('doctor_discovery').select(DISCOVERY_COLUMNS);
   if (specialty !== undefined) query = query.eq('specialty', specialty);
-  // Ties on the creation time keep one order from call to call.
-  if (orderByCreatedAtDesc) query = query.order('created_at', { ascending: false, nullsFirst: false }).order('id');
   if (count !== null) query = query.limit(count);
-  const found = AppDoc.fromRows('profiles', (unwrap(await query) ?? []) as FieldMap[]);
+  const found = AppDoc.fromRows('profiles', (unwrap(await query) ?? []) as unknown as FieldMap[]);
   return orderByCreatedAtDesc ? newestFirst(found) : found;
 }
 

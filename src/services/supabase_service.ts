@@ -136,6 +136,7 @@ export class AppDb {
   // Administration and subscriptions.
   static profileHasAdminAccess = admin.profileHasAdminAccess;
   static listAccounts = admin.listAccounts;
+  static listAccountsPage = admin.listAccountsPage;
   static updateUserRole = admin.updateUserRole;
   static deleteUserByAdmin = admin.deleteUserByAdmin;
   static createDoctorAccountByAdmin = admin.createDoctorAccountByAdmin;

@@ -6,9 +6,10 @@ import { useScreenHandle } from '../../hooks/use_screen';
 import { tr, useT } from '../../i18n';
 import { openOnTop } from '../../routing/navigation';
 import { AppDb, type ProfileDoc } from '../../services/supabase_service';
-import { AppExtendedFab } from '../../theme/app_controls';
+import { AppButton, AppExtendedFab } from '../../theme/app_controls';
 import { AppTheme, useAppTheme } from '../../theme/app_theme';
 import { AppNotifier } from '../../utils/app_notifier';
+import { ErrorHandler } from '../../utils/error_handler';
 import { showChoiceDialog, showConfirmDialog, showWaitingDialog } from '../../widgets/app_dialogs';
 import { AppDrawerHeader } from '../../widgets/app_drawer_header';
 import { buildWhenSignedIn } from '../../widgets/auth_uid_guard';
@@ -17,8 +18,12 @@ import { LiveCardGrid, RefreshAction, type ListSource } from '../../widgets/list
 import { RoleHomeFrame } from '../../widgets/role_home_frame';
 import { AppTabBar } from '../../widgets/tab_bar';
 import { showAddDoctorSheet } from './add_doctor_sheet';
-import { _filteredUsers, deleteFailureText, isSelf, ROLE_TABS, SUBSCRIPTION_MONTHS } from './admin_users';
+import { _filteredUsers, deleteFailureText, isSelf, ROLE_TABS, SUBSCRIPTION_MONTHS, tabRoles } from './admin_users';
 import { _UserCard } from './user_card';
+
+/** Accounts read per page: a screenful and more on any window. */
+const ACCOUNTS_PAGE = 60;
+const SEARCH_SETTLE_MS = 250;
 
 const ASSIGNABLE_ROLES = [
   { value: 'patient', label: 'role_patient' },
@@ -51,13 +56,22 @@ function AdminConsole() {
   const screen = useScreenHandle();
   const busy = useBusySet(screen);
   const [users, setUsers] = useState<ProfileDoc[] | null>(null);
+  const [more, setMore] = useState(false);
   const [loading, setLoading] = useState(true);
   const [loadError, setLoadError] = useState<unknown>(null);
   const [search, setSearch] = useState('');
+  // What the server narrows by: the search text settles a moment after the last keystroke.
+  const [serverSearch, setServerSearch] = useState('');
   const [tab, setTab] = useState(0);
   // Cards start expanded; the folded ones are kept here, since a lazily built card comes and goes.
   const [folded, setFolded] = useState<ReadonlySet<string>>(() => new Set());
   const loads = useRef(0);
+  const paging = useRef(false);
+
+  useEffect(() => {
+    const timer = setTimeout(() => setServerSearch(search), SEARCH_SETTLE_MS);
+    return () => clearTimeout(timer);
+  }, [search]);
 
   const _loadUsers = useCallback(async () => {
     // Only the latest read counts: an older answer arriving late would undo a newer list.
@@ -65,20 +79,45 @@ function AdminConsole() {
     setLoading(true);
     setLoadError(null);
     try {
-      const found = await AppDb.listAccounts();
+      const page = await AppDb.listAccountsPage({ search: serverSearch, roles: tabRoles(tab), limit: ACCOUNTS_PAGE });
       if (!screen.mounted || load !== loads.current) return;
-      setUsers(found);
+      setUsers(page.accounts);
+      setMore(page.more);
     } catch (error) {
       if (!screen.mounted || load !== loads.current) return;
       setLoadError(error);
     } finally {
       if (screen.mounted && load === loads.current) setLoading(false);
     }
-  }, [screen]);
+  }, [screen, serverSearch, tab]);
 
   useEffect(() => {
     void _loadUsers();
   }, [_loadUsers]);
+
+  /** The next page after the loaded ones, as the list nears its end or on the "more" action. */
+  const _loadMore = useCallback(async () => {
+    if (!more || paging.current || loading || !users) return;
+    const load = loads.current;
+    paging.current = true;
+    try {
+      const page = await AppDb.listAccountsPage({
+        search: serverSearch,
+        roles: tabRoles(tab),
+        offset: users.length,
+        limit: ACCOUNTS_PAGE,
+      });
+      if (!screen.mounted || load !== loads.current) return;
+      // A deletion meanwhile shifts the pages: an account already shown is not added twice.
+      const known = new Set(users.map((user) => user.id));
+      setUsers([...users, ...page.accounts.filter((user) => !known.has(user.id))]);
+      setMore(page.more);
+    } catch (error) {
+      if (screen.mounted && load === loads.current) AppNotifier.showError(screen, ErrorHandler.userMessage(error));
+    } finally {
+      paging.current = false;
+    }
+  }, [more, loading, users, serverSearch, tab, screen]);
 
   const shown = useMemo(() => (users ? _filteredUsers(users, tab, search) : undefined), [users, tab, search]);
   const source: ListSource<ProfileDoc> = useMemo(
@@ -212,6 +251,19 @@ function AdminConsole() {
           padding={{ paddingStart: 16, paddingEnd: 16, paddingTop: 8, paddingBottom: 100 }}
           extraData={folded}
           texts={{ emptyText: t('no_users_found'), emptyIcon: 'account-search-outline' }}
+          onEndReached={() => void _loadMore()}
+          ListFooterComponent={
+            more && shown && shown.length > 0 ? (
+              <View style={styles.more}>
+                <AppButton
+                  testID="admin-users-more"
+                  mode="outlined"
+                  label={t('admin_more_accounts')}
+                  onPress={() => void _loadMore()}
+                />
+              </View>
+            ) : null
+          }
           renderCard={(user) => (
             <_UserCard
               user={user}
@@ -240,4 +292,5 @@ function AdminConsole() {
 const styles = StyleSheet.create({
   unauthorized: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   list: { flex: 1 },
+  more: { alignItems: 'center', paddingTop: 16 },
 });
