@@ -29,6 +29,42 @@ export async function getDoctors({ specialty, orderByCreatedAtDesc = false, limi
   return orderByCreatedAtDesc ? newestFirst(found) : found;
 }
 
+export interface DoctorSearchPage {
+  doctors: AppDoc[];
+  /** Whether another page follows this one. */
+  more: boolean;
+}
+
+/**
+ * One page of the bookable doctors the broad search keeps for `query` (lowercased and trimmed,
+ * as the search field gives it), searched on the server by the app's own rule, newest first.
+ * `specialties` are the stored names whose label in the interface language holds the query.
+ */
+export async function searchDoctors({
+  query,
+  specialties,
+  offset = 0,
+  limit,
+}: {
+  query: string;
+  specialties: readonly string[];
+  offset?: number;
+  limit: number;
+}): Promise<DoctorSearchPage> {
+  const size = Math.max(1, Math.floor(limit));
+  // One row past the page says whether there is a next one.
+  const answer = await backendClient()
+    .rpc('search_doctors', {
+      p_query: query,
+      p_specialties: [...specialties],
+      p_limit: size + 1,
+      p_offset: Math.max(0, Math.floor(offset)),
+    })
+    .select(DISCOVERY_COLUMNS);
+  const rows = (unwrap(answer) ?? []) as unknown as FieldMap[];
+  return { doctors: AppDoc.fromRows('profiles', rows.slice(0, size)), more: rows.length > size };
+}
+
 /**
  * `getDoctors` as a live query that delivers once per subscription: it does not follow later
  * changes, so a screen that wants a fresh list subscribes again.

@@ -101,6 +101,7 @@ export class AppDb {
   // Doctors.
   static getDoctors = doctors.getDoctors;
   static watchProfiles = doctors.watchProfiles;
+  static searchDoctors = doctors.searchDoctors;
   static listProfiles = doctors.listProfiles;
 
   // Bookings.

@@ -149,7 +149,7 @@ describe('reading the accounts a page at a time', () => {
       .mockResolvedValueOnce({ accounts: [person(1), ...pageOf(2, 2)], more: false });
     show();
     await act(async () => undefined);
-    expect(pages).toHaveBeenLastCalledWith({ search: '', roles: null, limit: 60 });
+    expect(pages).toHaveBeenLastCalledWith({ search: '', roles: null, offset: 0, limit: 60 });
     fireEvent.press(screen.getByTestId('admin-users-more'));
     await act(async () => undefined);
     expect(pages).toHaveBeenLastCalledWith(expect.objectContaining({ offset: 2 }));
@@ -174,7 +174,7 @@ describe('reading the accounts a page at a time', () => {
       expect(pages).toHaveBeenLastCalledWith(expect.objectContaining({ roles: ['doctor'], search: '' }));
       fireEvent.changeText(screen.getByTestId('admin-search'), 'Zah');
       await act(async () => void jest.advanceTimersByTime(1000));
-      expect(pages).toHaveBeenLastCalledWith({ roles: ['doctor'], search: 'Zah', limit: 60 });
+      expect(pages).toHaveBeenLastCalledWith({ roles: ['doctor'], search: 'Zah', offset: 0, limit: 60 });
     } finally {
       jest.useRealTimers();
     }

@@ -1,20 +1,20 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useBusySet } from '../../hooks/use_busy_set';
+import { usePagedList, useSettledValue } from '../../hooks/use_paged_list';
 import { useScreenHandle } from '../../hooks/use_screen';
 import { tr, useT } from '../../i18n';
 import { openOnTop } from '../../routing/navigation';
 import { AppDb, type ProfileDoc } from '../../services/supabase_service';
-import { AppButton, AppExtendedFab } from '../../theme/app_controls';
+import { AppExtendedFab } from '../../theme/app_controls';
 import { AppTheme, useAppTheme } from '../../theme/app_theme';
 import { AppNotifier } from '../../utils/app_notifier';
-import { ErrorHandler } from '../../utils/error_handler';
 import { showChoiceDialog, showConfirmDialog, showWaitingDialog } from '../../widgets/app_dialogs';
 import { AppDrawerHeader } from '../../widgets/app_drawer_header';
 import { buildWhenSignedIn } from '../../widgets/auth_uid_guard';
 import { DoctorSearchField } from '../../widgets/doctor_search_field';
-import { LiveCardGrid, RefreshAction, type ListSource } from '../../widgets/list_states';
+import { LiveCardGrid, MoreAction, RefreshAction, type ListSource } from '../../widgets/list_states';
 import { RoleHomeFrame } from '../../widgets/role_home_frame';
 import { AppTabBar } from '../../widgets/tab_bar';
 import { showAddDoctorSheet } from './add_doctor_sheet';
@@ -55,79 +55,28 @@ function AdminConsole() {
   const t = useT();
   const screen = useScreenHandle();
   const busy = useBusySet(screen);
-  const [users, setUsers] = useState<ProfileDoc[] | null>(null);
-  const [more, setMore] = useState(false);
-  const [loading, setLoading] = useState(true);
-  const [loadError, setLoadError] = useState<unknown>(null);
   const [search, setSearch] = useState('');
   // What the server narrows by: the search text settles a moment after the last keystroke.
-  const [serverSearch, setServerSearch] = useState('');
+  const serverSearch = useSettledValue(search, SEARCH_SETTLE_MS);
   const [tab, setTab] = useState(0);
   // Cards start expanded; the folded ones are kept here, since a lazily built card comes and goes.
   const [folded, setFolded] = useState<ReadonlySet<string>>(() => new Set());
-  const loads = useRef(0);
-  const paging = useRef(false);
 
-  useEffect(() => {
-    const timer = setTimeout(() => setServerSearch(search), SEARCH_SETTLE_MS);
-    return () => clearTimeout(timer);
-  }, [search]);
+  const readPage = useCallback(
+    async (offset: number) => {
+      const page = await AppDb.listAccountsPage({ search: serverSearch, roles: tabRoles(tab), offset, limit: ACCOUNTS_PAGE });
+      return { items: page.accounts, more: page.more };
+    },
+    [serverSearch, tab],
+  );
+  const users = usePagedList(readPage);
+  const _loadUsers = users.refresh;
 
-  const _loadUsers = useCallback(async () => {
-    // Only the latest read counts: an older answer arriving late would undo a newer list.
-    const load = ++loads.current;
-    setLoading(true);
-    setLoadError(null);
-    try {
-      const page = await AppDb.listAccountsPage({ search: serverSearch, roles: tabRoles(tab), limit: ACCOUNTS_PAGE });
-      if (!screen.mounted || load !== loads.current) return;
-      setUsers(page.accounts);
-      setMore(page.more);
-    } catch (error) {
-      if (!screen.mounted || load !== loads.current) return;
-      setLoadError(error);
-    } finally {
-      if (screen.mounted && load === loads.current) setLoading(false);
-    }
-  }, [screen, serverSearch, tab]);
-
-  useEffect(() => {
-    void _loadUsers();
-  }, [_loadUsers]);
-
-  /** The next page after the loaded ones, as the list nears its end or on the "more" action. */
-  const _loadMore = useCallback(async () => {
-    if (!more || paging.current || loading || !users) return;
-    const load = loads.current;
-    paging.current = true;
-    try {
-      const page = await AppDb.listAccountsPage({
-        search: serverSearch,
-        roles: tabRoles(tab),
-        offset: users.length,
-        limit: ACCOUNTS_PAGE,
-      });
-      if (!screen.mounted || load !== loads.current) return;
-      // A deletion meanwhile shifts the pages: an account already shown is not added twice.
-      const known = new Set(users.map((user) => user.id));
-      setUsers([...users, ...page.accounts.filter((user) => !known.has(user.id))]);
-      setMore(page.more);
-    } catch (error) {
-      if (screen.mounted && load === loads.current) AppNotifier.showError(screen, ErrorHandler.userMessage(error));
-    } finally {
-      paging.current = false;
-    }
-  }, [more, loading, users, serverSearch, tab, screen]);
-
-  const shown = useMemo(() => (users ? _filteredUsers(users, tab, search) : undefined), [users, tab, search]);
+  // The loaded pages narrowed at once as the text is typed, before the server's answer.
+  const shown = useMemo(() => (users.data ? _filteredUsers(users.data, tab, search) : undefined), [users.data, tab, search]);
   const source: ListSource<ProfileDoc> = useMemo(
-    () => ({
-      data: loadError ? undefined : shown,
-      error: loadError,
-      waiting: loading,
-      refresh: _loadUsers,
-    }),
-    [shown, loadError, loading, _loadUsers],
+    () => ({ data: users.error ? undefined : shown, error: users.error, waiting: users.waiting, refresh: _loadUsers }),
+    [shown, users.error, users.waiting, _loadUsers],
   );
 
   const _showRoleDialog = async (user: ProfileDoc) => {
@@ -178,7 +127,7 @@ function AdminConsole() {
           closeWaiting();
         }
         if (!screen.mounted) return;
-        setUsers((current) => current && current.filter((candidate) => candidate.id !== user.id));
+        users.edit((current) => current.filter((candidate) => candidate.id !== user.id));
         AppNotifier.showSuccess(screen, t('user_deleted'));
       },
       (error) => deleteFailureText(error, tr),
@@ -251,18 +200,14 @@ function AdminConsole() {
           padding={{ paddingStart: 16, paddingEnd: 16, paddingTop: 8, paddingBottom: 100 }}
           extraData={folded}
           texts={{ emptyText: t('no_users_found'), emptyIcon: 'account-search-outline' }}
-          onEndReached={() => void _loadMore()}
+          onEndReached={() => void users.loadMore()}
           ListFooterComponent={
-            more && shown && shown.length > 0 ? (
-              <View style={styles.more}>
-                <AppButton
-                  testID="admin-users-more"
-                  mode="outlined"
-                  label={t('admin_more_accounts')}
-                  onPress={() => void _loadMore()}
-                />
-              </View>
-            ) : null
+            <MoreAction
+              shown={users.more && (shown?.length ?? 0) > 0}
+              testID="admin-users-more"
+              label={t('admin_more_accounts')}
+              onPress={() => void users.loadMore()}
+            />
           }
           renderCard={(user) => (
             <_UserCard
@@ -292,5 +237,4 @@ function AdminConsole() {
 const styles = StyleSheet.create({
   unauthorized: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   list: { flex: 1 },
-  more: { alignItems: 'center', paddingTop: 16 },
 });
