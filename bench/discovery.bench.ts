@@ -1,7 +1,8 @@
 // The home's ten newest doctors and a specialty's list at 50, 500 and 5,000 doctors: the server
 // time of each read, its plan, and the bytes a patient's phone receives. "Today" is the view as
 // it stood before (a barrier view with no order of its own, every column, any photo value) read
-// with the order asked from outside, rebuilt here as a scratch view beside the real one.
+// with the order asked from outside and without the new indexes, rebuilt here as a scratch
+// view beside the real one, its indexes dropped inside a transaction that is rolled back.
 import { setBackendClient } from '../src/services/backend_client';
 import { AppDb } from '../src/services/supabase_service';
 import { DISCOVERY_COLUMNS } from '../src/services/doctors';
@@ -23,6 +24,9 @@ const TODAY_VIEW = `
    where p.role = 'doctor' and p.is_subscribed
      and (p.subscription_end is null or p.subscription_end > now()) and p.available is not false;
   grant select on public.bench_discovery_today to authenticated;`;
+
+// Today had neither index.
+const NEW_INDEXES = ['public.profiles_doctors_newest', 'public.profiles_doctors_by_specialty'];
 
 const TODAY_NEWEST = `select * from public.bench_discovery_today order by created_at desc nulls last, id limit 10`;
 const OURS_NEWEST = `select ${DISCOVERY_COLUMNS} from public.doctor_discovery limit 10`;
@@ -60,7 +64,7 @@ async function measure(report: BenchReport, stack: TestStack, backend: string): 
     await stack.db.query('analyze public.profiles');
     report.heading(`${backend}, ${size} doctors`);
 
-    const today = await serverTime(stack, caller, TODAY_NEWEST);
+    const today = await serverTime(stack, caller, TODAY_NEWEST, [], NEW_INDEXES);
     const ours = await serverTime(stack, caller, OURS_NEWEST);
     newestAt.push(ours.median);
     report.figure({
@@ -92,7 +96,7 @@ async function measure(report: BenchReport, stack: TestStack, backend: string): 
     });
     report.check('the ten newest are today’s ten newest, in order', newest.join() === (await ids(stack, TODAY_NEWEST)).join());
 
-    const specialtyToday = await serverTime(stack, caller, TODAY_SPECIALTY, [SPECIALTY]);
+    const specialtyToday = await serverTime(stack, caller, TODAY_SPECIALTY, [SPECIALTY], NEW_INDEXES);
     const specialtyOurs = await serverTime(stack, caller, OURS_SPECIALTY, [SPECIALTY]);
     report.figure({
       what: 'a specialty’s list: server time, median',
@@ -134,7 +138,7 @@ async function measure(report: BenchReport, stack: TestStack, backend: string): 
       const ourPlan = await plan(stack, caller, OURS_NEWEST);
       for (const line of ourPlan) report.note(`    ${line}`);
       report.note(`EXPLAIN of the ten newest (today), ${backend}:`);
-      for (const line of await plan(stack, caller, TODAY_NEWEST)) report.note(`    ${line}`);
+      for (const line of await plan(stack, caller, TODAY_NEWEST, [], NEW_INDEXES)) report.note(`    ${line}`);
       report.check(
         'the ten newest are an index scan that stops at the limit',
         ourPlan.some((line) => /Index Scan/.test(line)) && !ourPlan.some((line) => /Seq Scan|Sort/.test(line)),
