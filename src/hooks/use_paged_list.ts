@@ -96,3 +96,11 @@ export function useSettledValue<T>(value: T, ms: number): T {
   }, [value, ms]);
   return settled;
 }
+
+/**
+ * The loaded pages narrowed on the device, as a list shows them while the server's answer for
+ * the text as typed is still to come (`pending`): none of them matching yet is not "none".
+ */
+export function shownWhilePending<T>(narrowed: readonly T[] | undefined, pending: boolean): readonly T[] | undefined {
+  return pending && narrowed?.length === 0 ? undefined : narrowed;
+}

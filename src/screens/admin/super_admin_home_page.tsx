@@ -2,7 +2,7 @@ import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useBusySet } from '../../hooks/use_busy_set';
-import { usePagedList, useSettledValue } from '../../hooks/use_paged_list';
+import { shownWhilePending, usePagedList, useSettledValue } from '../../hooks/use_paged_list';
 import { useScreenHandle } from '../../hooks/use_screen';
 import { tr, useT } from '../../i18n';
 import { openOnTop } from '../../routing/navigation';
@@ -74,9 +74,15 @@ function AdminConsole() {
 
   // The loaded pages narrowed at once as the text is typed, before the server's answer.
   const shown = useMemo(() => (users.data ? _filteredUsers(users.data, tab, search) : undefined), [users.data, tab, search]);
+  const pending = search !== serverSearch || users.waiting;
   const source: ListSource<ProfileDoc> = useMemo(
-    () => ({ data: users.error ? undefined : shown, error: users.error, waiting: users.waiting, refresh: _loadUsers }),
-    [shown, users.error, users.waiting, _loadUsers],
+    () => ({
+      data: users.error ? undefined : shownWhilePending(shown, pending),
+      error: users.error,
+      waiting: pending,
+      refresh: _loadUsers,
+    }),
+    [shown, pending, users.error, _loadUsers],
   );
 
   const _showRoleDialog = async (user: ProfileDoc) => {

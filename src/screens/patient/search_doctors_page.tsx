@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { SEARCH_PAGE, searchQueryOf, specialtiesLabelled } from '../../domain/doctor_search';
-import { usePagedList, useSettledValue } from '../../hooks/use_paged_list';
+import { shownWhilePending, usePagedList, useSettledValue } from '../../hooks/use_paged_list';
 import { useT } from '../../i18n';
 import { AppDb, type ProfileDoc } from '../../services/supabase_service';
 import { AppBarBackAction, AppTopBar } from '../../theme/app_bar';
@@ -37,12 +37,9 @@ export function SearchDoctorsPage() {
   );
   const pages = usePagedList(readPage);
   const matching = useMatchingDoctors(pages.data, query, true);
-  // The server's answer for the text as typed is still to come: none of the loaded pages
-  // matching yet is not "no doctors".
   const pending = query !== settled || pages.waiting;
   // A failure shows alone, even over a list that had arrived.
-  const failed = pages.error !== null;
-  const data = failed || (pending && matching?.length === 0) ? undefined : matching;
+  const data = pages.error !== null ? undefined : shownWhilePending(matching, pending);
   // The spinner stands in for a list only; a list on screen is kept while the server answers.
   const source = { data, error: pages.error, waiting: pending && data === undefined, refresh: pages.refresh };
   return (
