@@ -1,19 +1,18 @@
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
-
 import type { Page } from 'playwright-core';
 
 import { doctorAccount, hasFavorite, patientWithPhone, updateProfile } from './support/accounts';
 import { byTestId, documentDirection, journeyBrowser, openApp } from './support/browser';
-import { E2E_URL, ROOT } from './support/config';
+import { E2E_URL } from './support/config';
 import { expectNotice, LOOKS, noticeText, openLogin, shootAtBothWidths, signIn, viewportOf } from './support/journey';
 
 const app = journeyBrowser();
 
 const SPECIALTY = 'جلدية وتجميل';
-const PHOTO = readFileSync(path.join(ROOT, 'assets', 'logo_icon.png')).toString('base64');
 
-/** A bookable dermatologist with a photo, an address only this run has, and the rest of a full profile. */
+/**
+ * A bookable dermatologist with a photo (stored as the app stores one, by its address: the lists
+ * hand on no inline picture), an address only this run has, and the rest of a full profile.
+ */
 async function dermatologist(): Promise<{ id: string; building: string }> {
   const doctor = await doctorAccount('discovery');
   const building = `بناية ${Math.floor(1000 + Math.random() * 9000)}`;
@@ -31,7 +30,6 @@ async function dermatologist(): Promise<{ id: string; building: string }> {
     visit_duration: '20',
     about: 'الأمراض الجلدية المزمنة وحب الشباب والعناية بالبشرة.',
     map_url: 'https://maps.google.com/?q=36.3400,43.1300',
-    profile_image: PHOTO,
   });
   return { id: doctor.id, building };
 }

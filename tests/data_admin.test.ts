@@ -84,11 +84,31 @@ describeOnBackends('data layer: administration', { settings: SETTINGS }, (stack)
       await serviceClient(stack()).auth.admin.deleteUser(byAddress);
     });
 
-    itOn('is refused to anyone but an administrator', async () => {
+    itOn('is refused to anyone but an administrator, a page as the whole list', async () => {
       actAs(patient);
       await expect(AppDb.listAccounts()).rejects.toMatchObject({ code: '42501' });
+      await expect(AppDb.listAccountsPage({ limit: 5 })).rejects.toMatchObject({ code: '42501' });
       actAs(doctor);
       await expect(AppDb.listAccounts()).rejects.toMatchObject({ code: '42501' });
+      await expect(AppDb.listAccountsPage({ search: 'a', limit: 5 })).rejects.toMatchObject({ code: '42501' });
+    });
+
+    itOn('reads a page at a time, narrowed by roles and a search text as the console narrows', async () => {
+      actAs(admin);
+      const everyone = await AppDb.listAccounts();
+      const first = await AppDb.listAccountsPage({ limit: 2 });
+      const second = await AppDb.listAccountsPage({ limit: 2, offset: 2 });
+      expect([...first.accounts, ...second.accounts].map((doc) => doc.id)).toEqual(everyone.slice(0, 4).map((doc) => doc.id));
+      expect(first.more).toBe(true);
+      const last = await AppDb.listAccountsPage({ limit: 2, offset: everyone.length - 1 });
+      expect([last.accounts.length, last.more]).toEqual([1, false]);
+      // The text is matched whole and in lower case, in the name, the e-mail or the phone.
+      const doctors = await AppDb.listAccountsPage({ search: `  ${doctor.email.toUpperCase()} `, roles: ['doctor'], limit: 10 });
+      expect(doctors.accounts.map((doc) => doc.id)).toEqual([doctor.id]);
+      const none = await AppDb.listAccountsPage({ search: doctor.email, roles: ['patient'], limit: 10 });
+      expect(none).toEqual({ accounts: [], more: false });
+      // A percent sign is a letter, not a pattern.
+      expect((await AppDb.listAccountsPage({ search: '%', limit: 10 })).accounts).toEqual([]);
     });
   });
 

@@ -73,6 +73,34 @@ describeOnBackends('data layer: doctors and bookings', { settings: SETTINGS }, (
       expect(await AppDb.getDoctors({ limit: 0 })).toEqual([]);
     });
 
+    itOn(
+      'the search page’s search: the whole query in lower case, the labelled specialties, newest first, a page at a time',
+      async () => {
+        actAs(patient);
+        const everyone = [...(await AppDb.getDoctors())].sort((a, b) => _compareCreatedAt(b, a));
+        const named = everyone.filter((doc) => doc.text('name').toLowerCase().includes('doctor 1'));
+        const pages: AppDoc[] = [];
+        for (let more = true; more;) {
+          const page = await AppDb.searchDoctors({ query: 'doctor 1', specialties: [], offset: pages.length, limit: 4 });
+          pages.push(...page.doctors);
+          more = page.more;
+        }
+        expect(ids(pages)).toEqual(ids(named));
+        expect(named).toHaveLength(11);
+        // A label the app matched in the interface language comes as the stored names.
+        const cardio = await AppDb.searchDoctors({ query: 'cardio', specialties: ['أمراض القلب والأوعية الدموية'], limit: 10 });
+        expect(cardio.doctors).toHaveLength(3);
+        expect((await AppDb.searchDoctors({ query: 'cardio', specialties: [], limit: 10 })).doctors).toEqual([]);
+        expect((await AppDb.searchDoctors({ query: '%', specialties: [], limit: 10 })).doctors).toEqual([]);
+        const first = await AppDb.searchDoctors({ query: '', specialties: [], limit: 5 });
+        expect([ids(first.doctors), first.more]).toEqual([ids(everyone.slice(0, 5)), true]);
+        // The lapsed doctor is not searched.
+        expect(ids((await AppDb.searchDoctors({ query: '', specialties: [], limit: 100 })).doctors).sort()).toEqual(
+          ids(everyone).sort(),
+        );
+      },
+    );
+
     itOn('the home screen’s list arrives once per subscriber; the next subscriber reads afresh', async () => {
       actAs(patient);
       const query = { orderByCreatedAtDesc: true, limit: 10 };

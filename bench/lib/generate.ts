@@ -132,7 +132,12 @@ export async function bulkAppointments(stack: TestStack, rows: readonly Record<s
 export type SignedIn = { id: string; token: string; client: SupabaseClient };
 
 /** A client signed in as account `id` (made by `bulkAccounts`), with a session the auth service knows. */
-export async function signedInAs(stack: TestStack, id: string, role: string): Promise<SignedIn> {
+export async function signedInAs(
+  stack: TestStack,
+  id: string,
+  role: string,
+  options: { fetch?: typeof fetch } = {},
+): Promise<SignedIn> {
   const sessionId = randomUUID();
   await stack.db.query(`insert into auth.sessions (id, user_id, amr_method) values ($1::uuid, $2::uuid, 'password')`, [
     sessionId,
@@ -143,8 +148,24 @@ export async function signedInAs(stack: TestStack, id: string, role: string): Pr
   const client = createClient(stack.url, stack.anonKey, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
     realtime: { transport: WebSocket as never },
-    global: { headers: { Authorization: `Bearer ${token}` } },
+    global: { headers: { Authorization: `Bearer ${token}` }, ...(options.fetch ? { fetch: options.fetch } : {}) },
   });
   void client.realtime.setAuth(token);
   return { id, token, client };
+}
+
+/** A `fetch` that counts the bytes of every response body it hands back. */
+export function countingFetch(): { fetch: typeof fetch; bytes(): number; reset(): void } {
+  let total = 0;
+  const counted: typeof fetch = async (input, init) => {
+    const response = await fetch(input, init);
+    const body = Buffer.from(await response.arrayBuffer());
+    total += body.length;
+    return new Response(response.status === 204 || response.status === 304 ? null : body, {
+      status: response.status,
+      statusText: response.statusText,
+      headers: response.headers,
+    });
+  };
+  return { fetch: counted, bytes: () => total, reset: () => void (total = 0) };
 }

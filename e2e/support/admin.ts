@@ -18,9 +18,16 @@ export async function openConsole(page: Page): Promise<void> {
 
 /** Narrows the console to one account by its e-mail and waits for its card. */
 export async function findCard(page: Page, email: string, id: string) {
+  // The console searches the server once the text settles: that answer is in before going on.
+  const searched = page.waitForResponse(
+    (response) =>
+      response.url().includes('/rpc/admin_list_accounts') &&
+      (response.request().postDataJSON() as { p_search?: string } | null)?.p_search === email.toLowerCase(),
+  );
   await byTestId(page, 'admin-search').fill(email.toUpperCase());
   const card = byTestId(page, `user-card-${id}`);
   await card.waitFor();
+  await searched;
   return card;
 }
 

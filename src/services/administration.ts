@@ -20,15 +20,44 @@ interface AccountRow {
   auth_email: string | null;
 }
 
+const toAccount = (row: AccountRow): ProfileDoc =>
+  AppDoc.fromRow('profiles', { ...row.profile, auth_role: row.auth_role ?? '', auth_email: row.auth_email ?? '' });
+
 /**
  * Every profile for the administrators' console, newest first, each with its auth record's
  * role and e-mail (`authRole`, `authEmail`), which the protected-owner test reads.
  */
 export async function listAccounts(): Promise<ProfileDoc[]> {
   const rows = (unwrap(await backendClient().rpc('admin_list_accounts')) ?? []) as AccountRow[];
-  return rows.map((row) =>
-    AppDoc.fromRow('profiles', { ...row.profile, auth_role: row.auth_role ?? '', auth_email: row.auth_email ?? '' }),
-  );
+  return rows.map(toAccount);
+}
+
+export interface AccountPageQuery {
+  /** Kept when the name, e-mail or phone contains it, in lower case. */
+  search?: string;
+  /** Kept when the profile's role is one of these; null keeps everyone, a profile without a role included. */
+  roles?: readonly string[] | null;
+  offset?: number;
+  limit: number;
+}
+
+/** One page of `listAccounts`, narrowed on the server, and whether another page follows it. */
+export async function listAccountsPage({
+  search = '',
+  roles = null,
+  offset = 0,
+  limit,
+}: AccountPageQuery): Promise<{ accounts: ProfileDoc[]; more: boolean }> {
+  const size = Math.max(1, Math.floor(limit));
+  // One row past the page says whether there is a next one.
+  const answer = await backendClient().rpc('admin_list_accounts', {
+    p_search: search.trim().toLowerCase(),
+    p_roles: roles ? [...roles] : null,
+    p_limit: size + 1,
+    p_offset: Math.max(0, Math.floor(offset)),
+  });
+  const rows = (unwrap(answer) ?? []) as AccountRow[];
+  return { accounts: rows.slice(0, size).map(toAccount), more: rows.length > size };
 }
 
 export async function updateUserRole(userId: string, role: string): Promise<void> {

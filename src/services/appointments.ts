@@ -36,7 +36,11 @@ export interface NewAppointment {
 }
 
 export async function createAppointment(booking: NewAppointment): Promise<AppDoc<'appointments'>> {
-  const patientId = signedInId();
+  return insert('appointments', newAppointmentFields(signedInId(), booking));
+}
+
+/** The row a patient's booking writes: a pending request, not yet seen or rated. */
+export function newAppointmentFields(patientId: string, booking: NewAppointment): Fields<'appointments'> {
   const fields: Fields<'appointments'> = {
     doctorId: booking.doctorId,
     patientId,
@@ -51,7 +55,7 @@ export async function createAppointment(booking: NewAppointment): Promise<AppDoc
   const price = (booking.price ?? '').trim();
   if (price) fields.price = price;
   Object.assign(fields, { status: 'pending', notificationSeen: false, rated: false, createdAt: new Date() });
-  return insert('appointments', fields);
+  return fields;
 }
 
 export async function hasActiveBookingSameDay({

@@ -101,6 +101,7 @@ export class AppDb {
   // Doctors.
   static getDoctors = doctors.getDoctors;
   static watchProfiles = doctors.watchProfiles;
+  static searchDoctors = doctors.searchDoctors;
   static listProfiles = doctors.listProfiles;
 
   // Bookings.
@@ -136,6 +137,7 @@ export class AppDb {
   // Administration and subscriptions.
   static profileHasAdminAccess = admin.profileHasAdminAccess;
   static listAccounts = admin.listAccounts;
+  static listAccountsPage = admin.listAccountsPage;
   static updateUserRole = admin.updateUserRole;
   static deleteUserByAdmin = admin.deleteUserByAdmin;
   static createDoctorAccountByAdmin = admin.createDoctorAccountByAdmin;

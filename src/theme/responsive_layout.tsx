@@ -1,4 +1,4 @@
-import { createElement, isValidElement, useCallback, useMemo, useState, type ReactNode } from 'react';
+import { createElement, isValidElement, useCallback, useMemo, useState, type ReactElement, type ReactNode } from 'react';
 import {
   FlatList,
   ScrollView,
@@ -79,6 +79,10 @@ export interface AdaptiveCardGridProps {
   /** The widest the cards' column grows; a wider window centres it. */
   maxContentWidth?: number;
   ListEmptyComponent?: FlatListProps<number>['ListEmptyComponent'];
+  /** Below the last card (a "more" action of a list read a page at a time). */
+  ListFooterComponent?: ReactElement | null;
+  /** Called as the list nears its end, to read its next page. */
+  onEndReached?: () => void;
   /** What the cards draw from besides their index (the records, a busy set), so the grid redraws when it changes. */
   extraData?: unknown;
   testID?: string;
@@ -111,6 +115,8 @@ export function AdaptiveCardGrid({
   lazyRows = false,
   maxContentWidth,
   ListEmptyComponent,
+  ListFooterComponent,
+  onEndReached,
   extraData,
   testID,
 }: AdaptiveCardGridProps) {
@@ -189,6 +195,8 @@ export function AdaptiveCardGrid({
           alwaysBounceVertical={alwaysBounceVertical}
           refreshControl={refreshControl}
           ListEmptyComponent={ListEmptyComponent}
+          ListFooterComponent={ListFooterComponent}
+          onEndReached={onEndReached}
         />
       );
     }
@@ -212,6 +220,7 @@ export function AdaptiveCardGrid({
             ))}
           </View>
         )}
+        {ListFooterComponent}
       </ScrollView>
     );
   }
@@ -226,6 +235,8 @@ export function AdaptiveCardGrid({
       extraData={extraData}
       ItemSeparatorComponent={RowGap}
       ListEmptyComponent={ListEmptyComponent}
+      ListFooterComponent={ListFooterComponent}
+      onEndReached={onEndReached}
       contentContainerStyle={[pad, itemCount === 0 && styles.fillContent]}
       scrollEnabled={scrollEnabled}
       alwaysBounceVertical={alwaysBounceVertical}
@@ -259,6 +270,8 @@ function LazyWrapRows({
   | 'alwaysBounceVertical'
   | 'refreshControl'
   | 'ListEmptyComponent'
+  | 'ListFooterComponent'
+  | 'onEndReached'
 >) {
   const rows = useMemo(() => {
     const out: number[][] = [];

@@ -1,15 +1,13 @@
 import { initCatalogue, switchLanguage, tr } from '../i18n';
 import { AppDoc } from '../services/supabase_service';
+import { doctorMatchesBroadSearch, doctorMatchesSearch, searchQueryOf, specialtiesLabelled } from '../domain/doctor_search';
 import {
   doctorDetailsArgs,
   doctorDisplayName,
-  doctorMatchesBroadSearch,
-  doctorMatchesSearch,
   doctorPriceText,
   doctorWorkingDays,
   filledStarCount,
   ratingAverageText,
-  searchQueryOf,
 } from './doctor_search';
 
 const doctor = (fields: Record<string, unknown>) => new AppDoc('profiles', { id: 'd1', ...fields });
@@ -52,6 +50,16 @@ describe('doctor search', () => {
     const query = searchQueryOf(typed);
     expect(doctorMatchesSearch(cardiologist, query)).toBe(narrow);
     expect(doctorMatchesBroadSearch(cardiologist, query)).toBe(broad);
+  });
+
+  it.each([
+    ['en', 'cardio', ['أمراض القلب والأوعية الدموية']],
+    ['ar', 'cardio', []],
+    ['ar', 'القلب', ['أمراض القلب والأوعية الدموية']],
+    ['en', '', []],
+  ] as const)('in %s, "%s" names the specialties labelled with it for the server: %j', async (language, typed, names) => {
+    await switchLanguage(language);
+    expect(specialtiesLabelled(searchQueryOf(typed))).toEqual(names);
   });
 
   it('finds a free-text specialty as written, and a record with no fields only with a blank query', async () => {

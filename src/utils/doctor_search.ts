@@ -1,60 +1,14 @@
 import type { TranslationKey } from '../i18n/catalogue';
 import { openOnTop, type DoctorDetailsArgs } from '../routing/navigation';
 import type { AppQuerySnapshot, ProfileDoc, RatingSummary } from '../services/supabase_service';
-import { medicalSpecialtyLabel } from './specialty_catalogue';
 
-// How a patient finds a doctor in the discovery lists, and what a doctor's record becomes on
-// the way to the details screen.
-
-const lowered = (text: string) => text.trim().toLowerCase();
-
-/** The texts of one doctor the search looks in, lowercased once per list and language. */
-export interface DoctorSearchTexts {
-  readonly name: string;
-  readonly specialty: string;
-  /** The specialty's label in the interface language, so an English query finds an Arabic-stored specialty. */
-  readonly specialtyLabel: string;
-  /** Looked in by the broad search only, in this order. */
-  readonly places: readonly string[];
-}
-
-export function doctorSearchTexts(doctor: ProfileDoc): DoctorSearchTexts {
-  const specialty = doctor.text('specialty').trim();
-  return {
-    name: lowered(doctor.text('name')),
-    specialty: specialty.toLowerCase(),
-    specialtyLabel: medicalSpecialtyLabel(specialty).toLowerCase(),
-    places: [doctor.text('address'), doctor.text('city'), doctor.text('clinicName')].map(lowered),
-  };
-}
-
-/** The query comes lowercased and trimmed; matching is plain containment of the whole query. */
-export function textsMatchSearch(texts: DoctorSearchTexts, query: string): boolean {
-  if (query === '') return true;
-  return texts.name.includes(query) || texts.specialty.includes(query) || texts.specialtyLabel.includes(query);
-}
-
-/** The name and specialty, then the address, city and clinic name. */
-export function textsMatchBroadSearch(texts: DoctorSearchTexts, query: string): boolean {
-  if (textsMatchSearch(texts, query)) return true;
-  return texts.places.some((place) => place.includes(query));
-}
-
-export function doctorMatchesSearch(doctor: ProfileDoc, query: string): boolean {
-  return query === '' || textsMatchSearch(doctorSearchTexts(doctor), query);
-}
-
-export function doctorMatchesBroadSearch(doctor: ProfileDoc, query: string): boolean {
-  return query === '' || textsMatchBroadSearch(doctorSearchTexts(doctor), query);
-}
+// What a doctor's record becomes on the way to the cards and the details screen; the search
+// rules themselves are in src/domain/doctor_search.ts.
 
 /** The doctors of one delivery of the discovery feed, which reads profile rows only. */
 export function doctorsOf(snapshot: AppQuerySnapshot | undefined): readonly ProfileDoc[] | undefined {
   return snapshot?.docs as readonly ProfileDoc[] | undefined;
 }
-
-/** What the screens keep of the search field's text. */
-export const searchQueryOf = (text: string): string => text.toLowerCase().trim();
 
 export function doctorDisplayName(doctor: ProfileDoc | null | undefined): string {
   if (!doctor) return '';

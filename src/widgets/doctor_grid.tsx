@@ -1,8 +1,8 @@
-import { useMemo } from 'react';
+import { useMemo, type ReactElement } from 'react';
 
 import { useLanguage } from '../i18n';
-import type { AppQuerySnapshot, ProfileDoc } from '../services/supabase_service';
-import { doctorSearchTexts, doctorsOf, textsMatchBroadSearch, textsMatchSearch } from '../utils/doctor_search';
+import type { ProfileDoc } from '../services/supabase_service';
+import { doctorSearchTexts, textsMatchBroadSearch, textsMatchSearch } from '../domain/doctor_search';
 import { DoctorDiscoveryCard } from './doctor_discovery_card';
 import { LiveCardGrid, type ListSource, type ListStateTexts } from './list_states';
 
@@ -11,14 +11,14 @@ import { LiveCardGrid, type ListSource, type ListStateTexts } from './list_state
  * labels among them) are worked out once per list and language, not at every keystroke.
  */
 export function useMatchingDoctors(
-  snapshot: AppQuerySnapshot | undefined,
+  doctors: readonly ProfileDoc[] | undefined,
   query: string,
   broad: boolean,
 ): readonly ProfileDoc[] | undefined {
   const language = useLanguage();
   const indexed = useMemo(
-    () => doctorsOf(snapshot)?.map((doctor) => ({ doctor, texts: doctorSearchTexts(doctor), labelsIn: language })),
-    [snapshot, language],
+    () => doctors?.map((doctor) => ({ doctor, texts: doctorSearchTexts(doctor), labelsIn: language })),
+    [doctors, language],
   );
   return useMemo(() => {
     if (!indexed) return undefined;
@@ -32,10 +32,15 @@ export function DoctorCardGrid({
   source,
   texts,
   testID = 'doctor-grid',
+  onEndReached,
+  footer,
 }: {
   source: ListSource<ProfileDoc>;
   texts: ListStateTexts;
   testID?: string;
+  /** With a list read a page at a time: reads the next page as the grid nears its end. */
+  onEndReached?: () => void;
+  footer?: ReactElement | null;
 }) {
   return (
     <LiveCardGrid
@@ -43,6 +48,8 @@ export function DoctorCardGrid({
       source={source}
       texts={texts}
       aspectRatio={0.72}
+      onEndReached={onEndReached}
+      ListFooterComponent={footer}
       renderCard={(doctor) => <DoctorDiscoveryCard doctor={doctor} />}
     />
   );

@@ -165,6 +165,26 @@ export function RefreshAction({ source, testID = 'list-refresh' }: { source: Lis
   return <AppBarAction testID={testID} icon="refresh" label={t('refresh')} onPress={() => void source.refresh()} />;
 }
 
+/** The "more" action under a list read a page at a time, while another page follows. */
+export function MoreAction({
+  shown,
+  label,
+  onPress,
+  testID,
+}: {
+  shown: boolean;
+  label: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  if (!shown) return null;
+  return (
+    <View style={styles.more}>
+      <AppButton testID={testID} mode="outlined" label={label} onPress={onPress} />
+    </View>
+  );
+}
+
 interface Identified {
   id: string;
 }
@@ -252,4 +272,5 @@ const styles = StyleSheet.create({
   text: { textAlign: 'center' },
   barSpinner: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   fill: { flexGrow: 1 },
+  more: { alignItems: 'center', paddingTop: 16 },
 });

@@ -17,9 +17,12 @@ export const ROLE_TABS: readonly TabBarTab[] = [
 /** Which roles each tab keeps; the first keeps everyone, a profile without a role included. */
 const TAB_ROLES: readonly (readonly string[] | null)[] = [null, ['patient'], ['doctor'], ['super_admin', 'owner']];
 
+/** The roles the server narrows the console's pages to on `tab`; null for everyone. */
+export const tabRoles = (tab: number): readonly string[] | null => TAB_ROLES[tab] ?? null;
+
 /** The users of `tab` whose name, e-mail or phone contains the search text, in lower case; the order is kept. */
 export function _filteredUsers(users: readonly ProfileDoc[], tab: number, search: string): ProfileDoc[] {
-  const roles = TAB_ROLES[tab] ?? null;
+  const roles = tabRoles(tab);
   const query = search.trim().toLowerCase();
   return users.filter((user) => {
     if (roles && !roles.includes(user.text('role'))) return false;

@@ -48,7 +48,7 @@ const show = () =>
 
 it('shows a signed-in patient only that the page is not for them, and reads nothing', () => {
   signedInAs('p1', false);
-  const list = jest.spyOn(AppDb, 'listAccounts');
+  const list = jest.spyOn(AppDb, 'listAccountsPage');
   show();
   expect(screen.getByTestId('super-admin-unauthorized')).toHaveTextContent(tr('unauthorized'));
   expect(screen.queryByTestId('super-admin-home-page')).toBeNull();
@@ -61,7 +61,7 @@ describe('deleting a user', () => {
 
   beforeEach(() => {
     signedInAs('a1', true);
-    jest.spyOn(AppDb, 'listAccounts').mockResolvedValue([PATIENT, OWNER, SELF]);
+    jest.spyOn(AppDb, 'listAccountsPage').mockResolvedValue({ accounts: [PATIENT, OWNER, SELF], more: false });
     waiting = { shown: 0, closed: 0 };
     jest.spyOn(dialogs, 'showWaitingDialog').mockImplementation(() => {
       waiting.shown += 1;
@@ -101,7 +101,7 @@ describe('deleting a user', () => {
     await act(async () => call.resolve());
     expect(waiting).toEqual({ shown: 1, closed: 1 });
     expect(screen.queryByTestId('user-card-p1')).toBeNull();
-    expect(AppDb.listAccounts).toHaveBeenCalledTimes(1);
+    expect(AppDb.listAccountsPage).toHaveBeenCalledTimes(1);
     expect(notices.success).toHaveBeenCalledWith(expect.anything(), tr('user_deleted'));
   });
 
@@ -126,11 +126,57 @@ it('builds the cards of thousands of accounts only as their rows come into view'
     { length: 5000 },
     (_, i) => new AppDoc('profiles', { id: `u${i}`, role: 'patient', fullName: `User ${i}`, authRole: 'patient' }),
   );
-  jest.spyOn(AppDb, 'listAccounts').mockResolvedValue(many);
+  jest.spyOn(AppDb, 'listAccountsPage').mockResolvedValue({ accounts: many, more: false });
   show();
   await act(async () => undefined);
   expect(screen.getByTestId('user-card-u0')).toBeOnTheScreen();
   const built = screen.queryAllByTestId(/^user-card-u\d+$/).length;
   expect(built).toBeGreaterThan(0);
   expect(built).toBeLessThan(100);
+});
+
+describe('reading the accounts a page at a time', () => {
+  const person = (i: number) =>
+    new AppDoc('profiles', { id: `u${i}`, role: 'patient', fullName: `User ${i}`, authRole: 'patient' });
+  const pageOf = (from: number, count: number) => Array.from({ length: count }, (_, i) => person(from + i));
+
+  beforeEach(() => signedInAs('a1', true));
+
+  it('reads the next page after the loaded ones on the "more" action, and offers none after the last', async () => {
+    const pages = jest
+      .spyOn(AppDb, 'listAccountsPage')
+      .mockResolvedValueOnce({ accounts: pageOf(0, 2), more: true })
+      .mockResolvedValueOnce({ accounts: [person(1), ...pageOf(2, 2)], more: false });
+    show();
+    await act(async () => undefined);
+    expect(pages).toHaveBeenLastCalledWith({ search: '', roles: null, offset: 0, limit: 60 });
+    fireEvent.press(screen.getByTestId('admin-users-more'));
+    await act(async () => undefined);
+    expect(pages).toHaveBeenLastCalledWith(expect.objectContaining({ offset: 2 }));
+    // An account already shown (the pages shifted under a deletion) is shown once.
+    expect(screen.getAllByTestId(/^user-card-u\d+$/).map((card) => card.props.testID)).toEqual([
+      'user-card-u0',
+      'user-card-u1',
+      'user-card-u2',
+      'user-card-u3',
+    ]);
+    expect(screen.queryByTestId('admin-users-more')).toBeNull();
+  });
+
+  it('narrows on the server by the tab’s roles and the settled search text, from the first page', async () => {
+    jest.useFakeTimers();
+    try {
+      const pages = jest.spyOn(AppDb, 'listAccountsPage').mockResolvedValue({ accounts: pageOf(0, 1), more: false });
+      show();
+      await act(async () => undefined);
+      fireEvent.press(screen.getByTestId('admin-tabs-doctors'));
+      await act(async () => undefined);
+      expect(pages).toHaveBeenLastCalledWith(expect.objectContaining({ roles: ['doctor'], search: '' }));
+      fireEvent.changeText(screen.getByTestId('admin-search'), 'Zah');
+      await act(async () => void jest.advanceTimersByTime(1000));
+      expect(pages).toHaveBeenLastCalledWith({ roles: ['doctor'], search: 'Zah', offset: 0, limit: 60 });
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });

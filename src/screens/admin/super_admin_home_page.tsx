@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useBusySet } from '../../hooks/use_busy_set';
+import { shownWhilePending, usePagedList, useSettledValue } from '../../hooks/use_paged_list';
 import { useScreenHandle } from '../../hooks/use_screen';
 import { tr, useT } from '../../i18n';
 import { openOnTop } from '../../routing/navigation';
@@ -13,12 +14,16 @@ import { showChoiceDialog, showConfirmDialog, showWaitingDialog } from '../../wi
 import { AppDrawerHeader } from '../../widgets/app_drawer_header';
 import { buildWhenSignedIn } from '../../widgets/auth_uid_guard';
 import { DoctorSearchField } from '../../widgets/doctor_search_field';
-import { LiveCardGrid, RefreshAction, type ListSource } from '../../widgets/list_states';
+import { LiveCardGrid, MoreAction, RefreshAction, type ListSource } from '../../widgets/list_states';
 import { RoleHomeFrame } from '../../widgets/role_home_frame';
 import { AppTabBar } from '../../widgets/tab_bar';
 import { showAddDoctorSheet } from './add_doctor_sheet';
-import { _filteredUsers, deleteFailureText, isSelf, ROLE_TABS, SUBSCRIPTION_MONTHS } from './admin_users';
+import { _filteredUsers, deleteFailureText, isSelf, ROLE_TABS, SUBSCRIPTION_MONTHS, tabRoles } from './admin_users';
 import { _UserCard } from './user_card';
+
+/** Accounts read per page: a screenful and more on any window. */
+const ACCOUNTS_PAGE = 60;
+const SEARCH_SETTLE_MS = 250;
 
 const ASSIGNABLE_ROLES = [
   { value: 'patient', label: 'role_patient' },
@@ -50,45 +55,34 @@ function AdminConsole() {
   const t = useT();
   const screen = useScreenHandle();
   const busy = useBusySet(screen);
-  const [users, setUsers] = useState<ProfileDoc[] | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [loadError, setLoadError] = useState<unknown>(null);
   const [search, setSearch] = useState('');
+  // What the server narrows by: the search text settles a moment after the last keystroke.
+  const serverSearch = useSettledValue(search, SEARCH_SETTLE_MS);
   const [tab, setTab] = useState(0);
   // Cards start expanded; the folded ones are kept here, since a lazily built card comes and goes.
   const [folded, setFolded] = useState<ReadonlySet<string>>(() => new Set());
-  const loads = useRef(0);
 
-  const _loadUsers = useCallback(async () => {
-    // Only the latest read counts: an older answer arriving late would undo a newer list.
-    const load = ++loads.current;
-    setLoading(true);
-    setLoadError(null);
-    try {
-      const found = await AppDb.listAccounts();
-      if (!screen.mounted || load !== loads.current) return;
-      setUsers(found);
-    } catch (error) {
-      if (!screen.mounted || load !== loads.current) return;
-      setLoadError(error);
-    } finally {
-      if (screen.mounted && load === loads.current) setLoading(false);
-    }
-  }, [screen]);
+  const readPage = useCallback(
+    async (offset: number) => {
+      const page = await AppDb.listAccountsPage({ search: serverSearch, roles: tabRoles(tab), offset, limit: ACCOUNTS_PAGE });
+      return { items: page.accounts, more: page.more };
+    },
+    [serverSearch, tab],
+  );
+  const users = usePagedList(readPage);
+  const _loadUsers = users.refresh;
 
-  useEffect(() => {
-    void _loadUsers();
-  }, [_loadUsers]);
-
-  const shown = useMemo(() => (users ? _filteredUsers(users, tab, search) : undefined), [users, tab, search]);
+  // The loaded pages narrowed at once as the text is typed, before the server's answer.
+  const shown = useMemo(() => (users.data ? _filteredUsers(users.data, tab, search) : undefined), [users.data, tab, search]);
+  const pending = search !== serverSearch || users.waiting;
   const source: ListSource<ProfileDoc> = useMemo(
     () => ({
-      data: loadError ? undefined : shown,
-      error: loadError,
-      waiting: loading,
+      data: users.error ? undefined : shownWhilePending(shown, pending),
+      error: users.error,
+      waiting: pending,
       refresh: _loadUsers,
     }),
-    [shown, loadError, loading, _loadUsers],
+    [shown, pending, users.error, _loadUsers],
   );
 
   const _showRoleDialog = async (user: ProfileDoc) => {
@@ -139,7 +133,7 @@ function AdminConsole() {
           closeWaiting();
         }
         if (!screen.mounted) return;
-        setUsers((current) => current && current.filter((candidate) => candidate.id !== user.id));
+        users.edit((current) => current.filter((candidate) => candidate.id !== user.id));
         AppNotifier.showSuccess(screen, t('user_deleted'));
       },
       (error) => deleteFailureText(error, tr),
@@ -212,6 +206,15 @@ function AdminConsole() {
           padding={{ paddingStart: 16, paddingEnd: 16, paddingTop: 8, paddingBottom: 100 }}
           extraData={folded}
           texts={{ emptyText: t('no_users_found'), emptyIcon: 'account-search-outline' }}
+          onEndReached={() => void users.loadMore()}
+          ListFooterComponent={
+            <MoreAction
+              shown={users.more && (shown?.length ?? 0) > 0}
+              testID="admin-users-more"
+              label={t('admin_more_accounts')}
+              onPress={() => void users.loadMore()}
+            />
+          }
           renderCard={(user) => (
             <_UserCard
               user={user}

@@ -7,7 +7,8 @@ import { AppDb } from '../../services/supabase_service';
 import { AppBarBackAction, AppTopBar } from '../../theme/app_bar';
 import { AppTheme, useAppTheme } from '../../theme/app_theme';
 import { useScreenMetrics } from '../../theme/responsive';
-import { searchQueryOf } from '../../utils/doctor_search';
+import { searchQueryOf } from '../../domain/doctor_search';
+import { doctorsOf } from '../../utils/doctor_search';
 import { DoctorCardGrid, useMatchingDoctors } from '../../widgets/doctor_grid';
 import { DoctorSearchField } from '../../widgets/doctor_search_field';
 import { ListRefreshAction, useListRefresh } from '../../widgets/list_states';
@@ -20,7 +21,7 @@ export function AllDoctorsPage() {
   const metrics = useScreenMetrics();
   const [query, setQuery] = useState('');
   const feed = useLiveQuery(useMemo(() => AppDb.watchProfiles(), []));
-  const matching = useMatchingDoctors(feed.data, query, false);
+  const matching = useMatchingDoctors(doctorsOf(feed.data), query, false);
   const { refresh: resubscribe } = feed;
   // A new subscription reads afresh; the fetch after it is what the indicator waits for.
   const refresh = useCallback(async () => {
