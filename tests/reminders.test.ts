@@ -2,11 +2,14 @@
 // of a table of cases, and what reached the push service is read back. Then the record that
 // keeps each reminder to one send, across runs that overlap, and who may run the job at all.
 import { randomUUID } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 
 import ar from '../assets/translations/ar.json';
 import en from '../assets/translations/en.json';
 import { functionEnvironment } from '../stack/src/index';
 import { createHandler as sendRemindersHandler } from '../supabase/functions/send-reminders/handler';
+import { REMINDER_SCHEDULE } from '../supabase/functions/send-reminders/schedule';
 import { REMINDER_CATALOGUE } from '../supabase/functions/send-reminders/texts';
 import {
   anonClient,
@@ -24,6 +27,14 @@ const SETTINGS = { auth: { autoConfirm: true, passwordHashCost: 4 } };
 
 type Sent = { kind: string; title: string; body: string; data: Record<string, string> };
 type Wall = [dayDelta: number, clock: string];
+
+describe('the deploy guide', () => {
+  it('schedules the hosted job as the local scheduler runs it', () => {
+    const readme = readFileSync(path.join(__dirname, '..', 'README.md'), 'utf8');
+    const scheduled = /cron\.schedule\(\s*'[^']+',\s*'([^']+)'/.exec(readme)?.[1];
+    expect(scheduled).toBe(REMINDER_SCHEDULE);
+  });
+});
 
 describe('the reminder texts', () => {
   it.each(['ar', 'en'] as const)('are the app catalogue’s own in %s', (language) => {
