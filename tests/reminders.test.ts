@@ -2,12 +2,13 @@
 // of a table of cases, and what reached the push service is read back. Then the record that
 // keeps each reminder to one send, across runs that overlap, and who may run the job at all.
 import { randomUUID } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import ar from '../assets/translations/ar.json';
 import en from '../assets/translations/en.json';
-import { functionEnvironment } from '../stack/src/index';
+import { functionEnvironment, startStack } from '../stack/src/index';
 import { createHandler as sendRemindersHandler } from '../supabase/functions/send-reminders/handler';
 import { REMINDER_SCHEDULE } from '../supabase/functions/send-reminders/schedule';
 import { REMINDER_CATALOGUE } from '../supabase/functions/send-reminders/texts';
@@ -493,5 +494,40 @@ describeOnBackends('visit reminders', { settings: SETTINGS }, (stack) => {
     await runAt(new Date(Date.UTC(2031, 0, 1)));
     const { rows } = await stack().db.query(`select count(*)::int as n from private.visit_reminders where day < '2021-01-01'`);
     expect(Number(rows[0]?.n)).toBe(0);
+  });
+});
+
+describe('a restart of the local backend', () => {
+  let dir = '';
+  beforeAll(() => {
+    dir = mkdtempSync(path.join(tmpdir(), 'kliniva-reminders-'));
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  const start = () =>
+    startStack({ port: 0, dataDir: dir, seed: false, settings: { ...SETTINGS, scheduler: { enabled: false } } });
+
+  it('keeps the record of what was sent, so the run after it sends nothing again', async () => {
+    const at = new Date('2031-04-09T17:00:00Z');
+    let stack = await start();
+    try {
+      const patient = await makeUser(stack, 'restarted-patient', { role: 'patient' });
+      const doctor = await makeUser(stack, 'restarted-doctor', { role: 'doctor' });
+      await registeredDevice(stack, patient);
+      await stack.db.query(
+        `insert into public.appointments (doctor_id, patient_id, date, time, status, accepted_at)
+         values ($1, $2, '10/4/2031', '10:00 AM', 'accepted', '2031-04-01T09:00:00Z')`,
+        [doctor.id, patient.id],
+      );
+      expect((await stack.scheduler.moveTo(at))[0]?.answer).toMatchObject({ sent: 1 });
+    } finally {
+      await stack.stop();
+    }
+    stack = await start();
+    try {
+      expect((await stack.scheduler.moveTo(at))[0]?.answer).toMatchObject({ sent: 0, no_device: 0, failed: 0 });
+    } finally {
+      await stack.stop();
+    }
   });
 });
