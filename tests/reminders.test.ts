@@ -376,6 +376,11 @@ describeOnBackends('visit reminders', { settings: SETTINGS }, (stack) => {
         new Request('http://function.test/send-reminders', { method: 'POST', headers, body: JSON.stringify(body) }),
       ).then(async (response) => ({ status: response.status, body: (await response.json()) as Record<string, unknown> }));
 
+    let patientToken = '';
+    beforeAllOn(async () => {
+      patientToken = (await makeUser(stack(), 'curious-patient', { role: 'patient' })).token;
+    });
+
     itEachOn<[string, () => Record<string, string>, number]>([
       ['no credentials', () => ({}), 401],
       ['the public key', () => ({ Authorization: `Bearer ${stack().anonKey}` }), 401],
@@ -383,11 +388,6 @@ describeOnBackends('visit reminders', { settings: SETTINGS }, (stack) => {
       ['a signed-in patient', () => ({ Authorization: `Bearer ${patientToken}` }), 403],
     ])('refuses %s', async (_what, headers, status) => {
       expect((await call(headers())).status).toBe(status);
-    });
-
-    let patientToken = '';
-    beforeAllOn(async () => {
-      patientToken = (await makeUser(stack(), 'curious-patient', { role: 'patient' })).token;
     });
 
     itOn('runs for the schedule’s secret and for the service key, and refuses a time that is none', async () => {
