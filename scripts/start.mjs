@@ -87,6 +87,7 @@ if (built !== fingerprint || !existsSync(path.join(webDir, 'index.html'))) {
 console.log(`\nKliniva is running at ${stack.url}`);
 console.log(`Mailbox (e-mails the backend sent): ${stack.mailboxUrl}`);
 console.log(`Push (local devices and the notifications sent to them): ${stack.pushUrl}`);
+console.log(`Scheduled visit reminders (the clock and the last runs): ${stack.url}/_scheduler/api/clock`);
 const devNotice = devPagesNotice(stack.url, stack.settings.devPagesKey);
 if (devNotice) console.log(devNotice);
 console.log(`Backend keys: ${path.join('.kliniva', 'stack', 'stack.json')}`);

@@ -27,7 +27,8 @@ export type PatientStackParamList = {
   PatientProfilePage: undefined;
   PatientFavoritesPage: undefined;
   PatientNotificationsPage: undefined;
-  PatientBookingsPage: undefined;
+  /** `tab`: the tab shown first (a reminder's tap opens the accepted visits). */
+  PatientBookingsPage: { tab?: 'upcoming' } | undefined;
   BookingPage: { doctorId: string; doctorName: string; price: string };
   PatientRatingPage: { doctorId: string; appointmentId: string };
 };
@@ -93,10 +94,12 @@ export type RootStackParamList = SharedStackParamList &
 
 export type RouteName = keyof RootStackParamList;
 
-/** Screens that open without parameters. */
-export type ParamlessRoute = { [R in RouteName]: RootStackParamList[R] extends undefined ? R : never }[RouteName];
+/** Screens that open without parameters (some also take optional ones). */
+export type ParamlessRoute = { [R in RouteName]: undefined extends RootStackParamList[R] ? R : never }[RouteName];
 
-type RouteArgs<R extends RouteName> = RootStackParamList[R] extends undefined ? [] : [RootStackParamList[R]];
+type RouteArgs<R extends RouteName> = undefined extends RootStackParamList[R]
+  ? [params?: RootStackParamList[R]]
+  : [RootStackParamList[R]];
 
 /** The handle of the app's single screen stack, for navigation from outside a screen. */
 export const appNavigatorKey = createNavigationContainerRef<RootStackParamList>();

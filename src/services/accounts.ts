@@ -270,6 +270,20 @@ export async function saveOneSignalId(id: string | null | undefined): Promise<vo
   await update('profiles', user.id, { oneSignalId: trimmed });
 }
 
+/** The language the backend writes the signed-in user's reminders in. */
+export async function saveProfileLanguage(language: 'ar' | 'en'): Promise<void> {
+  const user = currentUser();
+  if (!user) return;
+  await update('profiles', user.id, { language });
+}
+
+/** The signed-in patient's switch for visit reminders. */
+export async function setVisitReminders(enabled: boolean): Promise<void> {
+  const user = currentUser();
+  if (!user) throw new StateError('Not signed in');
+  await update('profiles', user.id, { remindersEnabled: enabled });
+}
+
 export async function getOneSignalIdForUser(uid: string): Promise<string | null> {
   const id = (await getProfile(uid)).text('oneSignalId').trim();
   return id || null;

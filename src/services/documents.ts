@@ -36,6 +36,8 @@ type ProfileField =
   | 'subscriptionEnd'
   | 'isFirstLogin'
   | 'oneSignalId'
+  | 'language'
+  | 'remindersEnabled'
   | 'createdAt'
   // What the auth record says, beside the profile, in the administrators' listing only.
   | 'authRole'
@@ -57,7 +59,8 @@ type AppointmentField =
   | 'notificationSeen'
   | 'rated'
   | 'createdAt'
-  | 'completedAt';
+  | 'completedAt'
+  | 'acceptedAt';
 
 type FavoriteField = 'id' | 'patientId' | 'doctorId' | 'doctorName' | 'specialty' | 'address' | 'phone' | 'clinicName' | 'city';
 type RatingField = 'id' | 'doctorId' | 'patientId' | 'bookingId' | 'rating' | 'comment' | 'createdAt';

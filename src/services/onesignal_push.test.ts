@@ -3,6 +3,7 @@ import type { NavigationContainerRefWithCurrent } from '@react-navigation/native
 import { debugLog } from '../platform/debug_log';
 import type { RootStackParamList } from '../routing/navigation';
 import type { ForegroundNotification, PushDevice } from './push/push_device';
+import { initCatalogue, switchLanguage } from '../i18n';
 import { AppDb, gateDecision, OneSignalPush } from './supabase_service';
 
 jest.mock('../platform/debug_log', () => ({
@@ -52,7 +53,10 @@ function fakeNavigator() {
   const navigator = {
     isReady: () => stack.root !== null,
     getRootState: () => ({ routes: [{ name: stack.root }] }),
-    dispatch: (action: { type: string; payload: { name: string } }) => stack.pushed.push(`${action.type} ${action.payload.name}`),
+    dispatch: (action: { type: string; payload: { name: string; params?: object } }) =>
+      stack.pushed.push(
+        `${action.type} ${action.payload.name}${action.payload.params ? ` ${JSON.stringify(action.payload.params)}` : ''}`,
+      ),
     addListener: (_event: string, listener: () => void) => {
       stack.onState.push(listener);
       return () => undefined;
@@ -171,8 +175,35 @@ describe('a tapped notification', () => {
     const nav = fakeNavigator();
     if (root) nav.stack.root = root;
     await OneSignalPush.bootstrap(nav.navigator);
-    return { ...nav, tap: () => fake.listeners.tap?.({ notification: {} }) };
+    return {
+      ...nav,
+      tap: (additionalData: object | null = null) => fake.listeners.tap?.({ notification: { additionalData } }),
+    };
   }
+
+  it.each<[Role, string, object, string[]]>([
+    ['patient', 'PatientHomePage', { open: 'accepted_bookings' }, ['PUSH PatientBookingsPage {"tab":"upcoming"}']],
+    ['doctor', 'DoctorHomePage', { open: 'today_visits' }, ['PUSH DoctorAppointmentsPage {"filter":"today"}']],
+    // A reminder meant for the other role, or a place the app does not know, opens the notifications.
+    ['doctor', 'DoctorHomePage', { open: 'accepted_bookings' }, ['PUSH DoctorNotificationsPage']],
+    ['patient', 'PatientHomePage', { open: 'somewhere' }, ['PUSH PatientNotificationsPage']],
+  ])('of a reminder, as %s over %s with %j, opens %j', async (who, root, data, opened) => {
+    role = who;
+    const { stack, tap } = await booted(root);
+    tap(data);
+    expect(stack.pushed).toEqual(opened);
+    // The next tap, of a booking's notification, leads to the notifications again.
+    tap();
+    expect(stack.pushed[1]).toBe(`PUSH ${who === 'doctor' ? 'Doctor' : 'Patient'}NotificationsPage`);
+  });
+
+  it('of a reminder waiting past a hold still opens the visits', async () => {
+    role = 'patient';
+    const { stack, tap, place } = await booted('CompletePhoneScreen');
+    tap({ open: 'accepted_bookings' });
+    place('PatientHomePage');
+    expect(stack.pushed).toEqual(['PUSH PatientBookingsPage {"tab":"upcoming"}']);
+  });
 
   it.each<[Role, string, string[]]>([
     ['doctor', 'DoctorHomePage', ['PUSH DoctorNotificationsPage']],
@@ -250,5 +281,20 @@ describe('a tapped notification', () => {
     admin = false;
     place('PatientHomePage');
     expect(stack.pushed).toEqual([]);
+  });
+});
+
+describe('the profile language', () => {
+  it('is written at binding and at every switch while someone is signed in', async () => {
+    await initCatalogue();
+    await switchLanguage('en');
+    const written = jest.spyOn(AppDb, 'saveProfileLanguage').mockResolvedValue(undefined);
+    role = 'patient';
+    OneSignalPush._useDevice(fakeDevice().device);
+    await OneSignalPush.attachUser('patient-1');
+    await switchLanguage('ar');
+    role = null;
+    await switchLanguage('en');
+    expect(written.mock.calls).toEqual([['en'], ['ar']]);
   });
 });

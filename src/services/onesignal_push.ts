@@ -4,7 +4,9 @@ import { debugLog, describeError } from '../platform/debug_log';
 import type { RootStackParamList } from '../routing/navigation';
 import { AppDb } from './supabase_service';
 import { gateDecision } from './push/gate_decision';
+import { followAppLanguage } from './push/profile_language';
 import { noPushDevice, type PushDevice } from './push/push_device';
+import { tapTarget, type TapTarget } from './push/tap_target';
 
 type Navigator = NavigationContainerRefWithCurrent<RootStackParamList>;
 
@@ -15,6 +17,17 @@ const nextFrame = (run: () => void): void => {
   else setTimeout(run, 16);
 };
 
+/** The screen a tap opens for the user's role. */
+function tapDestination(doctor: boolean, target: TapTarget | null): { name: string; params?: object } {
+  if (doctor)
+    return target === 'today_visits'
+      ? { name: 'DoctorAppointmentsPage', params: { filter: 'today' } }
+      : { name: 'DoctorNotificationsPage' };
+  return target === 'accepted_bookings'
+    ? { name: 'PatientBookingsPage', params: { tab: 'upcoming' } }
+    : { name: 'PatientNotificationsPage' };
+}
+
 /**
  * The device's side of push: registers it with the push service, binds it to the signed-in
  * user (the service's external id is the user's id) and opens the notifications of the
@@ -24,6 +37,8 @@ export class OneSignalPush {
   private static navigator: Navigator | null = null;
   private static bootstrapped = false;
   private static pendingOpen = false;
+  /** Where the pending tap leads, when its notification names a place of its own. */
+  private static pendingTarget: TapTarget | null = null;
   private static device: PushDevice = noPushDevice;
   private static appId = '';
 
@@ -39,6 +54,7 @@ export class OneSignalPush {
     OneSignalPush.navigator = null;
     OneSignalPush.bootstrapped = false;
     OneSignalPush.pendingOpen = false;
+    OneSignalPush.pendingTarget = null;
   }
 
   private static currentDevice(): PushDevice {
@@ -75,9 +91,13 @@ export class OneSignalPush {
     return OneSignalPush.bootstrapped && OneSignalPush.navigator !== null;
   }
 
-  /** Binds the device to `uid` and stores its subscription id in the user's profile. */
+  /**
+   * Binds the device to `uid` and stores its subscription id in the user's profile, with the
+   * language the backend writes the user's reminders in.
+   */
   static async attachUser(uid: string): Promise<void> {
     if (!uid.trim()) return;
+    followAppLanguage();
     try {
       const device = OneSignalPush.currentDevice();
       device.login(uid);
@@ -100,10 +120,10 @@ export class OneSignalPush {
     if (OneSignalPush.pendingOpen) OneSignalPush._openNotificationsWhenReady(0);
   }
 
-  // Every notification leads to the same place, so the event itself is not read.
-  // eslint-disable-next-line @typescript-eslint/no-unused-vars
-  static _onNotificationClick(_event: unknown): void {
+  // A reminder leads to the visits it is about; every other notification to the notifications.
+  static _onNotificationClick(event: unknown): void {
     OneSignalPush.pendingOpen = true;
+    OneSignalPush.pendingTarget = tapTarget(event);
     OneSignalPush._openNotificationsWhenReady(0);
   }
 
@@ -114,6 +134,7 @@ export class OneSignalPush {
       // Nobody signed in, or an administrator, who has no notifications of a role.
       if (!AppDb.uid || AppDb.hasAdminAccess) {
         OneSignalPush.pendingOpen = false;
+        OneSignalPush.pendingTarget = null;
         return;
       }
       const doctor = AppDb.isDoctor;
@@ -123,8 +144,10 @@ export class OneSignalPush {
       const root = bottom === 'AuthWrapper' ? gateDecision.current : bottom;
       if (root !== (doctor ? 'DoctorHomePage' : 'PatientHomePage')) return;
       OneSignalPush.pendingOpen = false;
+      const target = OneSignalPush.pendingTarget;
+      OneSignalPush.pendingTarget = null;
       // A push action, as StackActions.push makes it; the data layer does not load the navigator.
-      navigator.dispatch({ type: 'PUSH', payload: { name: doctor ? 'DoctorNotificationsPage' : 'PatientNotificationsPage' } });
+      navigator.dispatch({ type: 'PUSH', payload: tapDestination(doctor, target) });
       return;
     }
     if (attempt < MAX_FRAME_ATTEMPTS) nextFrame(() => OneSignalPush._openNotificationsWhenReady(attempt + 1));

@@ -96,6 +96,8 @@ export class AppDb {
   static isProtectedOwner = accounts.isProtectedOwner;
   static saveOneSignalId = accounts.saveOneSignalId;
   static getOneSignalIdForUser = accounts.getOneSignalIdForUser;
+  static saveProfileLanguage = accounts.saveProfileLanguage;
+  static setVisitReminders = accounts.setVisitReminders;
   static normalizeIraqiPhone = normalizeIraqiPhone;
 
   // Doctors.

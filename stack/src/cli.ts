@@ -40,6 +40,7 @@ async function main() {
   console.log(`Local backend at ${stack.url} (data in ${dataDir}; keys in ${path.join(dataDir, 'stack.json')})`);
   console.log(`Mailbox: ${stack.mailboxUrl}`);
   console.log(`Push devices and notifications: ${stack.pushUrl}`);
+  console.log(`Scheduled visit reminders (the clock and the last runs): ${stack.url}/_scheduler/api/clock`);
   const notice = devPagesNotice(stack.url, stack.settings.devPagesKey);
   if (notice) console.log(notice);
   if (stack.demoAccountsCreated) {

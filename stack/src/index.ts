@@ -27,6 +27,9 @@ import {
 import { installPlatform } from './platform';
 import { PushService } from './push/service';
 import { RealtimeService } from './realtime/service';
+import { Scheduler, type ScheduledJob } from './scheduler/scheduler';
+import { schedulerRoute } from './scheduler/service';
+import { REMINDER_SCHEDULE } from '../../supabase/functions/send-reminders/schedule';
 import { Catalogue } from './rest/catalogue';
 import { RestService } from './rest/handler';
 import { StorageService } from './storage/service';
@@ -44,14 +47,18 @@ function loadSettings(dataDir: string | null, overrides: StackOptions['settings'
     if (existsSync(file)) {
       const kept = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
       settings = mergeSettings(settings, kept);
-      // A file written by an older stack gets the key made since, so it holds across starts.
-      if (!settings.devPagesKey) {
-        settings.devPagesKey = newSecret();
-        writePrivateFile(file, JSON.stringify({ ...kept, devPagesKey: settings.devPagesKey }, null, 2) + '\n');
+      // A file written by an older stack gets the key and the scheduler made since, so they
+      // hold across starts.
+      if (!settings.devPagesKey || kept.scheduler === undefined) {
+        settings.devPagesKey ||= newSecret();
+        if (kept.scheduler === undefined) settings.scheduler = { enabled: true };
+        const written = { ...kept, devPagesKey: settings.devPagesKey, scheduler: settings.scheduler };
+        writePrivateFile(file, JSON.stringify(written, null, 2) + '\n');
       }
     } else {
       settings.pushRestKey = newSecret();
       settings.devPagesKey = newSecret();
+      settings.scheduler = { enabled: true };
       writePrivateFile(file, JSON.stringify(settings, null, 2) + '\n');
     }
   }
@@ -95,7 +102,15 @@ export type StartedStack = StackHandle & {
   realtime: RealtimeService;
   /** The server itself, for tests that bring connections of their own. */
   httpServer: Server;
+  /** The scheduled jobs and their clock. */
+  scheduler: Scheduler;
 };
+
+/** The jobs a hosted project schedules with pg_cron, on the same schedules, when the functions are there. */
+function scheduledJobs(functionsDir: string): ScheduledJob[] {
+  if (!existsSync(path.join(functionsDir, 'send-reminders', 'index.ts'))) return [];
+  return [{ name: 'send-reminders', cron: REMINDER_SCHEDULE }];
+}
 
 /** What the edge functions find in their environment, as the hosted runtime provides it. */
 export function functionEnvironment(
@@ -140,6 +155,7 @@ export async function startStack(options: StackOptions = {}): Promise<StartedSta
   let server: Awaited<ReturnType<typeof startHttpServer>> | null = null;
   let realtime: RealtimeService | null = null;
   let push: PushService | null = null;
+  let scheduler: Scheduler | null = null;
   try {
     await installPlatform(db);
     await RealtimeService.install(db);
@@ -186,11 +202,34 @@ export async function startStack(options: StackOptions = {}): Promise<StartedSta
       log,
     });
     const storage = new StorageService({ db, jwtSecret, dataDir, log });
+    const functionsDir = options.functionsDir ?? path.join(REPO_ROOT, 'supabase', 'functions');
     const functions = new FunctionsService({
-      functionsDir: options.functionsDir ?? path.join(REPO_ROOT, 'supabase', 'functions'),
+      functionsDir,
       jwtSecret,
       env: () => functionEnvironment(server?.url ?? '', { anonKey, serviceRoleKey }, settings),
       log,
+    });
+    const jobs = scheduledJobs(functionsDir);
+    // Each run goes through the gateway as pg_net's call would, with the service key.
+    scheduler = new Scheduler({
+      jobs,
+      enabled: settings.scheduler.enabled,
+      log,
+      async call(name, at) {
+        const response = await fetch(`${server?.url ?? ''}/functions/v1/${name}`, {
+          method: 'POST',
+          headers: { Authorization: `Bearer ${serviceRoleKey}`, apikey: serviceRoleKey, 'Content-Type': 'application/json' },
+          body: JSON.stringify({ now: at.toISOString() }),
+        });
+        const text = await response.text();
+        let answer: unknown = text;
+        try {
+          answer = JSON.parse(text);
+        } catch {
+          // kept as text
+        }
+        return { status: response.status, answer };
+      },
     });
     const routes: Route[] = [
       auth.route(),
@@ -199,6 +238,7 @@ export async function startStack(options: StackOptions = {}): Promise<StartedSta
       functions.route(),
       push.route(),
       mailboxRoute(mailbox, () => server?.url ?? '', settings.devPagesKey),
+      schedulerRoute(scheduler, jobs, settings.devPagesKey),
       {
         prefix: '/rest/v1',
         async handle(request) {
@@ -227,9 +267,10 @@ export async function startStack(options: StackOptions = {}): Promise<StartedSta
       keepToOwner(dataDir);
     }
 
+    scheduler.start();
     let stopped: Promise<void> | null = null;
     const running = server;
-    const services = { realtime, push };
+    const services = { realtime, push, scheduler };
     return {
       url,
       anonKey,
@@ -244,8 +285,10 @@ export async function startStack(options: StackOptions = {}): Promise<StartedSta
       jwtSecret,
       db,
       httpServer: running.server,
+      scheduler,
       stop() {
         stopped ??= (async () => {
+          await services.scheduler.close();
           await services.realtime.close();
           await services.push.close();
           await running.close();
@@ -258,6 +301,7 @@ export async function startStack(options: StackOptions = {}): Promise<StartedSta
       },
     };
   } catch (error) {
+    await scheduler?.close();
     await realtime?.close();
     await push?.close();
     await server?.close();

@@ -66,6 +66,12 @@ export type StackSettings = {
    * push pages; made on first start.
    */
   devPagesKey: string;
+  /**
+   * The scheduled jobs (the visit reminders): `enabled` runs them on the clock by themselves, as a
+   * hosted project's pg_cron does. Off in memory, so tests run them only by moving the clock; on
+   * in a data dir's settings.json as first written.
+   */
+  scheduler: { enabled: boolean };
 };
 
 export type StackOptions = {
@@ -134,6 +140,7 @@ export function defaultSettings(): StackSettings {
     corsOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081', 'http://localhost:19006', 'http://127.0.0.1:19006'],
     allowedHosts: [],
     devPagesKey: '',
+    scheduler: { enabled: false },
   };
 }
 

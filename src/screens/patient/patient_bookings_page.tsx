@@ -1,3 +1,4 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -6,7 +7,7 @@ import { useLiveQuery } from '../../hooks/use_live_query';
 import { useScreenHandle } from '../../hooks/use_screen';
 import { useSignedInUid } from '../../hooks/use_signed_in_uid';
 import { tr, useT, type TranslationKey } from '../../i18n';
-import { openOnTop } from '../../routing/navigation';
+import { openOnTop, type RootStackParamList } from '../../routing/navigation';
 import { AppDb, type AppointmentDoc, type AppointmentStatus } from '../../services/supabase_service';
 import { AppButton, AppCard } from '../../theme/app_controls';
 import { useAppTheme } from '../../theme/app_theme';
@@ -31,10 +32,17 @@ const TABS: readonly (TabBarTab & { status: AppointmentStatus })[] = [
 
 type BookingSource = ListSource<AppointmentDoc> & { refreshing: boolean };
 
+type Props = NativeStackScreenProps<RootStackParamList, 'PatientBookingsPage'>;
+
 /** The patient's bookings in five tabs by status, each a live list with the actions its status allows. */
-export function PatientBookingsPage() {
+export function PatientBookingsPage({ route }: Props) {
   const uid = useSignedInUid();
-  const [selected, setSelected] = useState(0);
+  const [selected, setSelected] = useState(() =>
+    Math.max(
+      0,
+      TABS.findIndex((tab) => tab.id === route.params?.tab),
+    ),
+  );
   // The shown tab hands up its list, so the bar's refresh (the web cannot pull) refreshes it.
   const [shownSource, setShownSource] = useState<BookingSource | null>(null);
   return (

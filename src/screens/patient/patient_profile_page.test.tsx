@@ -57,6 +57,34 @@ describe('the account page', () => {
 
   const saving = () => screen.queryByTestId('profile-save-progress') !== null;
 
+  const remindersOn = () => screen.getByTestId('profile-reminders').props.accessibilityState.checked as boolean;
+
+  it('keeps reminders on by default, saves the switch at once, and puts it back when the save fails', async () => {
+    const saved = jest.spyOn(AppDb, 'setVisitReminders').mockResolvedValue(undefined);
+    await showPage();
+    expect(remindersOn()).toBe(true);
+    await act(async () => fireEvent.press(screen.getByTestId('profile-reminders')));
+    expect(saved).toHaveBeenLastCalledWith(false);
+    expect(remindersOn()).toBe(false);
+    expect(AppNotifier.showSuccess).toHaveBeenCalledWith(expect.anything(), tr('visit_reminders_off'));
+    const failure = new NetworkError('Network request failed');
+    saved.mockRejectedValueOnce(failure);
+    await act(async () => fireEvent.press(screen.getByTestId('profile-reminders')));
+    expect(saved).toHaveBeenLastCalledWith(true);
+    expect(remindersOn()).toBe(false);
+    expect(AppNotifier.showError).toHaveBeenCalledWith(expect.anything(), ErrorHandler.userMessage(failure));
+  });
+
+  it.each([
+    ['a patient who turned reminders off', false, { remindersEnabled: false }, false],
+    ['an administrator, who has no visits', true, {}, null],
+  ])('shows %s as such', async (_who, admin, fields, shown) => {
+    jest.spyOn(AppDb, 'hasAdminAccess', 'get').mockReturnValue(admin);
+    jest.spyOn(AppDb, 'getProfile').mockResolvedValue(new AppDoc('profiles', { id: 'p1', fullName: 'Zainab', ...fields }));
+    await showPage();
+    expect(screen.queryByTestId('profile-reminders') ? remindersOn() : null).toBe(shown);
+  });
+
   it('shows a profile that has only its second phone column, after the country code', async () => {
     await showPage();
     expect(screen.getByTestId('profile-phone-input').props.value).toBe('7801112233');

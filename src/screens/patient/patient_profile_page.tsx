@@ -10,7 +10,8 @@ import { debugLog } from '../../platform/debug_log';
 import { openOnTop } from '../../routing/navigation';
 import { signOutToHome } from '../../routing/sign_out';
 import { AppDb } from '../../services/supabase_service';
-import { AppButton, AppTextField } from '../../theme/app_controls';
+import { AppButton, AppCard, AppTextField } from '../../theme/app_controls';
+import { AppSwitch } from '../../theme/app_toggles';
 import { useAppTheme } from '../../theme/app_theme';
 import { cairo, lineHeight } from '../../theme/fonts';
 import { AppIcon, useDirectionalIcon } from '../../theme/icons';
@@ -51,6 +52,10 @@ export function PatientProfilePage() {
   const form = useForm<ProfileForm>({ name: '', phone: '' }, PROFILE_RULES);
   const [loading, setLoading] = useState(true);
   const [email, setEmail] = useState('');
+  // Administrators open this page as their account too; they have no visits to be reminded of.
+  const [patientAccount] = useState(() => !AppDb.hasAdminAccess);
+  const [reminders, setReminders] = useState(true);
+  const savingReminders = useBusyAction(screen);
   const saving = useBusyAction(screen);
   const deleting = useBusyFlag();
   const chevron = useDirectionalIcon('chevron-right');
@@ -66,6 +71,7 @@ export function PatientProfilePage() {
       if (profile.exists) {
         setValue('name', profile.text('name'));
         setValue('phone', localPart(AppDb.profilePhone(profile)));
+        setReminders(profile.get('remindersEnabled') !== false);
       }
       setEmail(AppDb.email || profile.text('email'));
     };
@@ -90,6 +96,17 @@ export function PatientProfilePage() {
       await AppDb.update('profiles', uid, { name: form.values.name.trim(), phone, phoneNumber: phone });
       if (screen.mounted) AppNotifier.showSuccess(screen, t('changes_saved'));
     });
+  };
+
+  /** Saved at once, shown at once; a failure puts the switch back as it is stored. */
+  const _setReminders = async (enabled: boolean) => {
+    if (savingReminders.isBusy()) return;
+    setReminders(enabled);
+    const saved = await savingReminders.run(async () => {
+      await AppDb.setVisitReminders(enabled);
+      if (screen.mounted) AppNotifier.showSuccess(screen, t(enabled ? 'visit_reminders_on' : 'visit_reminders_off'));
+    });
+    if (!saved && screen.mounted) setReminders(!enabled);
   };
 
   const _deleteAccount = async () => {
@@ -155,6 +172,18 @@ export function PatientProfilePage() {
             errorText={phoneProblem ? t(phoneProblem) : null}
           />
           <AppTextField testID="profile-email" label={t('email')} icon="email-outline" value={email} editable={false} />
+          {patientAccount ? (
+            <AppCard style={styles.reminders} testID="profile-reminders-card">
+              <AppSwitch
+                testID="profile-reminders"
+                label={t('visit_reminders')}
+                value={reminders}
+                disabled={savingReminders.busy}
+                onValueChange={(enabled) => void _setReminders(enabled)}
+              />
+              <Text style={[styles.remindersHint, { color: palette.textSecondary }]}>{t('visit_reminders_desc')}</Text>
+            </AppCard>
+          ) : null}
           <IconRowCard
             testID="home-change-password"
             icon="lock-reset"
@@ -240,5 +269,7 @@ const styles = StyleSheet.create({
   identity: { alignItems: 'center', gap: 10, marginBottom: 4 },
   avatar: { width: 104, height: 104, borderRadius: 52, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
   name: { ...cairo(800), fontSize: 19, lineHeight: lineHeight(19, 1.6), textAlign: 'center' },
+  reminders: { paddingHorizontal: 16, paddingVertical: 8, gap: 2 },
+  remindersHint: { ...cairo(500), fontSize: 13, lineHeight: lineHeight(13, 1.6), paddingBottom: 6 },
   legal: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 4 },
 });

@@ -14,8 +14,11 @@ type Incoming =
   | { type: 'registered'; subscriptionId: string; externalId: string | null; secret?: string }
   | { type: 'logged_in'; externalId: string }
   | { type: 'logged_out' }
-  | { type: 'notification'; id: string; headings: Texts; contents: Texts }
+  | { type: 'notification'; id: string; headings: Texts; contents: Texts; data?: Record<string, unknown> | null }
   | { type: 'recorded' | 'error'; id?: string; message?: string };
+
+/** A notification on show, with the data a tap reads. */
+type Shown = { id: string; title: string; body: string; additionalData: Record<string, unknown> | null };
 
 /** The text in the language the app runs in, else English, as the push provider picks. */
 function inLanguage(texts: Texts): string {
@@ -55,21 +58,23 @@ export function localPushDevice(backendUrl: string, anonKey: string): PushDevice
     send({ type: 'login', externalId: wanted, accessToken: session.access_token });
   };
 
-  const tap = (id: string, title: string, body: string) => {
-    if (pushBannerNotifier.value?.id === id) pushBannerNotifier.value = null;
-    send({ type: 'opened', id });
-    tapListeners.forEach((listener) => listener({ notification: { id, title, body } }));
+  // The event in the shape the push library gives, so one tap listener reads both.
+  const tap = (shown: Shown) => {
+    if (pushBannerNotifier.value?.id === shown.id) pushBannerNotifier.value = null;
+    send({ type: 'opened', id: shown.id });
+    tapListeners.forEach((listener) => listener({ notification: shown }));
   };
 
-  const display = (id: string, title: string, body: string) => {
-    pushBannerNotifier.value = { id, title, body, open: () => tap(id, title, body) };
+  const display = (shown: Shown) => {
+    const { id, title, body } = shown;
+    pushBannerNotifier.value = { id, title, body, open: () => tap(shown) };
     if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
     try {
-      const shown = new Notification(title, { body, tag: id, lang: catalogue.language, dir: 'auto' });
-      shown.onclick = () => {
+      const system = new Notification(title, { body, tag: id, lang: catalogue.language, dir: 'auto' });
+      system.onclick = () => {
         window.focus();
-        shown.close();
-        tap(id, title, body);
+        system.close();
+        tap(shown);
       };
     } catch (error) {
       debugLog('Local push display failed: ', error);
@@ -82,7 +87,8 @@ export function localPushDevice(backendUrl: string, anonKey: string): PushDevice
     seen.add(message.id);
     const title = inLanguage(message.headings);
     const body = inLanguage(message.contents);
-    const notification = { title, body, display: () => display(message.id, title, body) };
+    const shown = { id: message.id, title, body, additionalData: message.data ?? null };
+    const notification = { title, body, display: () => display(shown) };
     if (foreground) foreground(notification);
     else held.push(notification);
   };

@@ -61,7 +61,7 @@ function corsHeaders(origin: string | undefined, allowed: string[]): Record<stri
 }
 
 // The backend's own paths never fall through to the web app's page.
-const API_PREFIXES = ['/rest/v1', '/auth/v1', '/storage/v1', '/functions/v1', '/realtime/v1', '/_mail', '/_push'];
+const API_PREFIXES = ['/rest/v1', '/auth/v1', '/storage/v1', '/functions/v1', '/realtime/v1', '/_mail', '/_push', '/_scheduler'];
 
 class BodyTooLarge extends Error {}
 
