@@ -17,7 +17,8 @@ export function StoredListNotice({ offline, storedAt, testID }: { offline: boole
   const t = useT();
   const theme = useAppTheme();
   if (!offline && !storedAt) return null;
-  const when = storedAt ? formatDayAndTime(storedAt) : '';
+  // Isolated left to right, so the date and time keep their order inside Arabic.
+  const when = storedAt ? `\u2066${formatDayAndTime(storedAt)}\u2069` : '';
   const text = offline ? (storedAt ? t('offline_saved_list', when) : t('offline_no_list')) : t('saved_list_updating', when);
   const ink = theme.app.palette.textSecondary;
   return (
@@ -45,7 +46,9 @@ export function OfflineReason({ testID }: { testID?: string }) {
   return (
     <View style={styles.reason} testID={testID}>
       <AppIcon name="cloud-off-outline" size={16} color={ink} accessibilityElementsHidden importantForAccessibility="no" />
-      <Text style={[styles.reasonText, { color: ink }]}>{t('needs_network')}</Text>
+      <Text style={[styles.reasonText, { color: ink }]} testID={testID ? `${testID}-text` : undefined}>
+        {t('needs_network')}
+      </Text>
     </View>
   );
 }
