@@ -1,20 +1,12 @@
 import { randomBytes as nodeRandomBytes } from 'node:crypto';
 
 import { deferred } from '../testing/deferred';
+import { memoryStorage } from '../testing/memory_storage';
 import { AppDoc, AppTimestamp } from './documents';
 import { createEncryptedStorage } from './session_storage';
-import { createListStore, storedListKey, type ListStorage } from './stored_lists';
+import { createListStore, storedListKey } from './stored_lists';
 
-function memory(): ListStorage & { data: Map<string, string> } {
-  const data = new Map<string, string>();
-  return {
-    data,
-    getItem: async (k) => data.get(k) ?? null,
-    setItem: async (k, v) => void data.set(k, v),
-    removeItem: async (k) => void data.delete(k),
-    keys: async () => [...data.keys()],
-  };
-}
+const memory = memoryStorage;
 
 const booking = (id: string, patientId: string) =>
   AppDoc.fromRow('appointments', {
