@@ -43,7 +43,7 @@ function render(uid: string | null, live = liveState()) {
 const ids = (state: { data: AppQuerySnapshot | undefined }) => state.data?.docs.map((doc) => doc.id);
 
 describe('a live list kept on the device', () => {
-  it('shows the stored list at once with its time, then the live list, which it stores for the next opening', async () => {
+  it('shows the stored list at once with its time, then the live list, which it keeps through a refresh and stores for the next opening', async () => {
     await AppDb.storeList('p1', 'pending', snapshot('old').docs, new Date('2026-12-20T10:42:00Z'));
     const first = render('p1');
     await waitFor(() => expect(ids(first.result.current)).toEqual(['old']));
@@ -52,6 +52,10 @@ describe('a live list kept on the device', () => {
     first.rerender({ state: liveState({ data: snapshot('new'), waiting: false }), user: 'p1' });
     expect(ids(first.result.current)).toEqual(['new']);
     expect(first.result.current.storedAt).toBeNull();
+    // A refresh starts a new query: the list this screen was given stays, unmarked, while it reads.
+    first.rerender({ state: liveState(), user: 'p1' });
+    expect(first.result.current).toMatchObject({ storedAt: null, waiting: true });
+    expect(ids(first.result.current)).toEqual(['new']);
     first.unmount();
 
     const next = render('p1');

@@ -14,6 +14,8 @@ export interface StoredLiveList extends LiveQueryState<AppQuerySnapshot> {
 interface Copy {
   owner: string;
   list: StoredList;
+  /** Read back from the device, not delivered to this screen. */
+  stored: boolean;
 }
 
 /**
@@ -36,7 +38,7 @@ export function useStoredLiveList(
     let shown = true;
     void AppDb.readStoredList(uid, list, 'appointments').then((found) => {
       // A list delivered meanwhile is newer than the stored one.
-      if (shown && found) setCopy((old) => (old?.owner === owner ? old : { owner, list: found }));
+      if (shown && found) setCopy((old) => (old?.owner === owner ? old : { owner, list: found, stored: true }));
     });
     return () => {
       shown = false;
@@ -48,7 +50,7 @@ export function useStoredLiveList(
     // Offline, a delivery can only be a shared feed's last list, which is no fresher than the copy.
     if (!uid || !list || !owner || !delivered || NetworkState.isOffline()) return;
     const readAt = new Date();
-    setCopy({ owner, list: { docs: delivered.docs, readAt } });
+    setCopy({ owner, list: { docs: delivered.docs, readAt }, stored: false });
     void AppDb.storeList(uid, list, delivered.docs, readAt);
   }, [uid, list, owner, delivered]);
 
@@ -56,15 +58,18 @@ export function useStoredLiveList(
   const { refresh } = live;
   useEffect(() => NetworkState.onBackOnline(refresh), [refresh]);
 
-  const own = copy?.owner === owner ? copy.list : null;
+  const mine = copy?.owner === owner ? copy : null;
+  const own = mine?.list ?? null;
   const fromCopy = own !== null && (offline || delivered === undefined);
+  // Online, a list this screen was given stays up unmarked while a refresh reads it again.
+  const marked = fromCopy && (offline || mine?.stored === true);
   const snapshot = useMemo(() => (own ? new AppQuerySnapshot(own.docs) : undefined), [own]);
   return {
     data: fromCopy ? snapshot : delivered,
     error: fromCopy ? null : live.error,
     waiting: live.waiting,
     refresh,
-    storedAt: fromCopy ? own.readAt : null,
+    storedAt: marked ? own.readAt : null,
     offline,
   };
 }
