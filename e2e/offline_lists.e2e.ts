@@ -139,5 +139,15 @@ describe('the day’s bookings without a network', () => {
       (id) => document.querySelector(`[data-testid="${id}"]`)?.getAttribute('aria-disabled') !== 'true',
       `appointment-${visit}-finish`,
     );
+
+    // A sign-out without a network still takes the lists, and the session, off the device.
+    await byTestId(page, 'doctor-appointments-page-back').click();
+    await context.setOffline(true);
+    await signOutThroughMenu(page);
+    await page.waitForFunction(
+      (prefix) => !Object.keys(localStorage).some((key) => key.startsWith(prefix) || key.endsWith('-auth-token')),
+      STORED_LIST_PREFIX,
+    );
+    expect(Object.values(await pageStorage(page)).join('\n')).not.toContain(request);
   });
 });
