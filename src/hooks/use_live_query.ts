@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 
-import type { LiveQuery } from '../services/supabase_service';
+import { NetworkState } from '../platform/network_state';
+import { isNetworkFailure, type LiveQuery } from '../services/supabase_service';
 
 export interface LiveQueryState<T> {
   /** The newest delivery of this query; undefined until its first one. */
@@ -37,10 +38,14 @@ export function useLiveQuery<T>(query: LiveQuery<T> | null): LiveQueryState<T> {
     let live = true;
     const subscription = query.listen(
       (data) => {
-        if (live) setDelivery({ query, round, data, error: null });
+        if (!live) return;
+        NetworkState.reportRead(true);
+        setDelivery({ query, round, data, error: null });
       },
       (error) => {
         if (!live) return;
+        // Every live screen tells whether the backend answers.
+        if (isNetworkFailure(error)) NetworkState.reportRead(false);
         setDelivery((old) => ({
           query,
           round,

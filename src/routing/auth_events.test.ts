@@ -110,6 +110,17 @@ describe('the authentication event handler', () => {
     expect(replace).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['a sign-out, whatever ended the session', 'SIGNED_OUT', null, 1],
+    ['a start with no stored session', 'INITIAL_SESSION', null, 1],
+    ['a start with a stored session', 'INITIAL_SESSION', session('p1'), 0],
+  ] as const)('clears the lists kept on the device on %s', async (_case, event, current, clears) => {
+    jest.spyOn(OneSignalPush, 'detachUser').mockResolvedValue(undefined);
+    const clear = jest.spyOn(AppDb, 'clearStoredLists').mockResolvedValue(undefined);
+    await deliver([event, current]);
+    expect(clear).toHaveBeenCalledTimes(clears);
+  });
+
   it('keeps a recovery event that came before the stack and handles it once the stack exists', async () => {
     ready = false;
     await deliver(['PASSWORD_RECOVERY', session('p1')]);

@@ -48,12 +48,16 @@ export async function _onAuthStateChange(
   switch (event) {
     case 'INITIAL_SESSION':
       state.restored = true;
+      // Nobody is signed in: no list kept from an earlier session may stay on the device.
+      if (!session) void AppDb.clearStoredLists().catch(() => undefined);
       // The gate routes whoever the stored session holds.
       state.routedUser = session?.user.id ?? null;
       return;
     case 'SIGNED_OUT':
       state.routedUser = null;
       state.pendingRecovery = false;
+      // Whatever ended the session, its lists go from the device.
+      void AppDb.clearStoredLists().catch(() => undefined);
       // Whatever ended the session, the device is nobody's from now on.
       await OneSignalPush.detachUser();
       if (!appNavigatorKey.isReady()) return;

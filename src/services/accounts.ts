@@ -7,6 +7,7 @@ import { backendClient, currentSession, whileSigningOut } from './backend_client
 import { AppDoc, asText, list, unwrap, update } from './documents';
 import { callFunction } from './functions';
 import { _liveQuerySnapshot, mapFeed, tableFeed, type LiveQuery } from './live_query';
+import { clearStoredLists } from './stored_lists';
 
 // The signed-in account and the profiles: sign-in calls, session facts, profile reads and the
 // decisions routing makes from them.
@@ -99,6 +100,8 @@ export function signUp(
  */
 export async function signOut(): Promise<void> {
   const { error } = await whileSigningOut(async () => {
+    // The device's copies of the user's lists go first, whatever the server answers.
+    await clearStoredLists().catch(() => undefined);
     const global = await backendClient().auth.signOut();
     if (!global.error || !isAuthRetryableFetchError(global.error)) return global;
     // Without the network the local sign-out's own revocation fails too; the session is gone all the same.

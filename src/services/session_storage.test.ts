@@ -1,16 +1,9 @@
 import { randomBytes as nodeRandomBytes } from 'node:crypto';
 
-import { createEncryptedStorage, type SessionStorage } from './session_storage';
+import { memoryStorage } from '../testing/memory_storage';
+import { createEncryptedStorage } from './session_storage';
 
-function memory(): SessionStorage & { data: Map<string, string> } {
-  const data = new Map<string, string>();
-  return {
-    data,
-    getItem: async (k) => data.get(k) ?? null,
-    setItem: async (k, v) => void data.set(k, v),
-    removeItem: async (k) => void data.delete(k),
-  };
-}
+const memory = memoryStorage;
 
 const randomBytes = (n: number) => new Uint8Array(nodeRandomBytes(n));
 

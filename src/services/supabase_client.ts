@@ -6,6 +6,7 @@ import { Platform } from 'react-native';
 
 import { backendClient, setBackendClient } from './backend_client';
 import { createEncryptedStorage, type SessionStorage } from './session_storage';
+import { setListStorage } from './stored_lists';
 import { installWebCrypto, type CryptoSource } from './web_crypto';
 
 /** Natively the session is sealed with a key from the platform keychain; AsyncStorage holds only ciphertext. */
@@ -34,10 +35,18 @@ const expoCrypto: CryptoSource = {
 export function initBackendClient(url: string, anonKey: string): SupabaseClient {
   // Browsers bring their own (only in secure contexts, where the client then uses it).
   if (Platform.OS !== 'web') installWebCrypto(globalThis as Parameters<typeof installWebCrypto>[0], expoCrypto);
+  // In a browser the origin's storage is where sessions live.
+  const storage = Platform.OS === 'web' ? AsyncStorage : nativeSessionStorage();
+  // The lists kept for offline use live beside the session, sealed the same way natively.
+  setListStorage({
+    getItem: (key) => storage.getItem(key),
+    setItem: (key, value) => storage.setItem(key, value),
+    removeItem: (key) => storage.removeItem(key),
+    keys: () => AsyncStorage.getAllKeys(),
+  });
   const client = createClient(url, anonKey, {
     auth: {
-      // In a browser the origin's storage is where sessions live.
-      storage: Platform.OS === 'web' ? AsyncStorage : nativeSessionStorage(),
+      storage,
       persistSession: true,
       autoRefreshToken: true,
       flowType: 'pkce',

@@ -12,6 +12,7 @@ import * as favorites from './favorites';
 import { functionErrorMessage, isEmailAlreadyRegisteredMessage } from './function_answers';
 import { _liveQuerySnapshot } from './live_query';
 import * as ratings from './ratings';
+import * as storedLists from './stored_lists';
 
 /**
  * The one way in to the backend: every screen reads and writes through these operations, over
@@ -120,6 +121,11 @@ export class AppDb {
   static deleteAppointmentRecord = appointments.deleteAppointmentRecord;
   static markAppointmentSeen = appointments.markAppointmentSeen;
 
+  // The lists kept on the device for offline use.
+  static readStoredList = storedLists.readStoredList;
+  static storeList = storedLists.storeList;
+  static clearStoredLists = storedLists.clearStoredLists;
+
   // Favourites and ratings.
   static getFavorite = favorites.getFavorite;
   static isFavorite = favorites.isFavorite;
@@ -158,6 +164,7 @@ export class AppDb {
 export { AppDoc, AppQuerySnapshot, AppTimestamp, readDateTime } from './documents';
 export type { AppointmentDoc, FavoriteDoc, FieldKey, FieldOf, ProfileDoc, TableName } from './documents';
 export type { LiveQuery, LiveSubscription } from './live_query';
+export type { StoredList } from './stored_lists';
 export * from './app_errors';
 export { sessionRoleFacts } from './accounts';
 export type { Role, RoleFacts } from './accounts';

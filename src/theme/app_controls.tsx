@@ -153,8 +153,11 @@ export function AppButton({
   style,
   testID,
   labelLines = 1,
+  accessibilityLabel,
 }: {
   label: string;
+  /** What a reader says instead of the label, such as why the button is off. */
+  accessibilityLabel?: string;
   onPress?: () => void;
   /** A long label may wrap, centred, up to this many lines. */
   labelLines?: number;
@@ -176,7 +179,7 @@ export function AppButton({
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={accessibilityLabel ?? label}
       accessibilityState={{ disabled: inactive, busy: loading }}
       disabled={inactive}
       onPress={onPress}

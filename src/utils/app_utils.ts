@@ -209,3 +209,17 @@ export function profileImageProvider(value: unknown): ProfileImageSource | null 
 export function formatDayMonthYear(date: Date): string {
   return `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
 }
+
+/** Minutes after midnight as the slots are written: "09:05 AM", "12:30 PM". */
+export function formatTwelveHour(minutes: number): string {
+  const hourOfDay = (((Math.trunc(minutes / 60) % 24) + 24) % 24) as number;
+  const minute = ((minutes % 60) + 60) % 60;
+  const shown = hourOfDay === 0 ? 12 : hourOfDay > 12 ? hourOfDay - 12 : hourOfDay;
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${pad(shown)}:${pad(minute)} ${hourOfDay < 12 ? 'AM' : 'PM'}`;
+}
+
+/** A moment on the device's clock as the lists write a day and a slot: "20/12/2026 09:05 AM". */
+export function formatDayAndTime(at: Date): string {
+  return `${formatDayMonthYear(at)} ${formatTwelveHour(at.getHours() * 60 + at.getMinutes())}`;
+}

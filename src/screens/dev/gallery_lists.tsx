@@ -5,10 +5,12 @@ import { useLiveQuery } from '../../hooks/use_live_query';
 import { useT, type TranslationKey } from '../../i18n';
 import type { LiveQuery } from '../../services/supabase_service';
 import { AppTopBar } from '../../theme/app_bar';
+import { AppButton } from '../../theme/app_controls';
 import { AppTheme, useAppTheme } from '../../theme/app_theme';
 import { AppChip } from '../../theme/app_toggles';
 import { MEDICAL_SPECIALTIES, medicalSpecialtyLabel } from '../../utils/specialty_catalogue';
 import { ListRefreshAction, LiveCardGrid, LiveRowList, useListRefresh } from '../../widgets/list_states';
+import { OfflineReason, StoredListNotice } from '../../widgets/offline_states';
 import { GallerySection } from './gallery_section';
 import { AppIcon } from '../../theme/icons';
 
@@ -72,6 +74,7 @@ export function GalleryLists() {
       </View>
       {/* Each mode is a screen of its own, opened afresh: nothing of the last mode's list stays. */}
       <SampleLists key={mode} mode={mode} />
+      <OfflinePieces />
     </GallerySection>
   );
 }
@@ -144,6 +147,26 @@ function SampleLists({ mode }: { mode: SampleMode }) {
   );
 }
 
+/** A list's line while it shows the device's copy, online and offline, and an action's reason to be off. */
+function OfflinePieces() {
+  const t = useT();
+  const readAt = useMemo(() => new Date(), []);
+  return (
+    <View style={styles.offline} testID="gallery-offline">
+      <StoredListNotice offline storedAt={readAt} testID="gallery-offline-saved" />
+      <StoredListNotice offline storedAt={null} testID="gallery-offline-none" />
+      <StoredListNotice offline={false} storedAt={readAt} testID="gallery-offline-updating" />
+      <AppButton
+        icon="cancel"
+        label={t('cancel_booking')}
+        disabled
+        accessibilityLabel={`${t('cancel_booking')}, ${t('needs_network')}`}
+      />
+      <OfflineReason />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   frame: { borderWidth: 1, borderRadius: 16, overflow: 'hidden' },
@@ -155,4 +178,5 @@ const styles = StyleSheet.create({
   separator: { height: 1, marginStart: 56 },
   gridBox: { height: 340, borderWidth: 1, borderRadius: 16, overflow: 'hidden' },
   tile: { flex: 1, padding: 12, gap: 4, alignItems: 'flex-start', justifyContent: 'center' },
+  offline: { gap: 10 },
 });

@@ -6,13 +6,13 @@ import { useScreenHandle } from '../../hooks/use_screen';
 import { tr, useT, type TranslationKey } from '../../i18n';
 import type { RootStackParamList } from '../../routing/navigation';
 import { AppDb, type AppointmentDoc } from '../../services/supabase_service';
-import { AppButton } from '../../theme/app_controls';
 import { AppNotifier } from '../../utils/app_notifier';
 import { byDateThenTime, dayBadgeOf, filterByDate, type DayBadge } from '../../utils/appointment_lists';
 import type { AppointmentDateFilter } from '../../utils/app_utils';
 import { showConfirmDialog } from '../../widgets/app_dialogs';
 import { AppointmentCard } from '../../widgets/appointment_card';
 import { DateFilterChips, dateFilterOf } from '../../widgets/date_filter_chips';
+import { OnlineButton } from '../../widgets/offline_states';
 import { PatientContactButtons } from '../../widgets/patient_contact';
 import { TintedBadge } from '../../widgets/tinted_badge';
 import { DoctorAppointmentList } from './doctor_lists';
@@ -54,6 +54,7 @@ export function DoctorAppointmentsPage({ route }: Props) {
       title="accepted_appointments"
       testID="doctor-appointments-page"
       status="accepted"
+      storedAs="doctor-accepted"
       shape={shape}
       header={<DateFilterChips value={filter} onChange={setFilter} />}
       emptyText={t('no_appointments')}
@@ -79,7 +80,7 @@ export function DoctorAppointmentsPage({ route }: Props) {
             ]}
           >
             <PatientContactButtons compact phone={phone} testID={`appointment-${doc.id}`} />
-            <AppButton
+            <OnlineButton
               testID={`appointment-${doc.id}-finish`}
               icon="check-all"
               label={t('finish_appointment')}

@@ -5,6 +5,7 @@ import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native
 
 import { useLiveQuery } from '../../hooks/use_live_query';
 import { useScreenHandle } from '../../hooks/use_screen';
+import { useStoredLiveList, type StoredLiveList } from '../../hooks/use_stored_live_list';
 import { useSignedInUid } from '../../hooks/use_signed_in_uid';
 import { isRtl, useLanguage, useT, type TranslationKey } from '../../i18n';
 import { openOnTop } from '../../routing/navigation';
@@ -20,6 +21,7 @@ import { formatDayMonthYear, profileImageProvider } from '../../utils/app_utils'
 import { AppDrawerHeader } from '../../widgets/app_drawer_header';
 import { AppBottomBar } from '../../widgets/bottom_bar';
 import { NotificationBellAction } from '../../widgets/notification_bell';
+import { StoredListNotice } from '../../widgets/offline_states';
 import { RoleHomeFrame } from '../../widgets/role_home_frame';
 import { TintedBadge } from '../../widgets/tinted_badge';
 import { useDoctorAppointments } from './doctor_lists';
@@ -49,7 +51,7 @@ function useDoctorProfile(uid: string | null) {
 /** The doctor's dashboard, the root of the doctor's screens. */
 export function DoctorHomePage() {
   const uid = useSignedInUid();
-  const live = useDoctorAppointments(uid);
+  const live = useStoredLiveList(useDoctorAppointments(uid), uid, 'doctor-home');
   const docs = (live.data?.docs ?? []) as readonly AppointmentDoc[];
   // A failed delivery shows as failed until the next list arrives.
   const failed = live.error !== null;
@@ -84,7 +86,7 @@ export function DoctorHomePage() {
         />
       }
     >
-      <HomeBody uid={uid} docs={docs} loading={live.waiting && live.data === undefined} failed={failed} />
+      <HomeBody uid={uid} docs={docs} live={live} failed={failed} />
     </RoleHomeFrame>
   );
 }
@@ -102,17 +104,19 @@ function DoctorAvatar({ uid }: { uid: string | null }) {
 function HomeBody({
   uid,
   docs,
-  loading,
+  live,
   failed,
 }: {
   uid: string | null;
   docs: readonly AppointmentDoc[];
-  loading: boolean;
+  live: StoredLiveList;
   failed: boolean;
 }) {
   const metrics = useScreenMetrics();
+  const loading = live.waiting && live.data === undefined;
   return (
     <View style={[styles.column, pagePadding(metrics)]}>
+      <StoredListNotice offline={live.offline} storedAt={live.storedAt} testID="doctor-home" />
       <WelcomeBanner uid={uid} />
       <FigureTiles docs={docs} failed={failed} />
       <UpcomingSection docs={docs} loading={loading} failed={failed} />

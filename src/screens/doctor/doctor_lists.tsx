@@ -2,11 +2,13 @@ import { useMemo, type ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { useLiveQuery, type LiveQueryState } from '../../hooks/use_live_query';
+import { useStoredLiveList } from '../../hooks/use_stored_live_list';
 import type { TranslationKey } from '../../i18n';
 import { AppDb, type AppointmentDoc, type AppQuerySnapshot } from '../../services/supabase_service';
 import { pagePadding, useScreenMetrics } from '../../theme/responsive';
 import { buildWhenSignedIn } from '../../widgets/auth_uid_guard';
 import { ListRefreshAction, LiveRowList, type ListSource } from '../../widgets/list_states';
+import { StoredListNotice } from '../../widgets/offline_states';
 import { SubPageFrame } from '../../widgets/sub_page_frame';
 
 /** The widest a doctor's list grows on a large window. */
@@ -39,6 +41,8 @@ export interface DoctorAppointmentListProps {
   emptyText: string;
   renderRow: (doc: AppointmentDoc, refresh: () => void) => ReactElement;
   extraData?: unknown;
+  /** The name the list is kept under on the device for offline use; not kept without one. */
+  storedAs?: string;
 }
 
 export function DoctorAppointmentList(props: DoctorAppointmentListProps) {
@@ -55,9 +59,10 @@ function ListBody({
   emptyText,
   renderRow,
   extraData,
+  storedAs,
 }: DoctorAppointmentListProps & { uid: string }) {
   const metrics = useScreenMetrics();
-  const live = useDoctorAppointments(uid, status);
+  const live = useStoredLiveList(useDoctorAppointments(uid, status), uid, storedAs ?? null);
   const source = appointmentSource(live, shape);
   return (
     <SubPageFrame
@@ -69,7 +74,12 @@ function ListBody({
       <LiveRowList
         testID={`${testID}-list`}
         source={source}
-        header={header}
+        header={
+          <>
+            <StoredListNotice offline={live.offline} storedAt={live.storedAt} testID={testID} />
+            {header}
+          </>
+        }
         extraData={extraData}
         texts={{ emptyText, emptyIcon: 'calendar-blank-outline' }}
         contentContainerStyle={[styles.list, pagePadding(metrics, 16)]}

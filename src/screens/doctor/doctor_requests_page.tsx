@@ -1,14 +1,15 @@
 import { StyleSheet, View } from 'react-native';
 
 import { useBusyAction } from '../../hooks/use_busy_action';
+import { useOffline } from '../../hooks/use_offline';
 import { useScreenHandle, type ScreenHandle } from '../../hooks/use_screen';
 import { tr, useT } from '../../i18n';
 import { debugLog } from '../../platform/debug_log';
 import { AppDb, isDatabaseError, OneSignalService, type AppointmentDoc } from '../../services/supabase_service';
-import { AppButton } from '../../theme/app_controls';
 import { AppNotifier } from '../../utils/app_notifier';
 import { oldestFirst } from '../../utils/appointment_lists';
 import { AppointmentCard, type AppointmentCardRow } from '../../widgets/appointment_card';
+import { OfflineReason, OnlineButton } from '../../widgets/offline_states';
 import { PatientContactIcons, useContactColors } from '../../widgets/patient_contact';
 import { DoctorAppointmentList } from './doctor_lists';
 
@@ -22,6 +23,7 @@ export function DoctorRequestsPage() {
       title="booking_requests"
       testID="doctor-requests-page"
       status="pending"
+      storedAs="doctor-requests"
       shape={oldestFirst}
       emptyText={t('no_booking_requests')}
       renderRow={(doc, refresh) => <RequestCard appointment={doc} onCaughtUp={refresh} />}
@@ -48,6 +50,7 @@ export function RequestCard({ appointment, onCaughtUp }: { appointment: Appointm
   const screen = useScreenHandle();
   const busy = useBusyAction(screen);
   const id = appointment.id;
+  const offline = useOffline();
   const date = appointment.text('date');
   const colors = useContactColors();
   const phone = appointment.text('phone');
@@ -90,7 +93,8 @@ export function RequestCard({ appointment, onCaughtUp }: { appointment: Appointm
   return (
     <AppointmentCard testID={`request-${id}`} avatar="account" title={appointment.text('patientName') || '—'} rows={rows}>
       <View style={styles.answers}>
-        <AppButton
+        <OnlineButton
+          reasonShown={false}
           testID={`request-${id}-accept`}
           icon="check"
           label={t('accept')}
@@ -99,7 +103,8 @@ export function RequestCard({ appointment, onCaughtUp }: { appointment: Appointm
           style={styles.answer}
           onPress={() => respond(true)}
         />
-        <AppButton
+        <OnlineButton
+          reasonShown={false}
           testID={`request-${id}-reject`}
           icon="close"
           label={t('reject')}
@@ -109,6 +114,7 @@ export function RequestCard({ appointment, onCaughtUp }: { appointment: Appointm
           onPress={() => respond(false)}
         />
       </View>
+      {offline ? <OfflineReason testID={`request-${id}-offline`} /> : null}
     </AppointmentCard>
   );
 }

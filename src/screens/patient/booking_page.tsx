@@ -9,7 +9,7 @@ import { useT, type TranslationKey } from '../../i18n';
 import { debugLog } from '../../platform/debug_log';
 import { replaceStack, type RootStackParamList } from '../../routing/navigation';
 import { AppDb, OneSignalService, isDatabaseError } from '../../services/supabase_service';
-import { AppButton, AppTextField } from '../../theme/app_controls';
+import { AppTextField } from '../../theme/app_controls';
 import { AppTheme, useAppTheme } from '../../theme/app_theme';
 import { AppChip } from '../../theme/app_toggles';
 import { cairo, lineHeight } from '../../theme/fonts';
@@ -21,6 +21,7 @@ import { bookingConflictKey, ErrorHandler } from '../../utils/error_handler';
 import { requiredKey } from '../../utils/form_rules';
 import { iraqiPhoneProblem, normalizeIraqiPhone } from '../../utils/phone_rules';
 import { showDatePickerDialog } from '../../widgets/date_picker_dialog';
+import { OnlineButton } from '../../widgets/offline_states';
 import { SubPageFrame } from '../../widgets/sub_page_frame';
 import {
   _appointmentDateTime,
@@ -438,7 +439,7 @@ export function BookingPage({ route }: Props) {
               </Fragment>
             ))}
           </View>
-          <AppButton
+          <OnlineButton
             testID="booking-confirm"
             icon="calendar-check"
             label={t('confirm_booking')}

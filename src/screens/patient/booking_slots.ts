@@ -1,5 +1,5 @@
 import { debugLog } from '../../platform/debug_log';
-import { formatDayMonthYear } from '../../utils/app_utils';
+import { formatDayMonthYear, formatTwelveHour } from '../../utils/app_utils';
 import { addCalendarDays, calendarDay, clinicMoment, clinicToday } from '../../utils/clinic_time';
 
 // The booking screen's slot rules, free of the screen: a doctor's schedule as stored, turned
@@ -89,13 +89,7 @@ export function _slotKey(text: string): string {
   return latinMarkers(text.trim().replace(/\s+/g, ' ')).toUpperCase();
 }
 
-export function _formatSlotLabel(minutes: number): string {
-  const hourOfDay = (((Math.trunc(minutes / 60) % 24) + 24) % 24) as number;
-  const minute = ((minutes % 60) + 60) % 60;
-  const shown = hourOfDay === 0 ? 12 : hourOfDay > 12 ? hourOfDay - 12 : hourOfDay;
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${pad(shown)}:${pad(minute)} ${hourOfDay < 12 ? 'AM' : 'PM'}`;
-}
+export const _formatSlotLabel = formatTwelveHour;
 
 export function _generateTimeSlots(startText: string, endText: string, visitMinutes: number): string[] {
   let start = _parseClockToMinutes(startText) ?? 540;

@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useBusySet } from '../../hooks/use_busy_set';
 import { useLiveQuery } from '../../hooks/use_live_query';
 import { useScreenHandle } from '../../hooks/use_screen';
+import { useStoredLiveList } from '../../hooks/use_stored_live_list';
 import { useSignedInUid } from '../../hooks/use_signed_in_uid';
 import { tr, useT, type TranslationKey } from '../../i18n';
 import { openOnTop, type RootStackParamList } from '../../routing/navigation';
@@ -19,6 +20,7 @@ import { pause } from '../../utils/pause';
 import { showConfirmDialog, type ConfirmDialog } from '../../widgets/app_dialogs';
 import { bookingStatusColor, bookingStatusLabel } from '../../widgets/booking_status';
 import { ListRefreshAction, LiveRowList, useListRefresh, type ListSource } from '../../widgets/list_states';
+import { OnlineButton, StoredListNotice } from '../../widgets/offline_states';
 import { SubPageFrame } from '../../widgets/sub_page_frame';
 import { AppTabBar, type TabBarTab } from '../../widgets/tab_bar';
 
@@ -99,7 +101,8 @@ function BookingList({
     () => AppDb.watchAppointments({ patientId: uid, status, orderByCreatedAtDesc: true }),
     [uid, status, round], // eslint-disable-line react-hooks/exhaustive-deps
   );
-  const live = useLiveQuery(query);
+  // Kept on the device per user and tab, for the hours without a network.
+  const live = useStoredLiveList(useLiveQuery(query), uid, `patient-bookings-${status}`);
   const refresh = useCallback(async () => {
     setRound((value) => value + 1);
     await pause(50);
@@ -168,6 +171,7 @@ function BookingList({
       testID={testID}
       source={source}
       extraData={busy.ids}
+      header={<StoredListNotice offline={live.offline} storedAt={live.storedAt} testID={testID} />}
       texts={{
         emptyText: t('no_bookings'),
         emptyIcon: 'calendar-blank-outline',
@@ -208,7 +212,7 @@ function BookingCard({
   let action = null;
   if (status === 'pending') {
     action = (
-      <AppButton
+      <OnlineButton
         testID={`booking-cancel-${id}`}
         icon="cancel"
         label={t('cancel_booking')}
@@ -219,7 +223,7 @@ function BookingCard({
     );
   } else if (status === 'cancelled' || status === 'rejected') {
     action = (
-      <AppButton
+      <OnlineButton
         testID={`booking-delete-${id}`}
         icon="delete"
         label={t('delete_record')}
