@@ -8,6 +8,7 @@ import WebSocket from 'ws';
 
 import { MEDICAL_SPECIALTY_NAMES } from '../../src/utils/specialty_catalogue';
 import { userToken, type TestStack } from '../../tests/support/stack';
+import type { WireMeter } from './wire';
 
 const FIRST = [
   'أحمد',
@@ -131,8 +132,19 @@ export async function bulkAppointments(stack: TestStack, rows: readonly Record<s
 
 export type SignedIn = { id: string; token: string; client: SupabaseClient };
 
-/** A client signed in as account `id` (made by `bulkAccounts`), with a session the auth service knows. */
-export async function signedInAs(stack: TestStack, id: string, role: string): Promise<SignedIn> {
+/**
+ * A client signed in as account `id` (made by `bulkAccounts`), with a session the auth service knows;
+ * with `meter`, every byte it receives is counted there. With `rejoins`, it holds the token as its
+ * session too, as a signed-in app does: a socket that connects again signs its channels in with
+ * the session's token (without one it falls back to the anon key, which sees no table), and it
+ * comes back 50 ms after a drop instead of the library's second or more.
+ */
+export async function signedInAs(
+  stack: TestStack,
+  id: string,
+  role: string,
+  { meter, rejoins = false }: { meter?: WireMeter; rejoins?: boolean } = {},
+): Promise<SignedIn> {
   const sessionId = randomUUID();
   await stack.db.query(`insert into auth.sessions (id, user_id, amr_method) values ($1::uuid, $2::uuid, 'password')`, [
     sessionId,
@@ -142,9 +154,17 @@ export async function signedInAs(stack: TestStack, id: string, role: string): Pr
   const token = userToken(stack, id, { email: rows[0]?.email, app_metadata: { role }, session_id: sessionId }, 6 * 3600);
   const client = createClient(stack.url, stack.anonKey, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    realtime: { transport: WebSocket as never },
-    global: { headers: { Authorization: `Bearer ${token}` } },
+    realtime: {
+      transport: (meter ? meter.socket() : WebSocket) as never,
+      ...(rejoins ? { reconnectAfterMs: () => 50 } : {}),
+    },
+    global: { headers: { Authorization: `Bearer ${token}` }, ...(meter ? { fetch: meter.fetch } : {}) },
   });
   void client.realtime.setAuth(token);
+  if (rejoins) {
+    // Not refreshed (the token lasts the run), so the refresh token is never sent.
+    const { error } = await client.auth.setSession({ access_token: token, refresh_token: 'unused' });
+    if (error) throw new Error(error.message);
+  }
   return { id, token, client };
 }
