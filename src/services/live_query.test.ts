@@ -280,6 +280,17 @@ describe('a live list over a table', () => {
     expect(list.removed).toHaveBeenCalledTimes(1);
   });
 
+  it('without a backend client reports the failure instead of throwing', async () => {
+    setBackendClient(null);
+    const failures: unknown[] = [];
+    liveRows({ table: 'profiles', column: 'id', value: 'u1' }, (docs) => docs).listen(
+      () => undefined,
+      (failure) => failures.push(failure),
+    );
+    await flush();
+    expect(failures).toHaveLength(1);
+  });
+
   it('tells a subscriber with nothing yet of a failed read, and reads again later', async () => {
     jest.useFakeTimers();
     try {

@@ -322,7 +322,14 @@ export function liveRows<T>(
   return {
     listen(next, error) {
       let cancelled = false;
-      const client = backendClient();
+      let client: SupabaseClient;
+      try {
+        client = backendClient();
+      } catch (failure) {
+        // No backend to read from (not started yet): the screen hears so, as of a failed read.
+        queueMicrotask(() => !cancelled && error?.(failure));
+        return { cancel: async () => void (cancelled = true) };
+      }
       // Per user as well: a list must never carry one user's rows over to the next.
       const channelKey = [currentSession()?.user.id ?? '', query.table, query.column ?? '*', query.value ?? ''].join('\u0000');
       let shared = channels.get(client);
