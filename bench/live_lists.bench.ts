@@ -572,8 +572,8 @@ async function script(report: BenchReport, stack: TestStack, data: Awaited<Retur
     baseline: changes * 2,
     baselineIs: 'today: a read per change and channel',
     ours: reads,
-    // A dropped connection reads each list when the channel fails and again when it joins.
-    budget: atMost(views.length * 2 * counts.reconnect!, 'reads', true),
+    // A dropped connection reads each list once, when its channel joins again.
+    budget: atMost(views.length * counts.reconnect!, 'reads', true),
   });
   for (const view of watched) await view.list.cancel();
   await closeClient(doctor.client);

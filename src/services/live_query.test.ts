@@ -262,22 +262,31 @@ describe('a live list over a table', () => {
     list.join();
     list.reads[0]!.answer([row('a')]);
     await flush();
-    // A dropped channel reads to show what it can; joined again, it reads once more after that.
+    // A dropped channel keeps its list; joined again, it reads.
     list.drop();
+    expect(list.reads).toHaveLength(1);
     list.join();
-    list.reads[1]!.answer([row('a')]);
-    await flush();
-    expect(list.reads).toHaveLength(3);
-    list.reads[2]!.answer([row('a'), row('b', 'pending', 1)]);
+    list.reads[1]!.answer([row('a'), row('b', 'pending', 1)]);
     await flush();
     const second = list.subscribe();
     await flush();
-    expect(list.reads).toHaveLength(4);
+    expect(list.reads).toHaveLength(3);
     expect(list.ids().at(-1)).toEqual(['a', 'b']);
     await second.cancel();
     expect(list.removed).not.toHaveBeenCalled();
     await list.subscription.cancel();
     expect(list.removed).toHaveBeenCalledTimes(1);
+  });
+
+  it('reads at once when the channel fails before the first list, and again when it joins', async () => {
+    const list = watched();
+    list.drop();
+    expect(list.reads).toHaveLength(1);
+    list.reads[0]!.answer([row('a')]);
+    await flush();
+    list.join();
+    expect(list.reads).toHaveLength(2);
+    await list.subscription.cancel();
   });
 
   it('without a backend client reports the failure instead of throwing', async () => {

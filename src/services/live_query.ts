@@ -113,6 +113,11 @@ class LiveView {
     return this.listeners.size === 0;
   }
 
+  /** Reads unless a list has been read already: without a channel, something to show meanwhile. */
+  readIfNothing(): void {
+    if (!this.ready) this.read();
+  }
+
   add(listener: Listener): void {
     this.listeners.add(listener);
     if (this.ready) {
@@ -253,7 +258,7 @@ class LiveChannel {
     this.joined = false;
     const grace = this.later(() => {
       // Not joined yet (a slow or absent connection): show what can be read meanwhile.
-      if (!this.joined) this.everyView((view) => view.read());
+      if (!this.joined) this.everyView((view) => view.readIfNothing());
     }, JOIN_GRACE_MS);
     channel
       .on(
@@ -275,8 +280,8 @@ class LiveChannel {
         this.joined = false;
         // The server closed the channel (an expired token, a restart): open a new one.
         if (status === 'CLOSED') this.reopen(channel);
-        // The client joins again by itself; until then the lists show what a read gives.
-        else this.everyView((view) => view.read());
+        // The client joins again by itself, and each list reads then; one with nothing yet reads now.
+        else this.everyView((view) => view.readIfNothing());
       });
   }
 
