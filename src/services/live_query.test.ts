@@ -289,6 +289,24 @@ describe('a live list over a table', () => {
     await list.subscription.cancel();
   });
 
+  it('reads once when the channel is slow to join, and again when it does', async () => {
+    jest.useFakeTimers();
+    try {
+      const list = watched();
+      await jest.advanceTimersByTimeAsync(4000);
+      expect(list.reads).toHaveLength(0);
+      await jest.advanceTimersByTimeAsync(1000);
+      expect(list.reads).toHaveLength(1);
+      list.reads[0]!.answer([row('a')]);
+      await jest.advanceTimersByTimeAsync(0);
+      list.join();
+      expect(list.reads).toHaveLength(2);
+      await list.subscription.cancel();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('without a backend client reports the failure instead of throwing', async () => {
     setBackendClient(null);
     const failures: unknown[] = [];

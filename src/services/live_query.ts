@@ -81,7 +81,7 @@ type Listener = { next: (docs: readonly AppDoc[]) => void; error: (failure: unkn
 
 const RETRY_MS = [500, 1000, 2000, 5000, 10000, 30000];
 /** How long a list waits for its channel to join before it reads anyway, so a screen is not left blank. */
-const JOIN_GRACE_MS = 2000;
+const JOIN_GRACE_MS = 5000;
 let channelNumber = 0;
 
 /**
