@@ -1,8 +1,10 @@
 // Live queries on the local backend: the first list, one complete list after every change the
 // user may see, nothing of other users' rows, and nothing after cancelling.
-import { AppDb, type AppQuerySnapshot } from '../src/services/supabase_service';
+import { AppDb, type AppointmentDoc, type AppQuerySnapshot } from '../src/services/supabase_service';
+import { setBackendClient } from '../src/services/backend_client';
 import {
   actAs,
+  appClient,
   appUser,
   BOOKABLE,
   closeAppClients,
@@ -12,7 +14,7 @@ import {
   offeredMoment,
   type AppUser,
 } from './support/app_db';
-import { beforeAllOn, describeOnBackends, itOn, until } from './support/stack';
+import { beforeAllOn, describeOnBackends, itEachOn, itOn, until, type TestStack } from './support/stack';
 
 const SETTINGS = { auth: { passwordHashCost: 4 } };
 
@@ -206,5 +208,103 @@ describeOnBackends('data layer: live queries', { settings: SETTINGS }, (stack) =
     expect(ratings.errors).toEqual([]);
     await favorites.cancel();
     await ratings.cancel();
+  });
+
+  /** A client signed in as `user` whose REST reads are counted. */
+  async function countingAs(user: AppUser) {
+    const counter = { reads: 0 };
+    const client = appClient(stack(), async (input, init) => {
+      const method = (init?.method ?? 'GET').toUpperCase();
+      if (method === 'GET' && String(input instanceof Request ? input.url : input).includes('/rest/v1/')) counter.reads += 1;
+      return fetch(input, init);
+    });
+    setBackendClient(client);
+    await AppDb.signIn(user.email, user.password);
+    return counter;
+  }
+
+  type Case = [
+    string,
+    'doctor' | 'patient',
+    (ids: { doctor: string; patient: string }) => Parameters<typeof AppDb.watchAppointments>[0],
+    Record<string, unknown>,
+    (db: TestStack['db'], id: string) => Promise<unknown>,
+    (doc: AppointmentDoc | undefined) => boolean,
+  ];
+  const out = (doc: AppointmentDoc | undefined) => doc === undefined;
+  const withField = (field: 'status' | 'phone', value: string) => (doc: AppointmentDoc | undefined) => doc?.get(field) === value;
+  const set = (columns: string) => (db: TestStack['db'], id: string) =>
+    db.query(`update public.appointments set ${columns} where id = $1::uuid`, [id]);
+  itEachOn<Case>([
+    [
+      'an acceptance takes a request out of the requests',
+      'doctor',
+      ({ doctor }) => ({ doctorId: doctor, status: 'pending' }),
+      {},
+      set(`status = 'accepted'`),
+      out,
+    ],
+    [
+      'an acceptance brings it into the accepted list',
+      'doctor',
+      ({ doctor }) => ({ doctorId: doctor, status: 'accepted' }),
+      {},
+      set(`status = 'accepted'`),
+      withField('status', 'accepted'),
+    ],
+    [
+      'a new phone keeps the row, with the new phone',
+      'doctor',
+      ({ doctor }) => ({ doctorId: doctor }),
+      {},
+      set(`phone = '07719999999'`),
+      withField('phone', '07719999999'),
+    ],
+    [
+      'a delete takes the row out by its key',
+      'doctor',
+      ({ doctor }) => ({ doctorId: doctor }),
+      {},
+      (db, id) => db.query(`delete from public.appointments where id = $1::uuid`, [id]),
+      out,
+    ],
+    [
+      'the seen mark takes it off the unread badge',
+      'patient',
+      ({ patient }) => ({ patientId: patient, notificationSeen: false }),
+      { status: 'accepted' },
+      set('notification_seen = true'),
+      out,
+    ],
+    [
+      'a cancellation moves it between the patient’s tabs',
+      'patient',
+      ({ patient }) => ({ patientId: patient, statuses: ['cancelled'] }),
+      {},
+      set(`status = 'cancelled'`),
+      withField('status', 'cancelled'),
+    ],
+  ])('%s, patched from the change record without a read', async (_name, who, query, fields, change, settled) => {
+    const id = await booking(stack(), doctor, patient, { date: nextDay(), ...fields });
+    const user = who === 'doctor' ? doctor : patient;
+    const counter = await countingAs(user);
+    const live = collect(AppDb.watchAppointments(query({ doctor: doctor.id, patient: patient.id })));
+    try {
+      await until(() => live.values.length > 0, 'the first list');
+      const before = counter.reads;
+      await change(stack().db, id);
+      await until(
+        () => settled(live.last()!.docs.find((doc) => doc.id === id) as AppointmentDoc | undefined),
+        'the patched list',
+      );
+      // Nothing but the change itself: every other booking of the list keeps its document.
+      const [previous, latest] = live.values.slice(-2);
+      for (const doc of latest!.docs) if (doc.id !== id) expect(previous!.docs).toContain(doc);
+      expect(counter.reads).toBe(before);
+      expect(live.errors).toEqual([]);
+    } finally {
+      await live.cancel();
+      actAs(user);
+    }
   });
 });

@@ -8,6 +8,7 @@ import WebSocket from 'ws';
 
 import { MEDICAL_SPECIALTY_NAMES } from '../../src/utils/specialty_catalogue';
 import { userToken, type TestStack } from '../../tests/support/stack';
+import type { WireMeter } from './wire';
 
 const FIRST = [
   'أحمد',
@@ -131,12 +132,19 @@ export async function bulkAppointments(stack: TestStack, rows: readonly Record<s
 
 export type SignedIn = { id: string; token: string; client: SupabaseClient };
 
-/** A client signed in as account `id` (made by `bulkAccounts`), with a session the auth service knows. */
+/**
+ * A client signed in as account `id` (made by `bulkAccounts`), with a session the auth service knows;
+ * with `meter`, every byte it receives is counted there (a `fetch` of its own replaces the metered
+ * one). With `rejoins`, it holds the token as its session too, as a signed-in app does: a socket
+ * that connects again signs its channels in with the session's token (without one it falls back
+ * to the anon key, which sees no table), and it comes back 50 ms after a drop instead of the
+ * library's second or more.
+ */
 export async function signedInAs(
   stack: TestStack,
   id: string,
   role: string,
-  options: { fetch?: typeof fetch } = {},
+  { meter, rejoins = false, fetch: ownFetch }: { meter?: WireMeter; rejoins?: boolean; fetch?: typeof fetch } = {},
 ): Promise<SignedIn> {
   const sessionId = randomUUID();
   await stack.db.query(`insert into auth.sessions (id, user_id, amr_method) values ($1::uuid, $2::uuid, 'password')`, [
@@ -145,12 +153,21 @@ export async function signedInAs(
   ]);
   const { rows } = await stack.db.query(`select email from auth.users where id = $1::uuid`, [id]);
   const token = userToken(stack, id, { email: rows[0]?.email, app_metadata: { role }, session_id: sessionId }, 6 * 3600);
+  const fetchWith = ownFetch ?? meter?.fetch;
   const client = createClient(stack.url, stack.anonKey, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    realtime: { transport: WebSocket as never },
-    global: { headers: { Authorization: `Bearer ${token}` }, ...(options.fetch ? { fetch: options.fetch } : {}) },
+    realtime: {
+      transport: (meter ? meter.socket() : WebSocket) as never,
+      ...(rejoins ? { reconnectAfterMs: () => 50 } : {}),
+    },
+    global: { headers: { Authorization: `Bearer ${token}` }, ...(fetchWith ? { fetch: fetchWith } : {}) },
   });
   void client.realtime.setAuth(token);
+  if (rejoins) {
+    // Not refreshed (the token lasts the run), so the refresh token is never sent.
+    const { error } = await client.auth.setSession({ access_token: token, refresh_token: 'unused' });
+    if (error) throw new Error(error.message);
+  }
   return { id, token, client };
 }
 

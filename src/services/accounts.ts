@@ -6,7 +6,7 @@ import { ArgumentError, authFailure, NetworkError, StateError } from './app_erro
 import { backendClient, currentSession, whileSigningOut } from './backend_client';
 import { AppDoc, asText, list, unwrap, update } from './documents';
 import { callFunction } from './functions';
-import { _liveQuerySnapshot, mapFeed, tableFeed, type LiveQuery } from './live_query';
+import { liveRows, type LiveQuery } from './live_query';
 import { clearStoredLists } from './stored_lists';
 
 // The signed-in account and the profiles: sign-in calls, session facts, profile reads and the
@@ -168,10 +168,8 @@ export async function getProfile(uid: string): Promise<AppDoc<'profiles'>> {
 }
 
 export function watchProfile(uid: string): LiveQuery<AppDoc<'profiles'>> {
-  return _liveQuerySnapshot(null, () =>
-    mapFeed(tableFeed('profiles', 'id', uid), (rows) =>
-      rows[0] ? AppDoc.fromRow('profiles', rows[0]) : AppDoc.empty('profiles'),
-    ),
+  return liveRows({ table: 'profiles', column: 'id', value: uid }, (docs) =>
+    docs[0] ? (docs[0] as AppDoc<'profiles'>) : AppDoc.empty('profiles'),
   );
 }
 

@@ -16,7 +16,8 @@ import {
   type FieldMap,
   type Fields,
 } from './documents';
-import { _liveQuerySnapshot, mapFeed, tableFeed, type LiveQuery } from './live_query';
+import { liveRows, type LiveQuery } from './live_query';
+import { newestCreatedFirst, type RowCondition } from './live_rows';
 
 // Bookings: making one, the day and slot checks, reading and watching them, and the status
 // changes each side makes.
@@ -122,36 +123,26 @@ export interface AppointmentQuery {
   orderByCreatedAtDesc?: boolean;
 }
 
-const seen = (doc: AppDoc<'appointments'>) => doc.get('notificationSeen') === true;
-
+/**
+ * The appointments of one doctor or one patient (every one the user may read when neither is
+ * given), narrowed by status and seen mark on the server, live: the list follows each change
+ * record, oldest first or, when asked, newest first.
+ */
 export function watchAppointments(query: AppointmentQuery = {}): LiveQuery<AppQuerySnapshot> {
   const { doctorId, patientId, status, statuses, notificationSeen, orderByCreatedAtDesc = false } = query;
-  const keepSeen = (found: AppDoc<'appointments'>[]) =>
-    notificationSeen === undefined ? found : found.filter((doc) => seen(doc) === notificationSeen);
-  const fetch = async () => {
-    if (patientId !== undefined) {
-      return new AppQuerySnapshot(keepSeen(await getPatientAppointments(patientId, status, { statuses })));
-    }
-    const equals: Fields<'appointments'> = {};
-    if (doctorId !== undefined) equals.doctorId = doctorId;
-    if (status !== undefined) equals.status = status;
-    const found = keepSeen(keepStatus(await list('appointments', equals), undefined, statuses));
-    return new AppQuerySnapshot(orderByCreatedAtDesc ? newestFirst(found) : found);
-  };
-  const feed =
-    doctorId !== undefined
-      ? tableFeed('appointments', 'doctor_id', doctorId)
-      : patientId !== undefined
-        ? tableFeed('appointments', 'patient_id', patientId)
-        : tableFeed('appointments');
-  return _liveQuerySnapshot(fetch, () =>
-    mapFeed(feed, (rows) => {
-      let found = AppDoc.fromRows('appointments', rows);
-      if (doctorId !== undefined) found = found.filter((doc) => doc.text('doctorId') === doctorId);
-      if (patientId !== undefined) found = found.filter((doc) => doc.text('patientId') === patientId);
-      found = keepSeen(keepStatus(found, status, statuses));
-      return new AppQuerySnapshot(orderByCreatedAtDesc ? newestFirst(found) : found);
-    }),
+  const where: Record<string, RowCondition> = {};
+  // Both narrowings together ask for a status that is also in the list.
+  if (status !== undefined) where.status = { in: statuses === undefined || statuses.includes(status) ? [status] : [] };
+  else if (statuses !== undefined) where.status = { in: statuses };
+  if (notificationSeen !== undefined) where.notification_seen = { eq: notificationSeen };
+  const [column, value] =
+    doctorId !== undefined ? ['doctor_id', doctorId] : patientId !== undefined ? ['patient_id', patientId] : [null, null];
+  // A doctor's list of a patient, or the other way round, narrows on the second id too.
+  if (doctorId !== undefined && patientId !== undefined) where.patient_id = { eq: patientId };
+  return liveRows(
+    { table: 'appointments', column, value, where },
+    (docs) => new AppQuerySnapshot(docs),
+    orderByCreatedAtDesc ? { order: newestCreatedFirst, orderName: 'newest' } : {},
   );
 }
 

@@ -1,7 +1,7 @@
 import { signedInId, currentUser } from './accounts';
 import { isDatabaseError } from './app_errors';
 import { AppDoc, AppQuerySnapshot, insert, list } from './documents';
-import { _liveQuerySnapshot, mapFeed, tableFeed, type LiveQuery } from './live_query';
+import { liveRows, type LiveQuery } from './live_query';
 
 // A patient's favourite doctors: one row per pair, with copies of the doctor's card.
 
@@ -59,12 +59,5 @@ export async function toggleFavorite(doctor: FavoriteDoctor): Promise<void> {
 }
 
 export function watchFavorites(patientId: string): LiveQuery<AppQuerySnapshot> {
-  return _liveQuerySnapshot(
-    async () => new AppQuerySnapshot(await getFavorites(patientId)),
-    () =>
-      mapFeed(
-        tableFeed('favorites', 'patient_id', patientId),
-        (rows) => new AppQuerySnapshot(AppDoc.fromRows('favorites', rows)),
-      ),
-  );
+  return liveRows({ table: 'favorites', column: 'patient_id', value: patientId }, (docs) => new AppQuerySnapshot(docs));
 }

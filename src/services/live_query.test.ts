@@ -2,7 +2,8 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { deferred } from '../testing/deferred';
 import { setBackendClient } from './backend_client';
-import { _liveQuerySnapshot, nextReadNumber, tableFeed, type Feed } from './live_query';
+import type { AppDoc } from './documents';
+import { _liveQuerySnapshot, liveRows, nextReadNumber, type Feed } from './live_query';
 
 /** A feed the test drives by hand. */
 function manualFeed<T>() {
@@ -124,89 +125,215 @@ describe('a live query', () => {
   });
 });
 
-type Row = { id: string };
+type Row = { id: string; doctor_id?: string; status?: string; created_at?: string };
 
 /**
  * A backend client whose channel joins, changes and reads the test drives by hand: every read
- * stays open until the test answers it.
+ * stays open until the test answers it, and records the conditions it was sent with.
  */
 function manualClient() {
-  const reads: { answer: (rows: Row[]) => void }[] = [];
+  const reads: { conditions: string[]; answer: (rows: Row[]) => void; fail: (failure: unknown) => void }[] = [];
   let change: ((payload: unknown) => void) | null = null;
   let status: ((state: string) => void) | null = null;
-  const read = () => {
+  const query = () => {
+    const conditions: string[] = [];
     const answer = deferred<Row[]>();
-    reads.push({ answer: answer.resolve });
-    return answer.promise.then((data) => ({ data, error: null, status: 200 }));
+    reads.push({ conditions, answer: answer.resolve, fail: answer.reject });
+    const builder = {
+      eq: (column: string, value: unknown) => (conditions.push(`${column}=eq.${String(value)}`), builder),
+      in: (column: string, values: unknown[]) => (conditions.push(`${column}=in.${values.join(',')}`), builder),
+      is: (column: string) => (conditions.push(`${column}=is.null`), builder),
+      then: (ok: never, fail: never) => answer.promise.then((data) => ({ data, error: null, status: 200 })).then(ok, fail),
+    };
+    return builder;
   };
-  const query = { eq: () => query, then: (ok: never, fail: never) => read().then(ok, fail) };
   const channel = {
     on: (_type: string, _filter: unknown, handler: (payload: unknown) => void) => ((change = handler), channel),
     subscribe: (handler: (state: string) => void) => ((status = handler), channel),
   };
+  const removed = jest.fn(async () => 'ok');
   const client = {
     auth: { onAuthStateChange: () => ({ data: { subscription: { unsubscribe: () => undefined } } }) },
     channel: () => channel,
-    removeChannel: async () => 'ok',
-    from: () => ({ select: () => query }),
+    removeChannel: removed,
+    from: () => ({ select: query }),
   };
   return {
     client: client as unknown as SupabaseClient,
     reads,
+    removed,
     join: () => status?.('SUBSCRIBED'),
-    inserted: (id: string) => change?.({ eventType: 'INSERT', new: { id }, old: {} }),
-    deleted: (id: string) => change?.({ eventType: 'DELETE', new: {}, old: { id } }),
+    drop: () => status?.('CHANNEL_ERROR'),
+    change: (payload: unknown) => change?.(payload),
+    inserted: (row: Row) => change?.({ eventType: 'INSERT', new: row, old: {}, errors: null }),
+    updated: (row: Row) => change?.({ eventType: 'UPDATE', new: row, old: { id: row.id }, errors: null }),
+    deleted: (id: string) => change?.({ eventType: 'DELETE', new: {}, old: { id }, errors: null }),
   };
 }
 
 describe('a live list over a table', () => {
   afterEach(() => setBackendClient(null));
 
-  function watched() {
+  const row = (id: string, status = 'pending', minute = 0): Row => ({
+    id,
+    doctor_id: 'd1',
+    status,
+    created_at: new Date(Date.UTC(2030, 0, 1, 9, minute)).toISOString(),
+  });
+
+  function watched(status?: string) {
     const backend = manualClient();
     setBackendClient(backend.client);
-    const { seen, subscription } = listen(_liveQuerySnapshot(null, () => tableFeed('ratings', 'doctor_id', 'd1')));
-    backend.join();
-    const ids = () => (seen as Row[][]).map((rows) => rows.map((row) => row.id));
-    return { ...backend, ids, subscription };
+    const seen: (readonly AppDoc[])[] = [];
+    const failures: unknown[] = [];
+    const subscribe = () =>
+      liveRows(
+        { table: 'appointments', column: 'doctor_id', value: 'd1', where: status ? { status: { eq: status } } : {} },
+        (docs) => docs,
+      ).listen(
+        (docs) => seen.push(docs),
+        (failure) => failures.push(failure),
+      );
+    const subscription = subscribe();
+    const ids = () => seen.map((docs) => docs.map((doc) => doc.id));
+    return { ...backend, seen, failures, ids, subscription, subscribe };
   }
 
-  it('leaves out a row deleted while the first read is under way', async () => {
-    const list = watched();
-    list.deleted('a');
-    list.reads[0]!.answer([{ id: 'a' }, { id: 'b' }]);
+  it('reads once, when the channel has joined, with the narrowing sent to the server', async () => {
+    const list = watched('pending');
+    expect(list.reads).toHaveLength(0);
+    list.join();
+    expect(list.reads.map((read) => read.conditions)).toEqual([['doctor_id=eq.d1', 'status=eq.pending']]);
+    list.reads[0]!.answer([row('b', 'pending', 2), row('a', 'pending', 1)]);
     await flush();
-    expect(list.ids()).toEqual([['b']]);
+    expect(list.ids()).toEqual([['a', 'b']]);
     await list.subscription.cancel();
   });
 
-  it('leaves out a row deleted while a later read is under way, and still shows that read', async () => {
+  it('patches the list from each record without reading, and keeps the documents of unchanged rows', async () => {
+    const list = watched('pending');
+    list.join();
+    list.reads[0]!.answer([row('a', 'pending', 1), row('b', 'pending', 2)]);
+    await flush();
+    list.inserted(row('c', 'pending', 3));
+    list.updated(row('a', 'accepted', 1));
+    list.deleted('b');
+    list.deleted('elsewhere');
+    expect(list.reads).toHaveLength(1);
+    expect(list.ids()).toEqual([['a', 'b'], ['a', 'b', 'c'], ['b', 'c'], ['c']]);
+    const [first, second] = list.seen;
+    expect(second![1]).toBe(first![1]);
+    expect(list.seen[3]![0]).toBe(second![2]);
+    await list.subscription.cancel();
+  });
+
+  it('applies the records that arrive during a read on top of its answer', async () => {
     const list = watched();
-    list.reads[0]!.answer([{ id: 'a' }, { id: 'b' }]);
-    await flush();
-    list.inserted('c');
+    list.join();
     list.deleted('a');
-    // The read may have been answered from the rows as they were before the delete.
-    list.reads[1]!.answer([{ id: 'a' }, { id: 'b' }, { id: 'c' }]);
+    list.inserted(row('c', 'pending', 3));
+    // The read may have been answered from the rows as they were before the changes.
+    list.reads[0]!.answer([row('a', 'pending', 1), row('b', 'pending', 2)]);
     await flush();
-    expect(list.ids()).toEqual([['a', 'b'], ['b'], ['b', 'c']]);
+    expect(list.ids()).toEqual([['b', 'c']]);
+    expect(list.reads).toHaveLength(1);
     await list.subscription.cancel();
   });
 
   it.each([
-    ['one change', 1],
-    ['two changes', 2],
-    ['three changes', 3],
-  ])('reads once more after %s during one read, and shows that read', async (_name, changes) => {
-    const list = watched();
-    for (let n = 0; n < changes; n++) list.inserted(`new-${n}`);
-    list.reads[0]!.answer([{ id: 'a' }]);
+    ['a record with errors', { eventType: 'UPDATE', new: { id: 'a' }, old: {}, errors: ['Error 413: Payload too large'] }],
+    ['a record without the column it is judged on', { eventType: 'UPDATE', new: { id: 'a' }, old: {}, errors: null }],
+    ['a delete without its key', { eventType: 'DELETE', new: {}, old: {}, errors: null }],
+  ])('reads again after %s', async (_name, payload) => {
+    const list = watched('pending');
+    list.join();
+    list.reads[0]!.answer([row('a')]);
     await flush();
+    list.change(payload);
     expect(list.reads).toHaveLength(2);
-    list.reads[1]!.answer([{ id: 'a' }, { id: 'new' }]);
+    list.reads[1]!.answer([row('a'), row('b', 'pending', 1)]);
     await flush();
-    expect(list.reads).toHaveLength(2);
-    expect(list.ids()).toEqual([['a'], ['a', 'new']]);
+    expect(list.ids()).toEqual([['a'], ['a', 'b']]);
     await list.subscription.cancel();
+  });
+
+  it('reads again when the channel joins again, and a second subscriber gets the list at once and its own read', async () => {
+    const list = watched();
+    list.join();
+    list.reads[0]!.answer([row('a')]);
+    await flush();
+    // A dropped channel keeps its list; joined again, it reads.
+    list.drop();
+    expect(list.reads).toHaveLength(1);
+    list.join();
+    list.reads[1]!.answer([row('a'), row('b', 'pending', 1)]);
+    await flush();
+    const second = list.subscribe();
+    await flush();
+    expect(list.reads).toHaveLength(3);
+    expect(list.ids().at(-1)).toEqual(['a', 'b']);
+    await second.cancel();
+    expect(list.removed).not.toHaveBeenCalled();
+    await list.subscription.cancel();
+    expect(list.removed).toHaveBeenCalledTimes(1);
+  });
+
+  it('reads at once when the channel fails before the first list, and again when it joins', async () => {
+    const list = watched();
+    list.drop();
+    expect(list.reads).toHaveLength(1);
+    list.reads[0]!.answer([row('a')]);
+    await flush();
+    list.join();
+    expect(list.reads).toHaveLength(2);
+    await list.subscription.cancel();
+  });
+
+  it('reads once when the channel is slow to join, and again when it does', async () => {
+    jest.useFakeTimers();
+    try {
+      const list = watched();
+      await jest.advanceTimersByTimeAsync(4000);
+      expect(list.reads).toHaveLength(0);
+      await jest.advanceTimersByTimeAsync(1000);
+      expect(list.reads).toHaveLength(1);
+      list.reads[0]!.answer([row('a')]);
+      await jest.advanceTimersByTimeAsync(0);
+      list.join();
+      expect(list.reads).toHaveLength(2);
+      await list.subscription.cancel();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('without a backend client reports the failure instead of throwing', async () => {
+    setBackendClient(null);
+    const failures: unknown[] = [];
+    liveRows({ table: 'profiles', column: 'id', value: 'u1' }, (docs) => docs).listen(
+      () => undefined,
+      (failure) => failures.push(failure),
+    );
+    await flush();
+    expect(failures).toHaveLength(1);
+  });
+
+  it('tells a subscriber with nothing yet of a failed read, and reads again later', async () => {
+    jest.useFakeTimers();
+    try {
+      const list = watched();
+      list.join();
+      list.reads[0]!.fail(new Error('offline'));
+      await jest.advanceTimersByTimeAsync(0);
+      expect(list.failures).toHaveLength(1);
+      await jest.advanceTimersByTimeAsync(1000);
+      expect(list.reads).toHaveLength(2);
+      list.reads[1]!.answer([row('a')]);
+      await jest.advanceTimersByTimeAsync(0);
+      expect(list.ids()).toEqual([['a']]);
+      await list.subscription.cancel();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

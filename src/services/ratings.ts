@@ -1,8 +1,8 @@
 import { signedInId } from './accounts';
 import { isDatabaseError, StateError } from './app_errors';
 import { getAppointment } from './appointments';
-import { insert, list, type FieldMap } from './documents';
-import { _liveQuerySnapshot, mapFeed, tableFeed, type LiveQuery } from './live_query';
+import { insert, list, type AppDoc } from './documents';
+import { liveRows, type LiveQuery } from './live_query';
 
 // Ratings: a patient rates a finished visit once; everyone else sees only the count and mean.
 
@@ -48,9 +48,9 @@ export interface RatingSummary {
   average: number;
 }
 
-function ratingSummary(row: FieldMap | undefined): RatingSummary {
-  const count = Number(row?.rating_count ?? 0);
-  const total = Number(row?.rating_total ?? 0);
+function ratingSummary(row: AppDoc<'doctor_rating_summaries'> | undefined): RatingSummary {
+  const count = Number(row?.get('ratingCount') ?? 0);
+  const total = Number(row?.get('ratingTotal') ?? 0);
   if (!Number.isFinite(count) || count <= 0 || !Number.isFinite(total)) return { count: 0, average: 0 };
   return { count, average: total / count };
 }
@@ -58,10 +58,10 @@ function ratingSummary(row: FieldMap | undefined): RatingSummary {
 /**
  * The doctor's rating count and average, live, from the summary the database keeps: the
  * ratings themselves, with their patients and comments, are only their author's and the
- * doctor's to read.
+ * doctor's to read. A new rating reaches every viewer as the summary's change record alone.
  */
 export function watchRatings(doctorId: string): LiveQuery<RatingSummary> {
-  return _liveQuerySnapshot(null, () =>
-    mapFeed(tableFeed('doctor_rating_summaries', 'doctor_id', doctorId), (rows) => ratingSummary(rows[0])),
+  return liveRows({ table: 'doctor_rating_summaries', column: 'doctor_id', value: doctorId, key: 'doctor_id' }, (docs) =>
+    ratingSummary(docs[0] as AppDoc<'doctor_rating_summaries'> | undefined),
   );
 }

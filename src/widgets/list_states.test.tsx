@@ -127,6 +127,30 @@ describe('the list states', () => {
     expect(screen.getByTestId('row-d2')).toHaveTextContent('Sara 0');
   });
 
+  it('draws a row again only for a changed record or a new row function', () => {
+    const drawn = new Map<string, number>();
+    const counted = (doctor: Doctor) => {
+      drawn.set(doctor.name, (drawn.get(doctor.name) ?? 0) + 1);
+      return <Text testID={`row-${doctor.id}`}>{doctor.name}</Text>;
+    };
+    const list = (rows: Doctor[], render = counted) => (
+      <PaperProvider theme={AppTheme.light}>
+        <LiveRowList
+          source={{ data: rows, error: null, waiting: false, refresh: () => undefined }}
+          texts={{ emptyText: '' }}
+          renderRow={render}
+        />
+      </PaperProvider>
+    );
+    const omar = { id: 'd3', name: 'Omar' };
+    const view = render(list([ALI, SARA, omar]));
+    view.rerender(list([ALI, { ...SARA, name: 'Sara K' }, omar]));
+    expect(screen.getByTestId('row-d2')).toHaveTextContent('Sara K');
+    expect(Object.fromEntries(drawn)).toEqual({ Ali: 1, Sara: 1, 'Sara K': 1, Omar: 1 });
+    view.rerender(list([ALI, omar], (doctor) => counted(doctor)));
+    expect(Object.fromEntries(drawn)).toEqual({ Ali: 2, Sara: 1, 'Sara K': 1, Omar: 2 });
+  });
+
   it('draws the header and the footer around the rows and around the empty text', () => {
     const feed = handFeed();
     inTheme(<Screen feed={feed} />);

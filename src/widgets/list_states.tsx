@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState, type ComponentProps, type ReactElement, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, useState, type ComponentProps, type ReactElement, type ReactNode } from 'react';
 import { FlatList, Platform, RefreshControl, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
@@ -224,6 +224,11 @@ export function LiveCardGrid<T extends Identified>({
 }
 
 /** Live records as a virtualised column of rows, with a header and a footer that scroll along. */
+/** One row of a list: drawn again only for another record or another `render`, not for its neighbours' changes. */
+const ListRow = memo(function ListRow({ item, render }: { item: unknown; render: (item: never) => ReactElement | null }) {
+  return render(item as never);
+});
+
 export function LiveRowList<T extends Identified>({
   source,
   renderRow,
@@ -237,7 +242,11 @@ export function LiveRowList<T extends Identified>({
 }: {
   texts: ListStateTexts;
   source: ListSource<T>;
-  renderRow: (item: T, index: number) => ReactElement | null;
+  /**
+   * A row is drawn again only when its record or this function changes: keep it the same
+   * (module level, useCallback) while what the rows draw from stays the same.
+   */
+  renderRow: (item: T) => ReactElement | null;
   header?: ReactElement | null;
   footer?: ReactElement | null;
   separator?: ComponentProps<typeof FlatList>['ItemSeparatorComponent'];
@@ -253,7 +262,7 @@ export function LiveRowList<T extends Identified>({
       testID={testID}
       data={items}
       keyExtractor={(item) => item.id}
-      renderItem={({ item, index }) => renderRow(item, index)}
+      renderItem={({ item }) => <ListRow item={item} render={renderRow as (item: never) => ReactElement | null} />}
       extraData={extraData}
       ListHeaderComponent={header}
       ListFooterComponent={footer}

@@ -16,11 +16,12 @@ export type AppUser = { id: string; email: string; password: string; role: strin
 
 const clients = new Set<SupabaseClient>();
 
-/** A client as the app makes one, minus the device storage. */
-export function appClient(stack: TestStack): SupabaseClient {
+/** A client as the app makes one, minus the device storage; `fetch` sees its every request. */
+export function appClient(stack: TestStack, fetch?: typeof globalThis.fetch): SupabaseClient {
   const client = createClient(stack.url, stack.anonKey, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
     realtime: { transport: WebSocket as never },
+    ...(fetch ? { global: { fetch } } : {}),
   });
   clients.add(client);
   return client;

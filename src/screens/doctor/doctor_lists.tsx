@@ -1,4 +1,4 @@
-import { useMemo, type ReactElement } from 'react';
+import { useCallback, useMemo, type ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { useLiveQuery, type LiveQueryState } from '../../hooks/use_live_query';
@@ -64,6 +64,8 @@ function ListBody({
   const metrics = useScreenMetrics();
   const live = useStoredLiveList(useDoctorAppointments(uid, status), uid, storedAs ?? null);
   const source = appointmentSource(live, shape);
+  // The same function from delivery to delivery, so only the changed appointment's row redraws.
+  const renderLiveRow = useCallback((doc: AppointmentDoc) => renderRow(doc, live.refresh), [renderRow, live.refresh]);
   return (
     <SubPageFrame
       title={title}
@@ -83,7 +85,7 @@ function ListBody({
         extraData={extraData}
         texts={{ emptyText, emptyIcon: 'calendar-blank-outline' }}
         contentContainerStyle={[styles.list, pagePadding(metrics, 16)]}
-        renderRow={(doc) => renderRow(doc, live.refresh)}
+        renderRow={renderLiveRow}
       />
     </SubPageFrame>
   );

@@ -41,10 +41,12 @@ function NotificationList({ uid }: { uid: string }) {
       source={source}
       texts={{ emptyText: t('no_notifications'), emptyIcon: 'bell-off-outline' }}
       contentContainerStyle={[styles.list, pagePadding(metrics, 16)]}
-      renderRow={(doc) => <RequestNotice appointment={doc} />}
+      renderRow={renderNotice}
     />
   );
 }
+
+const renderNotice = (doc: AppointmentDoc) => <RequestNotice appointment={doc} />;
 
 function RequestNotice({ appointment }: { appointment: AppointmentDoc }) {
   const t = useT();

@@ -50,11 +50,13 @@ function PatientList({ uid }: { uid: string }) {
         header={header}
         texts={{ emptyText: t('no_patients'), emptyIcon: 'account-group-outline' }}
         contentContainerStyle={[styles.list, pagePadding(metrics, 16)]}
-        renderRow={(doc) => <PatientRow entry={doc} />}
+        renderRow={renderPatient}
       />
     </SubPageFrame>
   );
 }
+
+const renderPatient = (doc: AppointmentDoc) => <PatientRow entry={doc} />;
 
 function PatientRow({ entry }: { entry: AppointmentDoc }) {
   const t = useT();

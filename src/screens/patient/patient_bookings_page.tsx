@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useBusySet } from '../../hooks/use_busy_set';
@@ -166,6 +166,25 @@ function BookingList({
       'record_deleted',
     );
 
+  // The rows call the newest actions, but the row function stays the same from delivery to
+  // delivery, so only the changed booking's row redraws.
+  const actions = useRef({ cancel, remove });
+  useEffect(() => {
+    actions.current = { cancel, remove };
+  });
+  const renderBooking = useCallback(
+    (booking: AppointmentDoc) => (
+      <BookingCard
+        booking={booking}
+        status={status}
+        busy={busy.ids.has(booking.id)}
+        onCancel={() => void actions.current.cancel(booking)}
+        onDelete={() => void actions.current.remove(booking)}
+      />
+    ),
+    [status, busy.ids],
+  );
+
   return (
     <LiveRowList
       testID={testID}
@@ -178,15 +197,7 @@ function BookingList({
         spacer: { loading: loadingListSpacer(metrics), failed: metrics.height * 0.2, empty: metrics.height * 0.25 },
       }}
       contentContainerStyle={[styles.list, pagePadding(metrics, 16)]}
-      renderRow={(booking) => (
-        <BookingCard
-          booking={booking}
-          status={status}
-          busy={busy.ids.has(booking.id)}
-          onCancel={() => void cancel(booking)}
-          onDelete={() => void remove(booking)}
-        />
-      )}
+      renderRow={renderBooking}
     />
   );
 }
