@@ -102,14 +102,32 @@ export async function main(
   );
   if (web) {
     void laterFonts();
-    // A user the gate binds before this is kept by the device and sent once it connects.
-    afterFirstFrame(() => void startPush());
+    startPushAfterSplash();
   }
   return { bootError, language };
 }
 
 function startPush(): Promise<void> {
   return OneSignalPush.bootstrap(appNavigatorKey).catch((error: unknown) => debugLog('OneSignal bootstrap failed: ', error));
+}
+
+/** Called when the navigator is ready: the first screen may be one past the splash already. */
+let pushWaitsForScreen: (() => void) | null = null;
+
+/**
+ * Starts the push device once the screen after the splash has drawn. A user the gate binds
+ * before that is kept by the device and sent once it connects.
+ */
+function startPushAfterSplash(): void {
+  const check = () => {
+    const route = appNavigatorKey.isReady() ? appNavigatorKey.getCurrentRoute()?.name : undefined;
+    if (!route || route === 'SplashPage' || !pushWaitsForScreen) return;
+    pushWaitsForScreen = null;
+    stop();
+    afterFirstFrame(() => void startPush());
+  };
+  pushWaitsForScreen = check;
+  const stop = appNavigatorKey.addListener('state', check);
 }
 
 /** Runs `work` once the browser has drawn the mounted app. */
@@ -173,6 +191,7 @@ export function KlinivaApp({ bootError }: { bootError: string | null }) {
   }, [bootError]);
 
   const onNavigationReady = () => {
+    pushWaitsForScreen?.();
     flushPendingRoutes();
     if (!bootError) stopLinks.current ??= startAuthLinkHandling(launchAddress);
   };
