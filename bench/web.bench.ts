@@ -9,12 +9,13 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer, get, type IncomingMessage } from 'node:http';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 
-import { E2E_ANON_KEY, E2E_JWT_SECRET, E2E_OWNER_EMAIL, E2E_WEB_DIR } from '../e2e/support/config';
+import { E2E_ANON_KEY, E2E_JWT_SECRET, E2E_OWNER_EMAIL, E2E_PUSH_APP_ID, E2E_WEB_DIR } from '../e2e/support/config';
 import { staticReply } from '../stack/src/http/static';
 import { journeyRateLimits, startStack } from '../stack/src/index';
 import { type BenchReport, type Budget, ROOT, RESULTS_DIR, runBench, SMOKE, summarise } from './lib/report';
@@ -180,8 +181,9 @@ const buildEnv = (url: string): Record<string, string> => ({
   EXPO_PUBLIC_OWNER_EMAIL: E2E_OWNER_EMAIL,
   EXPO_PUBLIC_SUPPORT_PHONE: '07801234567',
   EXPO_PUBLIC_SUPPORT_EMAIL: 'support@kliniva.iq',
-  // No push app id: the push device stays out of the figures of both builds alike.
-  EXPO_PUBLIC_PUSH_DEVICE: 'none',
+  // Every tab is a device of the stack's push service, as in the browser suite.
+  EXPO_PUBLIC_ONESIGNAL_APP_ID: E2E_PUSH_APP_ID,
+  EXPO_PUBLIC_PUSH_DEVICE: 'local',
 });
 
 /** The export of BEFORE_COMMIT, built once per commit and address from `git archive` of it. */
@@ -190,7 +192,8 @@ async function beforeExport(url: string): Promise<string> {
     cwd: ROOT,
     encoding: 'utf8',
   }).trim();
-  const work = path.join(RESULTS_DIR, 'web', `before-${commit.slice(0, 12)}`);
+  // Outside the repo, where no test runner or file watcher of this checkout comes across it.
+  const work = path.join(tmpdir(), 'kliniva-bench-web', `before-${commit.slice(0, 12)}`);
   const outDir = path.join(work, 'web');
   const stamp = path.join(work, 'built-for');
   if (existsSync(stamp) && readFileSync(stamp, 'utf8') === url && existsSync(path.join(outDir, 'index.html'))) return outDir;
@@ -269,6 +272,8 @@ async function visit(
     await first.close();
   }
   const page = await context.newPage();
+  // Minutes, not seconds: a throttled load of the old build takes half a minute.
+  page.setDefaultTimeout(180_000);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: cache === 'cold' });
@@ -312,12 +317,13 @@ async function pressableAt(page: Page, testId: string): Promise<number> {
 }
 
 async function signInAsPatient(page: Page, patient: { email: string; password: string }, wire: Wire): Promise<Visit['home']> {
-  await page.locator('[data-testid="role-patient"]').click();
-  await page.locator('[data-testid="login-email"]').fill(patient.email, { timeout: 120_000 });
+  await page.locator('[data-testid="role-patient"]').click({ force: true });
+  await page.locator('[data-testid="login-email"]').fill(patient.email);
   await page.locator('[data-testid="login-password"]').fill(patient.password);
   wire.reset();
   const pressed = await page.evaluate(() => performance.now());
-  await page.locator('[data-testid="login-submit"]').click();
+  // At a quarter of the CPU the form's animations are still running; the press is a real one.
+  await page.locator('[data-testid="login-submit"]').click({ force: true });
   const shown = await pressableAt(page, 'patient-home-page');
   return { ms: shown - pressed, bytes: wire.bytes, requests: wire.requests };
 }
