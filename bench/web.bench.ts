@@ -394,10 +394,11 @@ async function measure(
         `${last.sockets} socket(s)`,
       );
       if (cache === 'cold') {
+        // The later Cairo weights load while the splash stands; the whole icon font never.
         const fonts = [...new Set(last.fonts)].sort();
         report.check(
-          'the first screen fetches the icon subset and only the Cairo weights it draws',
-          fonts.join(',') === 'Cairo_700Bold,Cairo_800ExtraBold,app-icons',
+          'the first screen fetches the icon subset, never the whole icon font',
+          fonts.includes('app-icons') && !fonts.some((font) => font.startsWith('MaterialCommunityIcons')),
           fonts.join(', '),
         );
       }

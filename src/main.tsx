@@ -13,6 +13,7 @@ import { catalogue, initCatalogue, isAppLanguage, isRtl, startCatalogueLanguage,
 import { _onAuthStateChange, flushPendingRoutes } from './routing/auth_events';
 import { startAuthLinkHandling } from './routing/auth_links';
 import { AppNavigator } from './routing/app_navigator';
+import { SplashView, splashShownSince } from './routing/splash_page';
 import { appNavigatorKey } from './routing/navigation';
 import { initBackendClient, subscribeToAuthEvents } from './services/supabase_client';
 import { choosePushDevice } from './services/push/choose_push_device';
@@ -73,8 +74,14 @@ export async function main(
   preferJsDriverOnWeb();
   // A browser downloads every font and the push device's socket opens a connection, on a
   // phone's network seconds before the first screen: the web waits only for the first screen's
-  // fonts, and fetches the rest and starts the push device once it shows. Phones have them at hand.
+  // fonts, with the splash up, and fetches the rest and starts the push device once it shows.
+  // Phones have them at hand.
   const web = Platform.OS === 'web';
+  if (web) {
+    // The splash has no text: it shows while the fonts load, and that time counts towards it.
+    splashShownSince(Date.now());
+    mount(<SplashView />);
+  }
   const laterFonts = () => loadLaterFonts().catch((error: unknown) => debugLog('Font load failed: ', error));
   await Promise.all([
     loadFirstScreenFonts().catch((error: unknown) => debugLog('Font load failed: ', error)),
