@@ -1,4 +1,5 @@
-// npm test: every suite in order — types, lint, unit and component tests, the backend, then the browser.
+// npm test: every suite in order — types, lint, unit and component tests, the backend, the browser,
+// then the benchmarks' smoke runs.
 // Node built-ins only until dependencies are installed.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -37,8 +38,6 @@ const steps = [
     // PGlite loads its WebAssembly build with a dynamic import, which Jest allows only with this flag.
     env: { NODE_OPTIONS: VM_MODULES },
   },
-  // Each benchmark on small data sets: its correctness checks and its byte and count budgets.
-  { name: 'bench smoke', cmd: bin('tsx'), args: [path.join(root, 'bench', 'run.ts'), '--smoke'] },
 ];
 
 const e2eWorkers = /^[1-9]\d*$/.test(process.env.KLINIVA_E2E_WORKERS ?? '') ? process.env.KLINIVA_E2E_WORKERS : '3';
@@ -65,6 +64,10 @@ if (process.env.KLINIVA_SKIP_E2E === '1') {
     env: { NODE_OPTIONS: VM_MODULES },
   });
 }
+
+// Each benchmark on small data sets: its correctness checks and its byte and count budgets. After
+// the browser suite, so the web benchmark checks the export that suite has just built.
+steps.push({ name: 'bench smoke', cmd: bin('tsx'), args: [path.join(root, 'bench', 'run.ts'), '--smoke'] });
 
 let passed = 0;
 let failed = 0;

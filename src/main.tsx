@@ -13,6 +13,7 @@ import { catalogue, initCatalogue, isAppLanguage, isRtl, startCatalogueLanguage,
 import { _onAuthStateChange, flushPendingRoutes } from './routing/auth_events';
 import { startAuthLinkHandling } from './routing/auth_links';
 import { AppNavigator } from './routing/app_navigator';
+import { SplashView, splashShownSince } from './routing/splash_page';
 import { appNavigatorKey } from './routing/navigation';
 import { initBackendClient, subscribeToAuthEvents } from './services/supabase_client';
 import { choosePushDevice } from './services/push/choose_push_device';
@@ -20,7 +21,7 @@ import { AppDb, OneSignalPush } from './services/supabase_service';
 import { AppTheme } from './theme/app_theme';
 import { AuthLightScope } from './theme/auth_light_scope';
 import { cairo } from './theme/fonts';
-import { loadAppFonts } from './theme/fonts_loader';
+import { loadFirstScreenFonts, loadLaterFonts } from './theme/fonts_loader';
 import { AppIcon, PAPER_SETTINGS } from './theme/icons';
 import { preferJsDriverOnWeb, USE_NATIVE_DRIVER } from './theme/motion';
 import { OverlayHost } from './theme/overlays';
@@ -71,15 +72,28 @@ export async function main(
 ): Promise<StartupResult> {
   const mount = options.mount ?? mountInterface;
   preferJsDriverOnWeb();
-  // Fonts (Cairo and the icon font) belong to the toolkit: without them the web shows empty boxes.
-  await loadAppFonts().catch((error: unknown) => debugLog('Font load failed: ', error));
+  // A browser downloads every font and the push device's socket opens a connection, on a
+  // phone's network seconds before the first screen: the web waits only for the first screen's
+  // fonts, with the splash up, and fetches the rest and starts the push device once it shows.
+  // Phones have them at hand.
+  const web = Platform.OS === 'web';
+  if (web) {
+    // The splash has no text: it shows while the fonts load, and that time counts towards it.
+    splashShownSince(Date.now());
+    mount(<SplashView />);
+  }
+  const laterFonts = () => loadLaterFonts().catch((error: unknown) => debugLog('Font load failed: ', error));
+  await Promise.all([
+    loadFirstScreenFonts().catch((error: unknown) => debugLog('Font load failed: ', error)),
+    web ? null : laterFonts(),
+  ]);
   const config = options.configuration ?? appConfiguration();
   let bootError = startBackend(config);
   let language: AppLanguage = 'ar';
   try {
     await initCatalogue();
     OneSignalPush.configure(choosePushDevice(config), config.oneSignalAppId);
-    await OneSignalPush.bootstrap(appNavigatorKey).catch((error: unknown) => debugLog('OneSignal bootstrap failed: ', error));
+    if (!web) await startPush();
     const saved = await Preferences.getString(PreferenceKeys.lang).catch(() => null);
     const lang: AppLanguage = isAppLanguage(saved) ? saved : 'ar';
     language = await startCatalogueLanguage(lang);
@@ -93,7 +107,40 @@ export async function main(
       <KlinivaApp bootError={bootError} />
     </I18nextProvider>,
   );
+  if (web) {
+    void laterFonts();
+    startPushAfterSplash();
+  }
   return { bootError, language };
+}
+
+function startPush(): Promise<void> {
+  return OneSignalPush.bootstrap(appNavigatorKey).catch((error: unknown) => debugLog('OneSignal bootstrap failed: ', error));
+}
+
+/** Called when the navigator is ready: the first screen may be one past the splash already. */
+let pushWaitsForScreen: (() => void) | null = null;
+
+/**
+ * Starts the push device once the screen after the splash has drawn. A user the gate binds
+ * before that is kept by the device and sent once it connects.
+ */
+function startPushAfterSplash(): void {
+  const check = () => {
+    const route = appNavigatorKey.isReady() ? appNavigatorKey.getCurrentRoute()?.name : undefined;
+    if (!route || route === 'SplashPage' || !pushWaitsForScreen) return;
+    pushWaitsForScreen = null;
+    stop();
+    afterFirstFrame(() => void startPush());
+  };
+  pushWaitsForScreen = check;
+  const stop = appNavigatorKey.addListener('state', check);
+}
+
+/** Runs `work` once the browser has drawn the mounted app. */
+function afterFirstFrame(work: () => void): void {
+  if (typeof requestAnimationFrame === 'undefined') setTimeout(work, 0);
+  else requestAnimationFrame(() => setTimeout(work, 0));
 }
 
 let mounted: ((app: ReactElement) => void) | null = null;
@@ -151,6 +198,7 @@ export function KlinivaApp({ bootError }: { bootError: string | null }) {
   }, [bootError]);
 
   const onNavigationReady = () => {
+    pushWaitsForScreen?.();
     flushPendingRoutes();
     if (!bootError) stopLinks.current ??= startAuthLinkHandling(launchAddress);
   };

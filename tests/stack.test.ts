@@ -8,7 +8,7 @@ import path from 'node:path';
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
-import { resolveInside } from '../stack/src/http/static';
+import { acceptedEncodings, resolveInside, staticReply } from '../stack/src/http/static';
 import { DataDirInUseError, PortInUseError, REPO_ROOT, startStack } from '../stack/src/index';
 import { verifyJwt } from '../stack/src/keys';
 import { devPagesNotice } from '../stack/src/notices';
@@ -359,5 +359,57 @@ describe('paths of the web export', () => {
     ['/a%00b', null],
   ])('%s stays inside the export', (url, expected) => {
     expect(resolveInside(root, url)).toBe(expected);
+  });
+});
+
+describe('compressed answers of the web export', () => {
+  let web: string;
+  beforeAll(() => {
+    web = mkdtempSync(path.join(tmpdir(), 'kliniva-web-'));
+    mkdirSync(path.join(web, '_expo'));
+    writeFileSync(path.join(web, 'index.html'), '<!doctype html>');
+    writeFileSync(path.join(web, 'index.html.gz'), 'gz page');
+    writeFileSync(path.join(web, '_expo', 'app.js'), 'plain');
+    writeFileSync(path.join(web, '_expo', 'app.js.br'), 'br');
+    writeFileSync(path.join(web, '_expo', 'app.js.gz'), 'gz');
+    writeFileSync(path.join(web, 'favicon.ico'), 'icon');
+  });
+  afterAll(() => rmSync(web, { recursive: true, force: true }));
+
+  it.each([
+    ['/_expo/app.js', 'br, gzip', 'br', 'br'],
+    ['/_expo/app.js', 'gzip, deflate', 'gzip', 'gz'],
+    ['/_expo/app.js', 'br;q=0, gzip', 'gzip', 'gz'],
+    ['/_expo/app.js', undefined, undefined, 'plain'],
+    ['/_expo/app.js', 'identity', undefined, 'plain'],
+    // A page has only the copies the export wrote.
+    ['/patient/home', 'br, gzip', 'gzip', 'gz page'],
+    ['/favicon.ico', 'br, gzip', undefined, 'icon'],
+  ])('%s with Accept-Encoding %s comes as %s', (url, accept, coding, body) => {
+    const reply = staticReply(web, 'GET', url, { 'accept-encoding': accept });
+    expect([reply.status, reply.headers['Content-Encoding'], String(reply.body)]).toEqual([200, coding, body]);
+    // The type is the plain file's, whatever the coding.
+    expect(reply.headers['Content-Type']).toBe(
+      url.endsWith('.js') ? 'text/javascript; charset=utf-8' : url.endsWith('.ico') ? 'image/x-icon' : 'text/html; charset=utf-8',
+    );
+    expect(reply.headers.Vary).toBe(url === '/favicon.ico' ? undefined : 'Accept-Encoding');
+  });
+
+  it('keeps hashed names for a year and has the page revalidated, with a 304 when unchanged', () => {
+    expect(staticReply(web, 'GET', '/_expo/app.js').headers['Cache-Control']).toBe('public, max-age=31536000, immutable');
+    const page = staticReply(web, 'GET', '/', { 'accept-encoding': 'gzip' });
+    expect(page.headers['Cache-Control']).toBe('no-cache');
+    const again = staticReply(web, 'GET', '/', { 'accept-encoding': 'gzip', 'if-none-match': page.headers.ETag });
+    expect([again.status, again.body]).toEqual([304, null]);
+    // The plain page has a tag of its own: a cache never answers gzip to a client that cannot read it.
+    expect(staticReply(web, 'GET', '/', { 'if-none-match': page.headers.ETag }).status).toBe(200);
+  });
+
+  it.each([
+    ['gzip, deflate, br, zstd', ['gzip', 'deflate', 'br', 'zstd']],
+    ['br;q=0, GZIP;q=0.5', ['gzip']],
+    ['', []],
+  ])('reads Accept-Encoding %p', (header, codings) => {
+    expect([...acceptedEncodings(header)]).toEqual(codings);
   });
 });

@@ -4,8 +4,17 @@ const { spawn } = require('node:child_process');
 const { mkdirSync } = require('node:fs');
 const path = require('node:path');
 
-function exportWeb(root, options) {
-  return exportBundle(root, { ...options, platform: 'web' });
+const { precompress } = require('./precompress.cjs');
+
+// Metro drops the exports nothing imports (Paper, React Native for the web and the app's own
+// facade are mostly unused by the first screen): 60 KB less of compressed script.
+const WEB_TREE_SHAKING = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
+
+/** The web export, with precompressed copies of its text files for the static server. */
+async function exportWeb(root, options) {
+  const log = await exportBundle(root, { ...options, env: { ...WEB_TREE_SHAKING, ...options.env }, platform: 'web' });
+  precompress(path.resolve(root, options.outDir));
+  return log;
 }
 
 function exportBundle(root, { outDir, env, platform }) {

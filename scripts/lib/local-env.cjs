@@ -72,6 +72,9 @@ const BUILD_INPUTS = [
   'app.config.ts',
   'babel.config.js',
   'metro.config.js',
+  // How the export is built and compressed.
+  'scripts/lib/expo-export.cjs',
+  'scripts/lib/precompress.cjs',
   'package-lock.json',
 ];
 

@@ -10,43 +10,8 @@ import { useState, type ComponentType, type ReactNode } from 'react';
 import { Platform } from 'react-native';
 
 import { setBrowserHistorySettled } from '../platform/system_back';
-import { ChangePasswordPage } from '../screens/auth/change_password_page';
-import { CompletePhoneScreen } from '../screens/auth/complete_phone_screen';
-import { SuperAdminHomePage } from '../screens/admin/super_admin_home_page';
-import { DoctorLoginPage } from '../screens/auth/doctor_login';
-import { DoctorRegisterPage } from '../screens/auth/doctor_register';
-import { ForceChangePasswordPage } from '../screens/auth/force_change_password_page';
-import { ForgotPasswordPage } from '../screens/auth/forgot_password_page';
-import { PatientLoginPage } from '../screens/auth/patient_login';
-import { PatientRegisterPage } from '../screens/auth/patient_register';
-import { AuthDevGallery } from '../screens/dev/auth_kit_gallery';
-import { DevAuthPage } from '../screens/dev/auth_page_sample';
-import { DevGridPage } from '../screens/dev/grid_sample';
 import { PrivacyPolicyPage } from '../screens/legal/privacy_policy_page';
 import { TermsPage } from '../screens/legal/terms_page';
-import { DoctorAppointmentsPage } from '../screens/doctor/doctor_appointments_page';
-import { DoctorCancelledPage } from '../screens/doctor/doctor_cancelled_page';
-import { DoctorCompletedPage } from '../screens/doctor/doctor_completed_page';
-import { DoctorHomePage } from '../screens/doctor/doctor_home_page';
-import { DoctorNotificationsPage } from '../screens/doctor/doctor_notifications_page';
-import { DoctorPatientDetailsPage } from '../screens/doctor/doctor_patient_details_page';
-import { DoctorPatientsPage } from '../screens/doctor/doctor_patients_page';
-import { DoctorProfilePage } from '../screens/doctor/doctor_profile_page';
-import { DoctorRequestsPage } from '../screens/doctor/doctor_requests_page';
-import { DoctorSchedulePage } from '../screens/doctor/doctor_schedule_page';
-import { DoctorSubscriptionPage } from '../screens/doctor/doctor_subscription_page';
-import { SubscriptionExpiredPage } from '../screens/doctor/subscription_expired_page';
-import { AllDoctorsPage } from '../screens/patient/all_doctors_page';
-import { BookingPage } from '../screens/patient/booking_page';
-import { DoctorDetailsPage } from '../screens/patient/doctor_details_page';
-import { PatientBookingsPage } from '../screens/patient/patient_bookings_page';
-import { PatientFavoritesPage } from '../screens/patient/patient_favorites_page';
-import { PatientHomePage } from '../screens/patient/patient_home';
-import { PatientNotificationsPage } from '../screens/patient/patient_notifications_page';
-import { PatientProfilePage } from '../screens/patient/patient_profile_page';
-import { PatientRatingPage } from '../screens/patient/patient_rating_page';
-import { SearchDoctorsPage } from '../screens/patient/search_doctors_page';
-import { SpecialtyDoctorsPage } from '../screens/patient/specialty_doctors_page';
 import type { AppThemeData } from '../theme/app_theme';
 import { AuthWrapper } from './auth_wrapper';
 import { HomePage } from './home_page';
@@ -59,9 +24,19 @@ import {
   type RootStackParamList,
   type SharedStackParamList,
 } from './navigation';
+import { preloading } from './lazy_screen';
 import { gated } from './screen_gate';
 import { SplashPage } from './splash_page';
 import { webLinking } from './web_addresses';
+import {
+  adminScreen,
+  devPage,
+  doctorScreen,
+  loadDoctorWorkspace,
+  loadPatientWorkspace,
+  patientScreen,
+  signInPage,
+} from './workspaces';
 
 // Screens receive the stack's own props; each list keeps its role's screens complete.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -71,56 +46,56 @@ const sharedScreens: ScreenTable<Omit<SharedStackParamList, 'BootErrorPage'>> = 
   SplashPage,
   AuthWrapper,
   HomePage,
-  ForgotPasswordPage,
-  ChangePasswordPage: gated('ChangePasswordPage', 'signedIn', ChangePasswordPage),
+  ForgotPasswordPage: signInPage('ForgotPasswordPage'),
+  ChangePasswordPage: gated('ChangePasswordPage', 'signedIn', signInPage('ChangePasswordPage')),
   TermsPage,
   PrivacyPolicyPage,
 };
 
 const patientScreens: ScreenTable<PatientStackParamList> = {
-  PatientLoginPage,
-  PatientRegisterPage,
-  CompletePhoneScreen: gated('CompletePhoneScreen', 'decided', CompletePhoneScreen),
-  PatientHomePage: gated('PatientHomePage', 'decided', PatientHomePage),
-  PatientProfilePage: gated('PatientProfilePage', 'signedIn', PatientProfilePage),
-  PatientFavoritesPage: gated('PatientFavoritesPage', 'signedIn', PatientFavoritesPage),
-  PatientNotificationsPage: gated('PatientNotificationsPage', 'signedIn', PatientNotificationsPage),
-  PatientBookingsPage: gated('PatientBookingsPage', 'signedIn', PatientBookingsPage),
-  BookingPage: gated('BookingPage', 'signedIn', BookingPage),
-  PatientRatingPage: gated('PatientRatingPage', 'signedIn', PatientRatingPage),
-  AllDoctorsPage: gated('AllDoctorsPage', 'signedIn', AllDoctorsPage),
-  SearchDoctorsPage: gated('SearchDoctorsPage', 'signedIn', SearchDoctorsPage),
-  SpecialtyDoctorsPage: gated('SpecialtyDoctorsPage', 'signedIn', SpecialtyDoctorsPage),
-  DoctorDetailsPage: gated('DoctorDetailsPage', 'signedIn', DoctorDetailsPage),
+  PatientLoginPage: preloading(signInPage('PatientLoginPage'), loadPatientWorkspace),
+  PatientRegisterPage: signInPage('PatientRegisterPage'),
+  CompletePhoneScreen: gated('CompletePhoneScreen', 'decided', signInPage('CompletePhoneScreen')),
+  PatientHomePage: gated('PatientHomePage', 'decided', patientScreen('PatientHomePage')),
+  PatientProfilePage: gated('PatientProfilePage', 'signedIn', patientScreen('PatientProfilePage')),
+  PatientFavoritesPage: gated('PatientFavoritesPage', 'signedIn', patientScreen('PatientFavoritesPage')),
+  PatientNotificationsPage: gated('PatientNotificationsPage', 'signedIn', patientScreen('PatientNotificationsPage')),
+  PatientBookingsPage: gated('PatientBookingsPage', 'signedIn', patientScreen('PatientBookingsPage')),
+  BookingPage: gated('BookingPage', 'signedIn', patientScreen('BookingPage')),
+  PatientRatingPage: gated('PatientRatingPage', 'signedIn', patientScreen('PatientRatingPage')),
+  AllDoctorsPage: gated('AllDoctorsPage', 'signedIn', patientScreen('AllDoctorsPage')),
+  SearchDoctorsPage: gated('SearchDoctorsPage', 'signedIn', patientScreen('SearchDoctorsPage')),
+  SpecialtyDoctorsPage: gated('SpecialtyDoctorsPage', 'signedIn', patientScreen('SpecialtyDoctorsPage')),
+  DoctorDetailsPage: gated('DoctorDetailsPage', 'signedIn', patientScreen('DoctorDetailsPage')),
 };
 
 const doctorScreens: ScreenTable<DoctorStackParamList> = {
-  DoctorLoginPage,
-  DoctorRegisterPage,
+  DoctorLoginPage: preloading(signInPage('DoctorLoginPage'), loadDoctorWorkspace),
+  DoctorRegisterPage: signInPage('DoctorRegisterPage'),
   // Leaving it before the password has changed is refused; the screen holds the back actions.
-  ForceChangePasswordPage: gated('ForceChangePasswordPage', 'decided', ForceChangePasswordPage),
-  DoctorHomePage: gated('DoctorHomePage', 'decided', DoctorHomePage),
-  SubscriptionExpiredPage: gated('SubscriptionExpiredPage', 'decided', SubscriptionExpiredPage),
-  DoctorRequestsPage: gated('DoctorRequestsPage', 'signedIn', DoctorRequestsPage),
-  DoctorAppointmentsPage: gated('DoctorAppointmentsPage', 'signedIn', DoctorAppointmentsPage),
-  DoctorCompletedPage: gated('DoctorCompletedPage', 'signedIn', DoctorCompletedPage),
-  DoctorCancelledPage: gated('DoctorCancelledPage', 'signedIn', DoctorCancelledPage),
-  DoctorPatientsPage: gated('DoctorPatientsPage', 'signedIn', DoctorPatientsPage),
-  DoctorPatientDetailsPage: gated('DoctorPatientDetailsPage', 'signedIn', DoctorPatientDetailsPage),
-  DoctorNotificationsPage: gated('DoctorNotificationsPage', 'signedIn', DoctorNotificationsPage),
-  DoctorSchedulePage: gated('DoctorSchedulePage', 'signedIn', DoctorSchedulePage),
-  DoctorProfilePage: gated('DoctorProfilePage', 'signedIn', DoctorProfilePage),
-  DoctorSubscriptionPage: gated('DoctorSubscriptionPage', 'signedIn', DoctorSubscriptionPage),
+  ForceChangePasswordPage: gated('ForceChangePasswordPage', 'decided', signInPage('ForceChangePasswordPage')),
+  DoctorHomePage: gated('DoctorHomePage', 'decided', doctorScreen('DoctorHomePage')),
+  SubscriptionExpiredPage: gated('SubscriptionExpiredPage', 'decided', doctorScreen('SubscriptionExpiredPage')),
+  DoctorRequestsPage: gated('DoctorRequestsPage', 'signedIn', doctorScreen('DoctorRequestsPage')),
+  DoctorAppointmentsPage: gated('DoctorAppointmentsPage', 'signedIn', doctorScreen('DoctorAppointmentsPage')),
+  DoctorCompletedPage: gated('DoctorCompletedPage', 'signedIn', doctorScreen('DoctorCompletedPage')),
+  DoctorCancelledPage: gated('DoctorCancelledPage', 'signedIn', doctorScreen('DoctorCancelledPage')),
+  DoctorPatientsPage: gated('DoctorPatientsPage', 'signedIn', doctorScreen('DoctorPatientsPage')),
+  DoctorPatientDetailsPage: gated('DoctorPatientDetailsPage', 'signedIn', doctorScreen('DoctorPatientDetailsPage')),
+  DoctorNotificationsPage: gated('DoctorNotificationsPage', 'signedIn', doctorScreen('DoctorNotificationsPage')),
+  DoctorSchedulePage: gated('DoctorSchedulePage', 'signedIn', doctorScreen('DoctorSchedulePage')),
+  DoctorProfilePage: gated('DoctorProfilePage', 'signedIn', doctorScreen('DoctorProfilePage')),
+  DoctorSubscriptionPage: gated('DoctorSubscriptionPage', 'signedIn', doctorScreen('DoctorSubscriptionPage')),
 };
 
 const adminScreens: ScreenTable<AdminStackParamList> = {
-  SuperAdminHomePage: gated('SuperAdminHomePage', 'decided', SuperAdminHomePage),
+  SuperAdminHomePage: gated('SuperAdminHomePage', 'decided', adminScreen('SuperAdminHomePage')),
 };
 
 const devScreens: ScreenTable<DevStackParamList> = {
-  DevGallery: AuthDevGallery,
-  DevAuthPage,
-  DevGridPage,
+  DevGallery: devPage('AuthDevGallery'),
+  DevAuthPage: devPage('DevAuthPage'),
+  DevGridPage: devPage('DevGridPage'),
 };
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

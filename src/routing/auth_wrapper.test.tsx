@@ -8,11 +8,16 @@ import { AppTheme } from '../theme/app_theme';
 import { friendlyAppError } from '../utils/error_handler';
 import { appRoutingState } from './auth_events';
 import { AuthWrapper } from './auth_wrapper';
+import { loadDoctorWorkspace, loadPatientWorkspace } from './workspaces';
 
 let signedIn: string | null;
 let notify: () => void;
 
-beforeAll(() => initCatalogue());
+beforeAll(async () => {
+  await initCatalogue();
+  // The homes are fetched when first shown; required here once, so the waits below are for the gate.
+  await Promise.all([loadPatientWorkspace(), loadDoctorWorkspace()]);
+});
 
 beforeEach(() => {
   signedIn = null;

@@ -2,8 +2,6 @@ import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useT } from '../i18n';
-import { CompletePhoneScreen } from '../screens/auth/complete_phone_screen';
-import { ForceChangePasswordPage } from '../screens/auth/force_change_password_page';
 import { AppDb, AppDoc, gateDecision, OneSignalPush, sessionRoleFacts, type ProfileDoc } from '../services/supabase_service';
 import { AppTheme, useAppTheme } from '../theme/app_theme';
 import { friendlyAppError } from '../utils/error_handler';
@@ -11,21 +9,22 @@ import { useSessionRestored } from '../hooks/use_session_restored';
 import { useSignedInUid } from '../hooks/use_signed_in_uid';
 import { markRouted } from './auth_events';
 import { HomePage } from './home_page';
-import { SuperAdminHomePage } from '../screens/admin/super_admin_home_page';
-import { DoctorHomePage } from '../screens/doctor/doctor_home_page';
-import { SubscriptionExpiredPage } from '../screens/doctor/subscription_expired_page';
-import { PatientHomePage } from '../screens/patient/patient_home';
 import { decideSignedInScreen, type SignedInScreen } from './role_decision';
+import { preloading } from './lazy_screen';
 import { SplashView } from './splash_page';
+import { adminScreen, doctorScreen, loadSignInPages, patientScreen, signInPage } from './workspaces';
 
 const SCREENS: Record<SignedInScreen, ComponentType> = {
-  SuperAdminHomePage,
-  SubscriptionExpiredPage,
-  ForceChangePasswordPage,
-  DoctorHomePage,
-  CompletePhoneScreen,
-  PatientHomePage,
+  SuperAdminHomePage: adminScreen('SuperAdminHomePage'),
+  SubscriptionExpiredPage: doctorScreen('SubscriptionExpiredPage'),
+  ForceChangePasswordPage: signInPage('ForceChangePasswordPage'),
+  DoctorHomePage: doctorScreen('DoctorHomePage'),
+  CompletePhoneScreen: signInPage('CompletePhoneScreen'),
+  PatientHomePage: patientScreen('PatientHomePage'),
 };
+
+/** The role-entry screen, fetching the sign-in pages behind it once it shows. */
+const RoleEntry = preloading(HomePage, loadSignInPages);
 
 type ProfileLoad = { uid: string; profile?: ProfileDoc; error?: unknown; done: boolean };
 
@@ -77,7 +76,7 @@ export function AuthWrapper() {
   }, [done]);
 
   if (!restored) return <SplashView />;
-  if (!uid) return <HomePage />;
+  if (!uid) return <RoleEntry />;
   if (!load || load.uid !== uid || !load.done) return <SplashView />;
   if (load.error !== undefined) return <GateFailure error={load.error} />;
   const Screen = SCREENS[decided ?? decideSignedInScreen(load.profile ?? AppDoc.empty('profiles'), sessionRoleFacts())];

@@ -9,13 +9,26 @@ import type { RootStackParamList } from './navigation';
 export const SPLASH_DURATION_MS = 800;
 const LOGO_WIDTH = 220;
 
+/** When start-up drew the splash look before the navigator existed (the web does, while fonts load). */
+let shownSince: number | null = null;
+
+export function splashShownSince(time: number): void {
+  shownSince = time;
+}
+
 /** The first screen: the wordmark on white, then the signed-in gate. */
 export function SplashPage({ navigation }: NativeStackScreenProps<RootStackParamList, 'SplashPage'>) {
   useEffect(() => {
-    const timer = setTimeout(() => {
-      // An authentication event may have replaced the stack already; that screen stays.
-      if (navigation.isFocused()) navigation.replace('AuthWrapper');
-    }, SPLASH_DURATION_MS);
+    // The time the splash already stood counts: it is the same look.
+    const since = shownSince ?? Date.now();
+    shownSince = null;
+    const timer = setTimeout(
+      () => {
+        // An authentication event may have replaced the stack already; that screen stays.
+        if (navigation.isFocused()) navigation.replace('AuthWrapper');
+      },
+      Math.max(0, SPLASH_DURATION_MS - (Date.now() - since)),
+    );
     return () => clearTimeout(timer);
   }, [navigation]);
 

@@ -1,8 +1,8 @@
-import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
 import type { TextStyle, ViewStyle } from 'react-native';
 import { MD3DarkTheme, MD3LightTheme, configureFonts, useTheme, type MD3Theme } from 'react-native-paper';
 
 import { cairo, lineHeight, type CairoWeight } from './fonts';
+import { SEED_SCHEMES } from './seed_schemes';
 
 /** The palette of both looks; components read it through the theme, never as literals. */
 export interface AppPalette {
@@ -113,43 +113,6 @@ export type AppThemeData = MD3Theme & {
   app: { palette: AppPalette; typography: AppTypography; components: AppComponentLooks };
 };
 
-function hex(argb: number): string {
-  return hexFromArgb(argb).toUpperCase();
-}
-
-/** A Material 3 scheme from one seed colour, as the design tools derive it. */
-function schemeFromSeed(seed: string, dark: boolean) {
-  const argb = parseInt(seed.slice(1), 16) | 0xff000000;
-  const s = new SchemeTonalSpot(Hct.fromInt(argb >>> 0), dark, 0);
-  return {
-    primary: hex(s.primary),
-    onPrimary: hex(s.onPrimary),
-    primaryContainer: hex(s.primaryContainer),
-    onPrimaryContainer: hex(s.onPrimaryContainer),
-    secondary: hex(s.secondary),
-    onSecondary: hex(s.onSecondary),
-    secondaryContainer: hex(s.secondaryContainer),
-    onSecondaryContainer: hex(s.onSecondaryContainer),
-    tertiary: hex(s.tertiary),
-    onTertiary: hex(s.onTertiary),
-    tertiaryContainer: hex(s.tertiaryContainer),
-    onTertiaryContainer: hex(s.onTertiaryContainer),
-    error: hex(s.error),
-    onError: hex(s.onError),
-    errorContainer: hex(s.errorContainer),
-    onErrorContainer: hex(s.onErrorContainer),
-    surfaceVariant: hex(s.surfaceVariant),
-    onSurfaceVariant: hex(s.onSurfaceVariant),
-    outline: hex(s.outline),
-    outlineVariant: hex(s.outlineVariant),
-    inverseSurface: hex(s.inverseSurface),
-    inverseOnSurface: hex(s.inverseOnSurface),
-    inversePrimary: hex(s.inversePrimary),
-    shadow: hex(s.shadow),
-    scrim: hex(s.scrim),
-  };
-}
-
 /** Paper's tonal elevation: the surface tinted by the primary at rising strength. */
 function elevationTints(surface: string, primary: string): MD3Theme['colors']['elevation'] {
   const mix = (amount: number): string => {
@@ -230,7 +193,7 @@ function fieldLook(p: AppPalette, border: string, selection: string): AppCompone
 
 function buildLight(): AppThemeData {
   const p = lightPalette;
-  const seed = schemeFromSeed(p.brand, false);
+  const seed = SEED_SCHEMES.light;
   const typography = typographyOf(p);
   return {
     ...MD3LightTheme,
@@ -310,7 +273,7 @@ function buildLight(): AppThemeData {
 
 function buildDark(): AppThemeData {
   const p = darkPalette;
-  const seed = schemeFromSeed(p.brand, true);
+  const seed = SEED_SCHEMES.dark;
   const typography = typographyOf(p);
   return {
     ...MD3DarkTheme,

@@ -1,10 +1,11 @@
-// eslint-disable-next-line @typescript-eslint/no-restricted-imports -- the one place the icon font is drawn from
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { createElement, type ComponentProps } from 'react';
 
 import { isRtl, useLanguage } from '../i18n';
+import type ICON_GLYPHS from './icon_glyphs.json';
+import MaterialCommunityIcons from './icon_set';
 
-export type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
+/** An icon the app's font has; `npm run make-icon-font` adds the ones the sources name. */
+export type IconName = keyof typeof ICON_GLYPHS;
 
 // An icon is a private-use character of the icon font: read out it is noise or silence. The
 // control around it carries the words (its accessibility label), so the glyph itself is hidden.

@@ -9,10 +9,8 @@ import {
   medicalSpecialtyLabel,
 } from './specialty_catalogue';
 
-const glyphs: Record<
-  string,
-  number
-> = require('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json');
+// The app's own icon font: a name outside it would draw nothing.
+const glyphs: Record<string, number> = require('../theme/icon_glyphs.json');
 
 describe('the specialty catalogue', () => {
   beforeAll(async () => {

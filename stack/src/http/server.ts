@@ -125,7 +125,7 @@ export async function startHttpServer(
       if (url.pathname === '/health') send(res, jsonReply(200, { status: 'ok' }), cors);
       else if (API_PREFIXES.some((prefix) => url.pathname === prefix || url.pathname.startsWith(prefix + '/'))) {
         send(res, jsonReply(404, { message: 'no route matched' }), cors);
-      } else if (options.webDir) send(res, staticReply(options.webDir, method, req.url ?? '/'), cors);
+      } else if (options.webDir) send(res, staticReply(options.webDir, method, req.url ?? '/', req.headers), cors);
       else send(res, jsonReply(404, { message: 'no route matched' }), cors);
       return;
     }

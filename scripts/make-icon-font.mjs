@@ -1,0 +1,16 @@
+// Writes the app's icon font (assets/fonts/app-icons.ttf) and its glyph map
+// (src/theme/icon_glyphs.json) from the icons the sources name. Run it after using a new icon:
+// the icon's name is not an IconName until then. Usage: npm run make-icon-font
+import { writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const require = createRequire(import.meta.url);
+const { FONT_FILE, GLYPHS_FILE, makeIconFont } = require('./lib/icon-font.cjs');
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const { font, glyphs, glyphsText } = makeIconFont(root);
+writeFileSync(path.join(root, FONT_FILE), font);
+writeFileSync(path.join(root, GLYPHS_FILE), glyphsText);
+console.log(`${FONT_FILE}: ${Object.keys(glyphs).length} icons, ${(font.length / 1024).toFixed(1)} KB`);

@@ -1,0 +1,32 @@
+import type { ComponentType } from 'react';
+
+import { lazyScreen } from './lazy_screen';
+
+// Each role's workspace, the sign-in pages and the development pages are bundles of their own
+// on the web; the first screen loads none of them.
+export const loadSignInPages = () => import('./sign_in_pages');
+export const loadPatientWorkspace = () => import('./patient_workspace');
+export const loadDoctorWorkspace = () => import('./doctor_workspace');
+export const loadAdminWorkspace = () => import('../screens/admin/super_admin_home_page');
+export const loadDevPages = () => import('./dev_pages');
+
+type Exports<M> = { [K in keyof M]: M[K] extends ComponentType<never> ? K : never }[keyof M];
+
+/** One lazily loaded screen per name, shared by the stack and the signed-in gate. */
+function screensOf<M>(load: () => Promise<M>) {
+  const made = new Map<keyof M, ComponentType<object>>();
+  return (name: Exports<M>): ComponentType<object> => {
+    let screen = made.get(name);
+    if (!screen) {
+      screen = lazyScreen(load, (module) => module[name] as ComponentType<object>);
+      made.set(name, screen);
+    }
+    return screen;
+  };
+}
+
+export const signInPage = screensOf(loadSignInPages);
+export const patientScreen = screensOf(loadPatientWorkspace);
+export const doctorScreen = screensOf(loadDoctorWorkspace);
+export const adminScreen = screensOf(loadAdminWorkspace);
+export const devPage = screensOf(loadDevPages);
