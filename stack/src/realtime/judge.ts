@@ -136,16 +136,24 @@ revoke all on function local_realtime.visible_${shape.oid}(jsonb, jsonb, jsonb) 
 `;
 }
 
-const installed = new WeakMap<Queryable, Set<string>>();
+const installed = new WeakMap<Queryable, Map<string, Promise<void>>>();
 
-/** Makes the table's visibility function, unless this database has it as the shape needs it. */
-export async function installVisibility(db: Queryable, shape: TableShape): Promise<void> {
+/**
+ * Makes the table's visibility function, unless this database has it as the shape needs it. Joins
+ * that arrive together share one statement: the same function replaced at once in two sessions
+ * can fail.
+ */
+export function installVisibility(db: Queryable, shape: TableShape): Promise<void> {
   const sql = visibilitySql(shape);
-  let done = installed.get(db);
-  if (!done) installed.set(db, (done = new Set()));
-  if (done.has(sql)) return;
-  await db.exec(sql);
-  done.add(sql);
+  let made = installed.get(db);
+  if (!made) installed.set(db, (made = new Map()));
+  let making = made.get(sql);
+  if (!making) {
+    making = db.exec(sql);
+    made.set(sql, making);
+    making.catch(() => made.delete(sql));
+  }
+  return making;
 }
 
 type CallerTask = { caller: Caller; index: number; records: Set<number>; filtered: [number, number][] };
