@@ -12,7 +12,7 @@ import type { DeliveryStats } from '../stack/src/realtime/service';
 import { closeClient, onEachBackend, type TestStack } from './lib/backends';
 import { bulkAccounts, bulkAppointments, doctorProfile, patientProfile, signedInAs, type SignedIn } from './lib/generate';
 import { judgeEachSubscriber } from './lib/realtime_baseline';
-import { atLeast, atMost, now, runBench, SMOKE, summarise, type BenchReport } from './lib/report';
+import { atLeast, atMost, now, runBench, SMOKE, summarise, type BenchReport, type Summary } from './lib/report';
 
 const SIZES = SMOKE
   ? {
@@ -159,6 +159,11 @@ function slots() {
 }
 
 const byJudge = (stack: TestStack, judge: Judge | null) => stack.realtime.useJudge(judge);
+
+function latencyFigures(report: BenchReport, what: string, before: Summary, ours: Summary): void {
+  report.figure({ what: `${what}: delivery p50`, unit: 'ms', baseline: before.median, ours: ours.median });
+  report.figure({ what: `${what}: delivery p95`, unit: 'ms', baseline: before.p95, ours: ours.p95 });
+}
 
 function queriesSince(stack: TestStack, before: DeliveryStats): number {
   const after = stack.realtime.stats();
@@ -337,18 +342,7 @@ async function measure(report: BenchReport, stack: TestStack): Promise<void> {
     };
     const oldLatency = summarise(await oneByOne(judgeEachSubscriber, SIZES.oldScript));
     const ourLatency = summarise(await oneByOne(null, SIZES.script));
-    report.figure({
-      what: `own rows, ${SIZES.doctors} doctors: delivery p50`,
-      unit: 'ms',
-      baseline: oldLatency.median,
-      ours: ourLatency.median,
-    });
-    report.figure({
-      what: `own rows, ${SIZES.doctors} doctors: delivery p95`,
-      unit: 'ms',
-      baseline: oldLatency.p95,
-      ours: ourLatency.p95,
-    });
+    latencyFigures(report, `own rows, ${SIZES.doctors} doctors`, oldLatency, ourLatency);
     const oldRate = await backToBack(judgeEachSubscriber, SIZES.oldBurst);
     const ourRate = await backToBack(null, SIZES.burst);
     report.figure({
@@ -441,18 +435,7 @@ async function measure(report: BenchReport, stack: TestStack): Promise<void> {
     };
     const oldViewers = await viewerLatency(judgeEachSubscriber, Math.ceil(SIZES.oldScript / 5));
     const ourViewers = await viewerLatency(null, Math.ceil(SIZES.script / 10));
-    report.figure({
-      what: `${viewers.length} viewers under row rules: delivery p50`,
-      unit: 'ms',
-      baseline: oldViewers.median,
-      ours: ourViewers.median,
-    });
-    report.figure({
-      what: `${viewers.length} viewers under row rules: delivery p95`,
-      unit: 'ms',
-      baseline: oldViewers.p95,
-      ours: ourViewers.p95,
-    });
+    latencyFigures(report, `${viewers.length} viewers under row rules`, oldViewers, ourViewers);
     const oldCeiling = await ceiling(judgeEachSubscriber, SIZES.oldBurst);
     const ourCeiling = await ceiling(null, SIZES.burst);
     report.figure({
