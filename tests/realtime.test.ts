@@ -191,16 +191,20 @@ describeOnBackends('realtime', FEEDS, (stack) => {
       ['level=gt.5', [2, 3, 4]],
       [`owner_id=eq.${a},level=gt.5`, [4]],
       ['taken_at=lt.2000-01-01T00:00:00Z', [2]],
+      // A filter's value is taken whole, not cut to the column's length.
+      ['code=eq.abcd', []],
+      ['level=eq.7.04', []],
+      ['code=in.(abcd,xyz)', [3]],
     ];
     const client = await realtimeClient(stack());
     const feeds = await Promise.all(cases.map(([filter]) => listen(client, { event: 'INSERT', table: 'readings', filter })));
     await admin
       .from('readings')
       .insert([
-        { id: 1, owner_id: a, level: 1.5, label: 'one', taken_at: '2026-05-01T00:00:00Z' },
-        { id: 2, owner_id: b, level: 10, label: 'two', taken_at: '1999-05-01T00:00:00Z' },
-        { id: 3, owner_id: null, level: 7, label: null, taken_at: '2026-05-01T00:00:00Z' },
-        { id: 4, owner_id: a, level: '7.0', label: "it's", taken_at: '2026-05-01T00:00:00Z' },
+        { id: 1, owner_id: a, level: 1.5, label: 'one', code: 'abc', taken_at: '2026-05-01T00:00:00Z' },
+        { id: 2, owner_id: b, level: 10, label: 'two', code: null, taken_at: '1999-05-01T00:00:00Z' },
+        { id: 3, owner_id: null, level: 7, label: null, code: 'xyz', taken_at: '2026-05-01T00:00:00Z' },
+        { id: 4, owner_id: a, level: '7.0', label: "it's", code: 'ab', taken_at: '2026-05-01T00:00:00Z' },
       ])
       .throwOnError();
     const total = cases.reduce((sum, [, ids]) => sum + ids.length, 0);

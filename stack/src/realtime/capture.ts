@@ -135,7 +135,7 @@ export type TableShape = {
   schema: string;
   table: string;
   columns: { name: string; type: string }[];
-  /** Each column's type as SQL writes it, for casts. */
+  /** Each column's type as SQL writes it, without its modifier: a cast to `varchar(5)` would cut the value. */
   sqlTypes: Map<string, string>;
   /**
    * Columns whose equal values always have the same JSON form (integers, uuids, booleans, dates,
@@ -153,7 +153,7 @@ export async function tableShape(db: Queryable, schema: string, table: string): 
   const { rows } = await db.query(
     `select c.oid::text as oid, c.relrowsecurity::text as rls, c.relreplident::text as replident,
             coalesce((select json_agg(json_build_object(
-                        'name', a.attname, 'type', t.typname, 'sql', pg_catalog.format_type(a.atttypid, a.atttypmod),
+                        'name', a.attname, 'type', t.typname, 'sql', pg_catalog.format_type(a.atttypid, null),
                         'exact', t.typname in ('int2', 'int4', 'int8', 'uuid', 'bool', 'text', 'varchar', 'date', 'timestamp')
                                  and coalesce(co.collisdeterministic, true)) order by a.attnum)
                       from pg_catalog.pg_attribute a join pg_catalog.pg_type t on t.oid = a.atttypid
