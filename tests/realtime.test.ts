@@ -5,6 +5,7 @@ import path from 'node:path';
 import { createClient, type RealtimeChannel, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
+import { encodeChangeFrame, encodeFrame } from '../stack/src/realtime/frames';
 import { confirmedUser } from './support/auth';
 import {
   describeOnBackends,
@@ -175,6 +176,115 @@ describeOnBackends('realtime', FEEDS, (stack) => {
     await until(() => feed.statuses.filter((status) => status === 'SUBSCRIBED').length === 2, 'the rejoin', 10_000);
     await admin.from('rooms').insert({ id: 'after' }).throwOnError();
     await until(() => feed.changes.length === 1, 'the insert after the reconnect');
+  });
+
+  itOn('filters tested on the record and filters left to SQL agree with SQL, all in one batch', async () => {
+    const admin = serviceClient(stack());
+    const [a, b] = ['0b8ae5a2-6f0e-4d3c-9a55-1c2d3e4f5a6b', '7c1d2e3f-4a5b-4c6d-8e7f-9a0b1c2d3e4f'];
+    const cases: [string, number[]][] = [
+      [`owner_id=eq.${a.toUpperCase()}`, [1, 4]],
+      ['id=eq.004', [4]],
+      ['id=in.(1,"3")', [1, 3]],
+      ['label=neq.one', [2, 4]],
+      [`label=in.("it's",two)`, [2, 4]],
+      ['level=eq.7', [3, 4]],
+      ['level=gt.5', [2, 3, 4]],
+      [`owner_id=eq.${a},level=gt.5`, [4]],
+      ['taken_at=lt.2000-01-01T00:00:00Z', [2]],
+      // A filter's value is taken whole, not cut to the column's length.
+      ['code=eq.abcd', []],
+      ['level=eq.7.04', []],
+      ['code=in.(abcd,xyz)', [3]],
+    ];
+    const client = await realtimeClient(stack());
+    const feeds = await Promise.all(cases.map(([filter]) => listen(client, { event: 'INSERT', table: 'readings', filter })));
+    await admin
+      .from('readings')
+      .insert([
+        { id: 1, owner_id: a, level: 1.5, label: 'one', code: 'abc', taken_at: '2026-05-01T00:00:00Z' },
+        { id: 2, owner_id: b, level: 10, label: 'two', code: null, taken_at: '1999-05-01T00:00:00Z' },
+        { id: 3, owner_id: null, level: 7, label: null, code: 'xyz', taken_at: '2026-05-01T00:00:00Z' },
+        { id: 4, owner_id: a, level: '7.0', label: "it's", code: 'ab', taken_at: '2026-05-01T00:00:00Z' },
+      ])
+      .throwOnError();
+    const total = cases.reduce((sum, [, ids]) => sum + ids.length, 0);
+    await until(() => feeds.reduce((sum, feed) => sum + feed.changes.length, 0) >= total, 'every matching insert');
+    await settle();
+    expect(feeds.map((feed) => feed.changes.map((change) => change.new.id).sort())).toEqual(cases.map(([, ids]) => ids));
+  });
+
+  itOn('one query judges a change for every subscriber, each under their own row rules', async () => {
+    const admin = serviceClient(stack());
+    const users = await Promise.all(Array.from({ length: 12 }, (_, i) => makeUser(stack(), `many${i}`)));
+    const feeds = await Promise.all(
+      users.map(async (user) => listen(await realtimeClient(stack(), user.token), { event: 'INSERT', table: 'notes' })),
+    );
+    const before = stack().realtime.stats();
+    const owners = users.filter((_, i) => i % 3 === 0);
+    await admin
+      .from('notes')
+      .insert(owners.map((user) => ({ owner_id: user.id, body: `for ${user.id}` })))
+      .throwOnError();
+    await until(() => stack().realtime.stats().changes - before.changes === owners.length, 'the notes taken from the log');
+    await until(() => owners.every((user) => feeds[users.indexOf(user)]!.changes.length === 1), 'each owner’s note');
+    await settle();
+    feeds.forEach((feed, i) =>
+      expect(feed.changes.map((change) => change.new.body)).toEqual(i % 3 === 0 ? [`for ${users[i]!.id}`] : []),
+    );
+    // Taking a batch from the log and judging it: two queries, however many subscribers there are.
+    const after = stack().realtime.stats();
+    expect(after.queries - before.queries).toBeLessThanOrEqual(2 * owners.length);
+  });
+
+  itOn('a row rule that fails for one subscriber leaves the others served', async () => {
+    const admin = serviceClient(stack());
+    const broken = userToken(stack(), '00000000-0000-4000-8000-0000000000b0', { broken: 'yes' });
+    const sound = await makeUser(stack(), 'sound');
+    const feeds = await Promise.all(
+      [broken, sound.token, undefined].map(async (token) =>
+        listen(await realtimeClient(stack(), token), { event: '*', table: 'readings', filter: 'label=eq.shared' }),
+      ),
+    );
+    await admin.from('readings').insert({ id: 20, label: 'shared' }).throwOnError();
+    await admin.from('readings').update({ level: 3 }).eq('id', 20).throwOnError();
+    await until(() => feeds[1]!.changes.length === 2 && feeds[2]!.changes.length === 2, 'both changes for the sound callers');
+    await settle();
+    expect(feeds.map((feed) => feed.changes.map((change) => change.eventType))).toEqual([
+      [],
+      ['INSERT', 'UPDATE'],
+      ['INSERT', 'UPDATE'],
+    ]);
+  });
+
+  itOn('finds a row by a key too large for a JavaScript number', async () => {
+    const [ada] = [await makeUser(stack(), 'ada')];
+    const feed = await listen(await realtimeClient(stack(), ada.token), { event: 'INSERT', table: 'notes' });
+    const keyed = await listen(await realtimeClient(stack(), ada.token), {
+      event: 'INSERT',
+      table: 'notes',
+      filter: 'id=eq.9007199254740993',
+    });
+    await stack().db.query(
+      `insert into public.notes (id, owner_id, body) overriding system value values (9007199254740993, $1, 'far'),
+       (9007199254740994, $1, 'farther')`,
+      [ada.id],
+    );
+    await until(() => feed.changes.length === 2 && keyed.changes.length === 1, 'the notes with large keys');
+    await settle();
+    expect(feed.changes.map((change) => change.new.body)).toEqual(['far', 'farther']);
+    expect(keyed.changes.map((change) => change.new.body)).toEqual(['far']);
+  });
+});
+
+describe('change frames', () => {
+  it.each(['1.0.0', '2.0.0'] as const)('written around shared data are what the general encoder writes (%s)', (vsn) => {
+    const data = { schema: 'public', table: 'notes', record: { id: 1, body: 'ش "quoted" \u2028 \\' }, errors: null };
+    for (const joinRef of ['3', null]) {
+      const topic = 'realtime:feed-"1"';
+      expect(encodeChangeFrame(vsn, joinRef, topic, [4, 7], JSON.stringify(data))).toBe(
+        encodeFrame(vsn, { joinRef, ref: null, topic, event: 'postgres_changes', payload: { ids: [4, 7], data } }),
+      );
+    }
   });
 });
 

@@ -52,6 +52,8 @@ export interface Figure {
   baseline?: number | null;
   /** What the baseline is, when the row's name does not say. */
   baselineIs?: string;
+  /** A rate, where more is better: the ratio is ours over the baseline. */
+  higher?: boolean;
   budget?: Budget;
 }
 
@@ -121,7 +123,14 @@ export class BenchReport {
   figure(figure: Figure): void {
     this.figures.push({ ...figure, section: this.section });
     const baseline = figure.baseline ?? null;
-    const ratio = baseline !== null && figure.ours > 0 ? `${(baseline / figure.ours).toFixed(2)}×` : '—';
+    const times = figure.higher
+      ? baseline
+        ? figure.ours / baseline
+        : NaN
+      : baseline !== null && figure.ours > 0
+        ? baseline / figure.ours
+        : NaN;
+    const ratio = Number.isFinite(times) ? `${times.toFixed(2)}×` : '—';
     const verdict = figure.budget ? (figure.budget.ok(figure.ours, baseline) ? 'ok' : 'MISSED') : '';
     console.log(
       [

@@ -91,6 +91,8 @@ export type CapturedChange = {
   table: string;
   type: 'INSERT' | 'UPDATE' | 'DELETE';
   record: Record<string, unknown> | null;
+  /** The record as the database wrote it, for queries: parsing loses precision on big numbers. */
+  recordText: string | null;
   oldRecord: Record<string, unknown> | null;
   commitTimestamp: string;
 };
@@ -114,6 +116,7 @@ export async function takeChanges(db: Database, ids: string[]): Promise<Captured
       table: String(row.table_name),
       type: String(row.type) as CapturedChange['type'],
       record: row.record === null ? null : (JSON.parse(String(row.record)) as Record<string, unknown>),
+      recordText: row.record === null ? null : String(row.record),
       oldRecord: row.old_record === null ? null : (JSON.parse(String(row.old_record)) as Record<string, unknown>),
       commitTimestamp: String(row.committed_at),
     });
@@ -127,9 +130,19 @@ export async function clearChanges(db: Database): Promise<void> {
 }
 
 export type TableShape = {
+  /** The table's oid, which names what the service makes for it in the database. */
+  oid: string;
   schema: string;
   table: string;
   columns: { name: string; type: string }[];
+  /** Each column's type as SQL writes it, without its modifier: a cast to `varchar(5)` would cut the value. */
+  sqlTypes: Map<string, string>;
+  /**
+   * Columns whose equal values always have the same JSON form (integers, uuids, booleans, dates,
+   * text under a deterministic collation), so an equality filter on them can be tested on the
+   * JSON record without asking the database.
+   */
+  exactJson: Set<string>;
   primaryKey: string[];
   /** Whether a delete's old record may carry more than the primary key. */
   fullOldRecord: boolean;
@@ -138,9 +151,13 @@ export type TableShape = {
 /** Columns, key and replica identity of a table, or null when there is no such table. */
 export async function tableShape(db: Queryable, schema: string, table: string): Promise<TableShape | null> {
   const { rows } = await db.query(
-    `select c.relrowsecurity::text as rls, c.relreplident::text as replident,
-            coalesce((select json_agg(json_build_object('name', a.attname, 'type', t.typname) order by a.attnum)
+    `select c.oid::text as oid, c.relrowsecurity::text as rls, c.relreplident::text as replident,
+            coalesce((select json_agg(json_build_object(
+                        'name', a.attname, 'type', t.typname, 'sql', pg_catalog.format_type(a.atttypid, null),
+                        'exact', t.typname in ('int2', 'int4', 'int8', 'uuid', 'bool', 'text', 'varchar', 'date', 'timestamp')
+                                 and coalesce(co.collisdeterministic, true)) order by a.attnum)
                       from pg_catalog.pg_attribute a join pg_catalog.pg_type t on t.oid = a.atttypid
+                      left join pg_catalog.pg_collation co on co.oid = a.attcollation
                       where a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped), '[]')::text as columns,
             coalesce((select json_agg(a.attname order by k.ord)
                       from pg_catalog.pg_index i
@@ -154,10 +171,14 @@ export async function tableShape(db: Queryable, schema: string, table: string): 
   const row = rows[0];
   if (!row) return null;
   const rls = row.rls === 'true' || row.rls === 't';
+  const columns = JSON.parse(String(row.columns)) as { name: string; type: string; sql: string; exact: boolean }[];
   return {
+    oid: String(row.oid),
     schema,
     table,
-    columns: JSON.parse(String(row.columns)) as TableShape['columns'],
+    columns: columns.map(({ name, type }) => ({ name, type })),
+    sqlTypes: new Map(columns.map((column) => [column.name, column.sql])),
+    exactJson: new Set(columns.filter((column) => column.exact).map((column) => column.name)),
     primaryKey: JSON.parse(String(row.primary_key)) as string[],
     // As on the hosted service: with row rules on, an old record shows only the key.
     fullOldRecord: row.replident === 'f' && !rls,

@@ -41,3 +41,13 @@ export function encodeFrame(vsn: Vsn, frame: Frame): string {
     join_ref: frame.joinRef,
   });
 }
+
+/**
+ * A postgres_changes frame, the same text `encodeFrame` writes, around `data` written once as JSON
+ * for every recipient of the change: only the ids, the topic and the join ref are the channel's own.
+ */
+export function encodeChangeFrame(vsn: Vsn, joinRef: string | null, topic: string, ids: readonly number[], data: string): string {
+  const payload = `{"ids":[${ids.join(',')}],"data":${data}}`;
+  if (vsn === '2.0.0') return `[${JSON.stringify(joinRef)},null,${JSON.stringify(topic)},"postgres_changes",${payload}]`;
+  return `{"topic":${JSON.stringify(topic)},"event":"postgres_changes","payload":${payload},"ref":null,"join_ref":${JSON.stringify(joinRef)}}`;
+}

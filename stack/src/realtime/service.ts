@@ -1,13 +1,14 @@
 // Realtime at /realtime/v1/websocket: the Phoenix channel protocol as realtime-js speaks it,
 // with postgres_changes feeds. Inserts and updates reach a channel only when its filter holds
 // and its caller could select the row at that moment; deletes go to every channel bound to the
-// table, with the old record cut to its key, as the hosted service sends them.
+// table, with the old record cut to its key, as the hosted service sends them. Changes are taken
+// from the log in batches, and one query judges a batch for every subscriber (see judge.ts).
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 
-import { asCaller, type Caller, type Database, type PlatformRole } from '../db/database';
+import type { Caller, Database, PlatformRole, Queryable } from '../db/database';
 import { checkApiKey } from '../http/gateway';
 import { refuseUpgrade, type Route } from '../http/server';
 import { jsonReply } from '../http/types';
@@ -23,8 +24,9 @@ import {
   type CapturedChange,
   type TableShape,
 } from './capture';
-import { conditionQuery, FilterError, parseFilter, type Condition } from './filters';
-import { decodeFrame, encodeFrame, type Frame, type Vsn } from './frames';
+import { compileFilter, conditionQuery, FilterError, parseFilter, type CompiledFilter, type Condition } from './filters';
+import { decodeFrame, encodeChangeFrame, encodeFrame, type Frame, type Vsn } from './frames';
+import { installJudge, installVisibility, judgeInOneQuery, type Ask, type Binding, type Judge } from './judge';
 
 export type RealtimeServiceOptions = {
   db: Database;
@@ -40,22 +42,12 @@ const IDLE_LIMIT_MS = 75_000;
 const IDLE_CHECK_MS = 15_000;
 const BATCH = 500;
 
-type Binding = {
-  id: number;
-  event: string;
-  schema: string;
-  /** null: every table of the schema. */
-  table: string | null;
-  filter: string | null;
-  conditions: Condition[];
-  /** What the join reply sends back: the request's own values, so the client's comparison holds. */
-  echo: Record<string, unknown>;
-};
-
 type Channel = {
   topic: string;
   joinRef: string | null;
   caller: Caller;
+  /** Equal for channels whose callers see the same rows. */
+  callerKey: string;
   /** The token's expiry in seconds, or null for the API key's own role. */
   expiresAt: number | null;
   bindings: Binding[];
@@ -75,9 +67,20 @@ class Connection {
   ) {}
 
   send(frame: Frame): void {
-    if (this.socket.readyState === WebSocket.OPEN) this.socket.send(encodeFrame(this.vsn, frame));
+    this.sendText(encodeFrame(this.vsn, frame));
+  }
+
+  sendText(text: string): void {
+    if (this.socket.readyState === WebSocket.OPEN) this.socket.send(text);
   }
 }
+
+const callerKey = (caller: Caller) => `${caller.role}:${JSON.stringify(caller.claims)}`;
+
+/** Database round trips spent on delivering changes, and the changes delivered. */
+export type DeliveryStats = { changes: number; queries: number };
+
+type Target = { connection: Connection; channel: Channel; bindings: Binding[] };
 
 type TokenCheck = { ok: true; caller: Caller; expiresAt: number | null } | { ok: false; reason: string };
 
@@ -87,6 +90,7 @@ const asObject = (value: unknown): Record<string, unknown> =>
 export class RealtimeService {
   static async install(db: Database): Promise<void> {
     await installCapture(db);
+    await installJudge(db);
   }
 
   private readonly sockets = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
@@ -98,8 +102,24 @@ export class RealtimeService {
   private idleTimer: NodeJS.Timeout | null = null;
   private nextBindingId = 1;
   private closed = false;
+  private judge: Judge = judgeInOneQuery;
+  private readonly counts: DeliveryStats = { changes: 0, queries: 0 };
+  /** The database as delivery uses it, counting each round trip. */
+  private readonly deliveryDb: Database;
 
-  constructor(private readonly options: RealtimeServiceOptions) {}
+  constructor(private readonly options: RealtimeServiceOptions) {
+    this.deliveryDb = counted(options.db, () => this.counts.queries++);
+  }
+
+  /** For benchmarks: what delivery has cost so far. */
+  stats(): DeliveryStats {
+    return { ...this.counts };
+  }
+
+  /** For benchmarks: judges changes another way, or the service's own way again with none. */
+  useJudge(judge: Judge | null): void {
+    this.judge = judge ?? judgeInOneQuery;
+  }
 
   /** Brings the capture triggers up to date with the publication and starts listening. */
   async start(): Promise<void> {
@@ -202,6 +222,7 @@ export class RealtimeService {
       const token = this.checkToken(connection, asObject(frame.payload).access_token);
       if (token.ok) {
         channel.caller = token.caller;
+        channel.callerKey = callerKey(token.caller);
         channel.expiresAt = token.expiresAt;
       } else this.shutChannel(connection, channel, token.reason);
     }
@@ -268,6 +289,7 @@ export class RealtimeService {
       topic: frame.topic,
       joinRef: frame.joinRef,
       caller: token.caller,
+      callerKey: callerKey(token.caller),
       expiresAt: token.expiresAt,
       bindings,
     });
@@ -304,12 +326,13 @@ export class RealtimeService {
     if (filter !== undefined && filter !== null && typeof filter !== 'string') return refuse('invalid filter');
     const allTables = table === undefined || table === null || table === '*';
     let conditions: Condition[] = [];
+    let compiled: CompiledFilter = { tests: [], rest: [] };
     if (!allTables) {
       // A table the caller may not read is answered as one that does not exist, and so is a
       // column, so a join cannot tell what is there.
       const shape = await tableShape(this.options.db, schema, table);
       if (!shape || !(await this.readable(role, shape))) return refuse('no such table');
-      this.shapes.set(`${schema}.${table}`, shape);
+      await this.keepShape(shape);
       if (!(await this.published(schema, table))) {
         this.options.log(`realtime: ${schema}.${table} is not in the supabase_realtime publication; no changes will be sent`);
       }
@@ -321,6 +344,7 @@ export class RealtimeService {
           // Runs the test once so a value the column cannot hold is refused now, not per change.
           const { sql, values } = conditionQuery(shape, conditions);
           await this.options.db.query(sql, ['{}', ...values]);
+          compiled = await compileFilter(this.options.db, shape, conditions);
         } catch (error) {
           return refuse(error instanceof FilterError ? error.message : 'invalid filter value');
         }
@@ -335,6 +359,7 @@ export class RealtimeService {
       table: allTables ? null : table,
       filter: filter || null,
       conditions,
+      ...compiled,
       echo,
     };
   }
@@ -378,14 +403,16 @@ export class RealtimeService {
     this.drain();
   }
 
-  /** One worker takes the changes in the order they were committed and delivers each in turn. */
+  /** One worker takes the changes in the order they were committed and delivers them a batch at a time. */
   private drain(): void {
     if (this.draining || this.closed) return;
     this.draining = (async () => {
       while (this.queue.length && !this.closed) {
         const ids = this.queue.splice(0, BATCH);
         try {
-          for (const change of await takeChanges(this.options.db, ids)) await this.deliver(change);
+          const changes = await takeChanges(this.deliveryDb, ids);
+          this.counts.changes += changes.length;
+          await this.deliver(changes);
         } catch (error) {
           this.options.log(`realtime: delivery failed: ${error instanceof Error ? error.message : String(error)}`);
         }
@@ -397,17 +424,22 @@ export class RealtimeService {
   }
 
   private async shape(schema: string, table: string): Promise<TableShape | null> {
-    const key = `${schema}.${table}`;
-    let shape = this.shapes.get(key) ?? null;
-    if (!shape) {
-      shape = await tableShape(this.options.db, schema, table);
-      if (shape) this.shapes.set(key, shape);
-    }
+    const known = this.shapes.get(`${schema}.${table}`);
+    if (known) return known;
+    const shape = await tableShape(this.deliveryDb, schema, table);
+    if (shape) await this.keepShape(shape);
     return shape;
   }
 
-  private async deliver(change: CapturedChange): Promise<void> {
-    const targets: { connection: Connection; channel: Channel; bindings: Binding[] }[] = [];
+  /** The shape deliveries use from now on, with the table's visibility function made to match. */
+  private async keepShape(shape: TableShape): Promise<void> {
+    await installVisibility(this.options.db, shape);
+    this.shapes.set(`${shape.schema}.${shape.table}`, shape);
+  }
+
+  /** The channels bound to changes of this kind; a channel whose token has expired is closed instead. */
+  private targets(change: CapturedChange, now: number): Target[] {
+    const targets: Target[] = [];
     for (const connection of this.connections) {
       for (const channel of connection.channels.values()) {
         const bindings = channel.bindings.filter(
@@ -416,103 +448,92 @@ export class RealtimeService {
             (binding.table === null || binding.table === change.table) &&
             (binding.event === '*' || binding.event === change.type),
         );
-        if (bindings.length) targets.push({ connection, channel, bindings });
+        if (!bindings.length) continue;
+        if (channel.expiresAt !== null && channel.expiresAt <= now) this.shutChannel(connection, channel, 'Token has expired');
+        else targets.push({ connection, channel, bindings });
       }
     }
-    if (!targets.length) return;
-    const shape = await this.shape(change.schema, change.table);
-    if (!shape) return;
+    return targets;
+  }
 
-    const oldRecord = change.oldRecord && (shape.fullOldRecord ? change.oldRecord : keyOnly(shape, change.oldRecord));
-    const message = (ids: number[]) => ({
-      ids,
-      data: {
-        schema: change.schema,
-        table: change.table,
-        commit_timestamp: change.commitTimestamp,
-        type: change.type,
-        columns: shape.columns,
-        record: change.record,
-        old_record: oldRecord,
-        errors: null,
-      },
-    });
-    const filterHolds = new Map<string, boolean>();
-    const visibleTo = new Map<string, boolean>();
+  private async deliver(changes: CapturedChange[]): Promise<void> {
     const now = Date.now() / 1000;
-    for (const { connection, channel, bindings } of targets) {
-      if (channel.expiresAt !== null && channel.expiresAt <= now) {
-        this.shutChannel(connection, channel, 'Token has expired');
-        continue;
+    const targetsOf = new Map<string, Target[]>();
+    const asks: Ask[] = [];
+    const plans: { change: CapturedChange; shape: TableShape; sends: { target: Target; ids: number[] | number }[] }[] = [];
+    for (const change of changes) {
+      const kind = `${change.type} ${change.schema}.${change.table}`;
+      let targets = targetsOf.get(kind);
+      if (!targets) {
+        targets = this.targets(change, now);
+        targetsOf.set(kind, targets);
       }
-      let ids: number[];
-      if (change.type === 'DELETE' || !change.record) {
+      if (!targets.length) continue;
+      const shape = await this.shape(change.schema, change.table);
+      if (!shape) continue;
+      const sends = targets.map((target) => {
         // A deleted row can be neither filtered nor checked against row rules.
-        ids = bindings.map((binding) => binding.id);
-      } else {
-        ids = [];
-        for (const binding of bindings) {
-          if (binding.conditions.length && !(await this.holds(shape, binding, change.record, filterHolds))) continue;
-          ids.push(binding.id);
-        }
-        if (!ids.length) continue;
-        const who = JSON.stringify([channel.caller.role, channel.caller.claims]);
-        let visible = visibleTo.get(who);
-        if (visible === undefined) {
-          visible = await this.visible(channel.caller, shape, change.record);
-          visibleTo.set(who, visible);
-        }
-        if (!visible) continue;
-      }
-      // A channel that left or was replaced while the checks ran is not written to.
-      if (connection.channels.get(channel.topic) !== channel) continue;
-      connection.send({
-        joinRef: channel.joinRef,
-        ref: null,
-        topic: channel.topic,
-        event: 'postgres_changes',
-        payload: message(ids),
+        if (change.type === 'DELETE' || !change.record) return { target, ids: target.bindings.map((binding) => binding.id) };
+        const { caller, callerKey } = target.channel;
+        asks.push({ change, shape, caller, callerKey, bindings: target.bindings });
+        return { target, ids: asks.length - 1 };
       });
+      plans.push({ change, shape, sends });
     }
-  }
+    const answers = asks.length ? await this.judge(this.deliveryDb, asks) : [];
 
-  private async holds(
-    shape: TableShape,
-    binding: Binding,
-    record: Record<string, unknown>,
-    cache: Map<string, boolean>,
-  ): Promise<boolean> {
-    const key = binding.filter ?? '';
-    const known = cache.get(key);
-    if (known !== undefined) return known;
-    let result = false;
-    try {
-      const { sql, values } = conditionQuery(shape, binding.conditions);
-      const { rows } = await this.options.db.query(sql, [JSON.stringify(record), ...values]);
-      result = rows[0]?.ok === 'true';
-    } catch {
-      // a column dropped since the join: the filter no longer holds
+    for (const { change, shape, sends } of plans) {
+      let data: string | null = null;
+      for (const { target, ids: asked } of sends) {
+        const ids = typeof asked === 'number' ? answers[asked]! : asked;
+        const { connection, channel } = target;
+        // A channel that left or was replaced while the checks ran is not written to.
+        if (!ids.length || connection.channels.get(channel.topic) !== channel) continue;
+        data ??= changeData(change, shape);
+        connection.sendText(encodeChangeFrame(connection.vsn, channel.joinRef, channel.topic, ids, data));
+      }
     }
-    cache.set(key, result);
-    return result;
   }
+}
 
-  /** Whether `caller` can select the row now, with its own role and claims. */
-  private async visible(caller: Caller, shape: TableShape, record: Record<string, unknown>): Promise<boolean> {
-    if (caller.role === 'service_role') return true;
-    const table = `${quote(shape.schema)}.${quote(shape.table)}`;
-    const sql = shape.primaryKey.length
-      ? `select exists (select 1 from ${table} x where ${shape.primaryKey.map((c) => `x.${quote(c)} = r.${quote(c)}`).join(' and ')})::text as visible
-         from jsonb_populate_record(null::${table}, $1::jsonb) r`
-      : `select exists (select 1 from ${table} x where to_jsonb(x) = $1::jsonb)::text as visible`;
-    try {
-      const { rows } = await asCaller(this.options.db, caller, (tx) => tx.query(sql, [JSON.stringify(record)]));
-      return rows[0]?.visible === 'true';
-    } catch {
-      // no privilege on the table, or a row rule that fails for this caller
-      return false;
-    }
-  }
+/** What every recipient of a change is sent, written once. */
+function changeData(change: CapturedChange, shape: TableShape): string {
+  const oldRecord = change.oldRecord && (shape.fullOldRecord ? change.oldRecord : keyOnly(shape, change.oldRecord));
+  return JSON.stringify({
+    schema: change.schema,
+    table: change.table,
+    commit_timestamp: change.commitTimestamp,
+    type: change.type,
+    columns: shape.columns,
+    record: change.record,
+    old_record: oldRecord,
+    errors: null,
+  });
+}
+
+/** `db` with `count` called for each round trip, a transaction's begin and commit included. */
+function counted(db: Database, count: () => void): Database {
+  const wrap = (target: Queryable): Queryable => ({
+    query: (sql, params) => {
+      count();
+      return target.query(sql, params);
+    },
+    exec: (sql) => {
+      count();
+      return target.exec(sql);
+    },
+  });
+  return {
+    kind: db.kind,
+    ...wrap(db),
+    transaction: (work) => {
+      count();
+      count();
+      return db.transaction((tx) => work(wrap(tx)));
+    },
+    listen: (channel, onPayload) => db.listen(channel, onPayload),
+    close: () => db.close(),
+  };
 }
 
 function keyOnly(shape: TableShape, record: Record<string, unknown>): Record<string, unknown> {
