@@ -1,6 +1,6 @@
 // Writes the app's icon font (assets/fonts/app-icons.ttf) and its glyph map
-// (src/theme/icon_glyphs.json) from the icons the sources name. Run it after using a new icon:
-// the icon's name is not an IconName until then. Usage: npm run make-icon-font
+// (src/theme/icon_glyphs.json) from the icons the sources name. An icon missing from the glyph
+// map is not an IconName, so the type check names it. Usage: npm run make-icon-font
 import { writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
