@@ -45,10 +45,20 @@ const atMostMs = (limit: number): Budget => ({ text: `≤ ${limit} ms`, ok: (our
 // ---------------------------------------------------------------------------------------------
 // What the export's files say, with no browser: exact on any machine.
 
-/** The scripts the page loads before anything else: the first screen's JavaScript. */
+/** The scripts the page loads before anything else (script tags, or preloaded): the first screen's JavaScript. */
 function firstScreenScripts(webDir: string): string[] {
   const html = readFileSync(path.join(webDir, 'index.html'), 'utf8');
-  return [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((match) => path.join(webDir, match[1]!));
+  const tags = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((match) => match[1]!);
+  const preloaded = [...html.matchAll(/<link rel="preload" href="([^"]+)" as="script"/g)].map((match) => match[1]!);
+  return [...tags, ...preloaded].map((src) => path.join(webDir, src));
+}
+
+/** The fonts the page asks for before any script has run. */
+function preloadedFonts(webDir: string): string[] {
+  const html = readFileSync(path.join(webDir, 'index.html'), 'utf8');
+  return [...html.matchAll(/<link rel="preload" href="([^"]+)" as="font"/g)].map(
+    (match) => path.basename(match[1]!).split('.')[0]!,
+  );
 }
 
 const brotliSize = (file: string): number =>
@@ -85,6 +95,20 @@ async function checkExport(report: BenchReport, webDir: string, beforeDir: strin
   });
 
   const firstScript = scripts.map((file) => readFileSync(file, 'utf8')).join('\n');
+  const html = readFileSync(path.join(webDir, 'index.html'), 'utf8');
+  const logo = /<div id="static-splash"[^]*?<img src="([^"]+)"/.exec(html)?.[1];
+  report.check(
+    'the page draws the splash itself, with the logo the app shows, before any script',
+    !!logo &&
+      existsSync(path.join(webDir, logo)) &&
+      html.indexOf('id="static-splash"') < html.indexOf('<script>', html.indexOf('<body')),
+    logo ?? 'no splash in index.html',
+  );
+  report.check(
+    "the first screen's scripts ask to be compiled while they download",
+    scripts.every((file) => readFileSync(file, 'utf8').startsWith('//# allFunctionsCalledOnLoad\n')),
+    scripts.map((file) => path.basename(file)).join(', '),
+  );
   // The role workspaces and the development pages are bundles of their own.
   const absent = ['patient-home-page', 'doctor-home-page', 'super-admin-home-page', 'dev-gallery'].filter((id) =>
     firstScript.includes(`"${id}"`),
@@ -337,6 +361,7 @@ async function measure(
   browser: Browser,
   urls: Builds<string>,
   patients: Builds<{ email: string; password: string }>,
+  afterDir: string,
 ): Promise<void> {
   for (const profile of ['throttled', 'unthrottled'] as const) {
     for (const cache of ['cold', 'warm'] as const) {
@@ -394,12 +419,18 @@ async function measure(
         `${last.sockets} socket(s)`,
       );
       if (cache === 'cold') {
-        // The later Cairo weights load while the splash stands; the whole icon font never.
+        // The later Cairo weights load once the first screen shows; the whole icon font never.
         const fonts = [...new Set(last.fonts)].sort();
         report.check(
           'the first screen fetches the icon subset, never the whole icon font',
           fonts.includes('app-icons') && !fonts.some((font) => font.startsWith('MaterialCommunityIcons')),
           fonts.join(', '),
+        );
+        const preloaded = preloadedFonts(afterDir).sort();
+        report.check(
+          'the fonts the page fetches from the start are the ones the first screen uses',
+          preloaded.join() === fonts.join(),
+          `preloaded ${preloaded.join(', ')}; used ${fonts.join(', ')}`,
         );
       }
     }
@@ -452,7 +483,7 @@ void runBench('web', async (report) => {
       if (!patient) throw new Error('The seed has no demo patient patient@demo.kliniva.iq.');
       return patient;
     };
-    await measure(report, browser, urls, { before: patientOf(stacks[0]!), after: patientOf(stacks[1]!) });
+    await measure(report, browser, urls, { before: patientOf(stacks[0]!), after: patientOf(stacks[1]!) }, afterDir);
   } finally {
     await browser.close();
     await Promise.all(stacks.map((stack) => stack.stop()));

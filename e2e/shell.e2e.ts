@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { byTestId, documentDirection, openApp, screenshot, journeyBrowser } from './support/browser';
+import { E2E_URL } from './support/config';
 import { settle } from './support/journey';
 
 const app = journeyBrowser();
@@ -19,13 +20,55 @@ describe('start-up in the browser', () => {
     expect(await documentDirection(page)).toBe('rtl');
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('ar');
     expect(await page.title()).toBe('Kliniva');
-    const logoLoaded = await byTestId(page, 'splash-logo').evaluate((node) => {
+    await byTestId(page, 'splash-logo').evaluate(async (node) => {
       const img = node.querySelector('img');
-      return !!img && img.complete && img.naturalWidth > 0;
+      if (!img) throw new Error('The splash has no logo');
+      // Decoded and drawable; a logo that fails to load throws here.
+      await img.decode();
     });
-    expect(logoLoaded).toBe(true);
     await screenshot(page, 'splash-ar-light');
     await byTestId(page, 'home-page').waitFor();
+  });
+
+  it("draws the splash from the page itself, before the app's code has arrived, for 800 ms at least", async () => {
+    const context = await app.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      reducedMotion: 'reduce',
+    });
+    // The app's main script is held back, as on a slow network.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await context.route(/\/_expo\/static\/js\/web\/index-[^/]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await context.addInitScript(() => {
+      const times = window as unknown as { splashGoneAt?: number };
+      new MutationObserver(() => {
+        if (times.splashGoneAt === undefined && document.readyState !== 'loading' && !document.getElementById('static-splash')) {
+          times.splashGoneAt = performance.now();
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const page = await context.newPage();
+    await page.goto(`${E2E_URL}/`);
+    await page.locator('#static-splash img').evaluate((img: HTMLImageElement) => img.decode());
+    const early = await page.evaluate(() => ({
+      root: getComputedStyle(document.getElementById('root')!).visibility,
+      app: document.querySelector('[data-testid="app-root"]') !== null,
+      logoWidth: document.querySelector('#static-splash img')!.getBoundingClientRect().width,
+    }));
+    expect(early).toEqual({ root: 'hidden', app: false, logoWidth: 220 });
+    await screenshot(page, 'splash-page-drawn-ar-light');
+    release();
+    await byTestId(page, 'role-patient').click({ trial: true });
+    const times = await page.evaluate(() => ({
+      shown: performance.getEntriesByName('static-splash-shown')[0]?.startTime ?? NaN,
+      gone: (window as unknown as { splashGoneAt?: number }).splashGoneAt ?? NaN,
+    }));
+    expect(times.gone - times.shown).toBeGreaterThanOrEqual(800);
+    expect(await page.evaluate(() => getComputedStyle(document.getElementById('root')!).visibility)).toBe('visible');
   });
 
   it('starts left to right when the saved language is English', async () => {

@@ -1,4 +1,4 @@
-/* global document -- the page.evaluate callbacks run in the browser */
+/* global document, Image -- the page.evaluate callbacks run in the browser */
 // Renders the brand PNGs in assets/ from the SVG sources in assets/brand/.
 // Usage: npm run make-assets   (set KLINIVA_CHROMIUM to use a specific browser)
 import { readFile, writeFile } from 'node:fs/promises';
@@ -40,8 +40,9 @@ const fonts = (await Promise.all([fontFace(800, '800ExtraBold'), fontFace(600, '
 // The symbol spans 52 of the mark's 100 units; these view boxes set how large it sits
 // (about 56% of the visible icon on iOS and on Android's 72/108 visible area).
 const jobs = [
-  { file: 'logo.png', width: 880, height: 275, svg: prepare(logo) },
-  { file: 'logo_icon.png', width: 512, height: 512, svg: prepare(mark) },
+  // The web shows these two as lossless WebP: the same pixels in 30-60 % fewer bytes.
+  { file: 'logo.png', width: 880, height: 275, svg: prepare(logo), webp: true },
+  { file: 'logo_icon.png', width: 512, height: 512, svg: prepare(mark), webp: true },
   {
     file: 'icon.png',
     width: 1024,
@@ -68,6 +69,41 @@ const jobs = [
   { file: 'favicon.png', width: 48, height: 48, svg: prepare(mark) },
 ];
 
+/** The PNG re-encoded by Chromium as lossless WebP (quality 1), checked to draw the same pixels. */
+async function losslessWebp(page, png) {
+  const result = await page.evaluate(
+    async (source) => {
+      const pixels = async (src) => {
+        const image = new Image();
+        image.src = src;
+        await image.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = image.naturalWidth;
+        canvas.height = image.naturalHeight;
+        const context = canvas.getContext('2d');
+        context.drawImage(image, 0, 0);
+        return { canvas, data: context.getImageData(0, 0, canvas.width, canvas.height).data };
+      };
+      const original = await pixels(source);
+      const webp = original.canvas.toDataURL('image/webp', 1);
+      const decoded = await pixels(webp);
+      // Compared as drawn (colour times alpha), to a level or two of rounding: the encoder may
+      // round the colour of pixels it nearly hides, which no screen shows.
+      const a = original.data;
+      const b = decoded.data;
+      let same = a.length === b.length;
+      for (let i = 0; same && i < a.length; i += 4) {
+        same = a[i + 3] === b[i + 3];
+        for (let c = 0; same && c < 3; c++) same = Math.abs(a[i + c] * a[i + 3] - b[i + c] * b[i + 3]) <= 2 * 255;
+      }
+      return { webp, same };
+    },
+    `data:image/png;base64,${png.toString('base64')}`,
+  );
+  if (!result.same) throw new Error('The WebP copy does not draw the same pixels as the PNG');
+  return Buffer.from(result.webp.slice(result.webp.indexOf(',') + 1), 'base64');
+}
+
 const browser = await launchRenderer();
 try {
   const page = await browser.newPage({ deviceScaleFactor: 1 });
@@ -88,6 +124,11 @@ try {
     if (job.opaque) assertNoAlpha(png, job.file);
     await writeFile(out(job.file), png);
     console.log(`wrote assets/${job.file} (${job.width}x${job.height})`);
+    if (job.webp) {
+      const file = job.file.replace(/\.png$/, '.webp');
+      await writeFile(out(file), await losslessWebp(page, png));
+      console.log(`wrote assets/${file}`);
+    }
   }
 } finally {
   await browser.close();

@@ -9,11 +9,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { appConfiguration, type AppConfiguration } from './platform/configuration';
 import { debugLog, describeError } from './platform/debug_log';
 import { PreferenceKeys, Preferences } from './platform/preferences';
+import { holdStaticSplash, staticSplashShownAt, staticSplashStands, whenStaticSplashGone } from './platform/static_splash';
 import { catalogue, initCatalogue, isAppLanguage, isRtl, startCatalogueLanguage, useLanguage, type AppLanguage } from './i18n';
 import { _onAuthStateChange, flushPendingRoutes } from './routing/auth_events';
 import { startAuthLinkHandling } from './routing/auth_links';
 import { AppNavigator } from './routing/app_navigator';
-import { SplashView, splashShownSince } from './routing/splash_page';
+import { SPLASH_DURATION_MS, SplashView, splashShownSince } from './routing/splash_page';
 import { appNavigatorKey } from './routing/navigation';
 import { initBackendClient, subscribeToAuthEvents } from './services/supabase_client';
 import { choosePushDevice } from './services/push/choose_push_device';
@@ -77,7 +78,12 @@ export async function main(
   // fonts, with the splash up, and fetches the rest and starts the push device once it shows.
   // Phones have them at hand.
   const web = Platform.OS === 'web';
-  if (web) {
+  // The exported page draws the splash before any script has arrived, and the first screen is
+  // drawn under it; elsewhere the splash look is drawn now, and the splash screen follows it.
+  const shownAt = web ? staticSplashShownAt() : null;
+  const releaseSplashTime = shownAt === null ? null : holdStaticSplash();
+  if (shownAt !== null) releaseForFirstScreen = holdStaticSplash();
+  if (web && shownAt === null) {
     // The splash has no text: it shows while the fonts load, and that time counts towards it.
     splashShownSince(Date.now());
     mount(<SplashView />);
@@ -102,13 +108,18 @@ export async function main(
     debugLog('Start-up failed: ', error);
     bootError ??= `Start-up failed.\n\n${describeError(error)}`;
   }
+  if (releaseSplashTime && shownAt !== null) {
+    // A boot error has no splash: the error shows as soon as it is drawn.
+    setTimeout(releaseSplashTime, bootError ? 0 : Math.max(0, SPLASH_DURATION_MS - (Date.now() - shownAt)));
+  }
   mount(
     <I18nextProvider i18n={catalogue}>
       <KlinivaApp bootError={bootError} />
     </I18nextProvider>,
   );
   if (web) {
-    void laterFonts();
+    // After the first screen's own images and code.
+    whenStaticSplashGone(() => void laterFonts());
     startPushAfterSplash();
   }
   return { bootError, language };
@@ -120,6 +131,8 @@ function startPush(): Promise<void> {
 
 /** Called when the navigator is ready: the first screen may be one past the splash already. */
 let pushWaitsForScreen: (() => void) | null = null;
+/** Holds the page's splash until the navigator has drawn its first screen. */
+let releaseForFirstScreen: (() => void) | null = null;
 
 /**
  * Starts the push device once the screen after the splash has drawn. A user the gate binds
@@ -131,7 +144,7 @@ function startPushAfterSplash(): void {
     if (!route || route === 'SplashPage' || !pushWaitsForScreen) return;
     pushWaitsForScreen = null;
     stop();
-    afterFirstFrame(() => void startPush());
+    whenStaticSplashGone(() => afterFirstFrame(() => void startPush()));
   };
   pushWaitsForScreen = check;
   const stop = appNavigatorKey.addListener('state', check);
@@ -198,6 +211,8 @@ export function KlinivaApp({ bootError }: { bootError: string | null }) {
   }, [bootError]);
 
   const onNavigationReady = () => {
+    releaseForFirstScreen?.();
+    releaseForFirstScreen = null;
     pushWaitsForScreen?.();
     flushPendingRoutes();
     if (!bootError) stopLinks.current ??= startAuthLinkHandling(launchAddress);
@@ -214,6 +229,9 @@ export function KlinivaApp({ bootError }: { bootError: string | null }) {
   // The address the page was opened with, before the navigator writes its own (an e-mailed link's code).
   const [launchAddress] = useState(() => (Platform.OS === 'web' && typeof window !== 'undefined' ? window.location.href : null));
 
+  // Under the page's own splash the stack starts at the gate: that splash stands its time.
+  const [pageSplash] = useState(staticSplashStands);
+
   const direction = isRtl(language) ? 'rtl' : 'ltr';
   return (
     <SafeAreaProvider>
@@ -226,6 +244,7 @@ export function KlinivaApp({ bootError }: { bootError: string | null }) {
               theme={theme}
               direction={direction}
               bootError={bootError}
+              startsAt={pageSplash ? 'AuthWrapper' : 'SplashPage'}
               devPages={__DEV__ || appConfiguration().devGallery}
               bootErrorScreen={BootErrorRoute}
               onReady={onNavigationReady}

@@ -5,14 +5,16 @@ const { mkdirSync } = require('node:fs');
 const path = require('node:path');
 
 const { precompress } = require('./precompress.cjs');
+const { finishWebPage } = require('./web-page.cjs');
 
 // Metro drops the exports nothing imports (Paper, React Native for the web and the app's own
 // facade are mostly unused by the first screen): 60 KB less of compressed script.
 const WEB_TREE_SHAKING = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
 
-/** The web export, with precompressed copies of its text files for the static server. */
+/** The web export: the page's own splash, and precompressed copies of its text files. */
 async function exportWeb(root, options) {
   const log = await exportBundle(root, { ...options, env: { ...WEB_TREE_SHAKING, ...options.env }, platform: 'web' });
+  finishWebPage(path.resolve(root, options.outDir));
   precompress(path.resolve(root, options.outDir));
   return log;
 }

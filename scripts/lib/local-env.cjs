@@ -75,6 +75,7 @@ const BUILD_INPUTS = [
   // How the export is built and compressed.
   'scripts/lib/expo-export.cjs',
   'scripts/lib/precompress.cjs',
+  'scripts/lib/web-page.cjs',
   'package-lock.json',
 ];
 

@@ -146,6 +146,8 @@ export interface AppNavigatorProps {
   direction: 'ltr' | 'rtl';
   /** Start-up failed: the one screen is the boot-error page. */
   bootError: string | null;
+  /** The first screen of a start: the splash, or the gate when the web page drew the splash. */
+  startsAt?: 'SplashPage' | 'AuthWrapper';
   /** Development builds and test builds made with DEV_GALLERY=1 have the development pages. */
   devPages: boolean;
   bootErrorScreen: ComponentType<NativeStackScreenProps<RootStackParamList, 'BootErrorPage'>>;
@@ -153,11 +155,19 @@ export interface AppNavigatorProps {
 }
 
 /** The app's one screen stack, every role's screens in it, with an address for each on the web. */
-export function AppNavigator({ theme, direction, bootError, devPages, bootErrorScreen, onReady }: AppNavigatorProps) {
+export function AppNavigator({
+  theme,
+  direction,
+  bootError,
+  startsAt = 'SplashPage',
+  devPages,
+  bootErrorScreen,
+  onReady,
+}: AppNavigatorProps) {
   // Natively the links are the auth links' handler's alone; there is no address to keep.
   const [linking] = useState(() => {
     if (Platform.OS !== 'web' || bootError) return undefined;
-    const options = webLinking({ devPages });
+    const options = webLinking({ devPages, startsAt });
     setBrowserHistorySettled(() => addressShowsStack(options));
     return options;
   });
@@ -170,7 +180,7 @@ export function AppNavigator({ theme, direction, bootError, devPages, bootErrorS
       documentTitle={{ formatter: () => 'Kliniva' }}
       onReady={onReady}
     >
-      <Stack.Navigator initialRouteName={bootError ? 'BootErrorPage' : 'SplashPage'} screenOptions={{ headerShown: false }}>
+      <Stack.Navigator initialRouteName={bootError ? 'BootErrorPage' : startsAt} screenOptions={{ headerShown: false }}>
         {bootError ? (
           <Stack.Screen name="BootErrorPage" component={bootErrorScreen} initialParams={{ message: bootError }} />
         ) : (

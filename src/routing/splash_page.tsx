@@ -1,7 +1,8 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
+import { holdStaticSplash, staticSplashStands } from '../platform/static_splash';
 import { AuthLightScope } from '../theme/auth_light_scope';
 import { LOGO, LOGO_ASPECT } from './brand_images';
 import type { RootStackParamList } from './navigation';
@@ -9,7 +10,7 @@ import type { RootStackParamList } from './navigation';
 export const SPLASH_DURATION_MS = 800;
 const LOGO_WIDTH = 220;
 
-/** When start-up drew the splash look before the navigator existed (the web does, while fonts load). */
+/** When the splash look first showed, if before this screen (the web page draws it itself). */
 let shownSince: number | null = null;
 
 export function splashShownSince(time: number): void {
@@ -37,6 +38,11 @@ export function SplashPage({ navigation }: NativeStackScreenProps<RootStackParam
 
 /** The look of the splash screen, also shown by the gate while it loads a profile. */
 export function SplashView() {
+  // Under the page's own splash (the web's start) this one is plain white, and keeps that one
+  // up until the app draws something else.
+  const [covered] = useState(staticSplashStands);
+  useEffect(() => (covered ? holdStaticSplash() : undefined), [covered]);
+  if (covered) return <View style={styles.page} />;
   return (
     <AuthLightScope>
       <View style={styles.page} testID="splash-page">

@@ -6,8 +6,8 @@ import { webLinking } from './web_addresses';
 const stackOf = (...routes: { name: RouteName; params?: object }[]) =>
   ({ index: routes.length - 1, routes }) as unknown as NavigationState;
 
-function opened(path: string, devPages = false) {
-  const linking = webLinking({ devPages });
+function opened(path: string, devPages = false, startsAt?: 'SplashPage' | 'AuthWrapper') {
+  const linking = webLinking({ devPages, startsAt });
   return { linking, state: linking.getStateFromPath!(path, linking.config) as PartialState<NavigationState> | undefined };
 }
 
@@ -56,6 +56,13 @@ describe('web addresses', () => {
     const { linking, state } = opened('/');
     expect(leafOf(state).name).toBe('SplashPage');
     expect(leafOf(linking.getStateFromPath!('/', linking.config)).name).toBe('AuthWrapper');
+  });
+
+  it('opens the root and unknown addresses with the gate at the start when the page drew the splash', () => {
+    for (const path of ['/', '/login-callback?code=abc', '/no/such/page']) {
+      expect(leafOf(opened(path, false, 'AuthWrapper').state).name).toBe('AuthWrapper');
+    }
+    expect(leafOf(opened('/patient/login', false, 'AuthWrapper').state).name).toBe('PatientLoginPage');
   });
 
   it.each(['/login-callback?code=abc', '/reset-callback?code=abc#error=x', '/no/such/page', '/dev/gallery'])(

@@ -69,10 +69,15 @@ const DEV_PATHS: Record<keyof DevStackParamList, string> = {
 
 /**
  * The browser's addresses for the one stack. The first address opened shows the splash
- * before the gate, as a start does; later visits of the root go to the gate at once. The
- * development pages have addresses only in builds that have them.
+ * before the gate, as a start does (or the gate, under the splash the page drew itself);
+ * later visits of the root go to the gate at once. The development pages have addresses only
+ * in builds that have them.
  */
-export function webLinking(options: { devPages: boolean }): LinkingOptions<RootStackParamList> {
+export function webLinking(options: {
+  devPages: boolean;
+  startsAt?: 'SplashPage' | 'AuthWrapper';
+}): LinkingOptions<RootStackParamList> {
+  const startsAt = options.startsAt ?? 'SplashPage';
   const screens: Screens = options.devPages ? { ...SCREEN_PATHS, ...DEV_PATHS } : SCREEN_PATHS;
   const config = { screens };
   const known = new Set<string>(Object.keys(screens));
@@ -88,7 +93,7 @@ export function webLinking(options: { devPages: boolean }): LinkingOptions<RootS
       const routes = state?.routes ?? [];
       const leaf = routes[routes.length - 1]?.name;
       if (!leaf || routes.some((route) => !known.has(route.name)) || leaf === 'AuthWrapper') {
-        return { routes: [{ name: first ? 'SplashPage' : 'AuthWrapper' }] };
+        return { routes: [{ name: first ? startsAt : 'AuthWrapper' }] };
       }
       return state;
     },
