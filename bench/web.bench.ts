@@ -53,13 +53,8 @@ function firstScreenScripts(webDir: string): string[] {
   return [...tags, ...preloaded].map((src) => path.join(webDir, src));
 }
 
-/** The fonts the page asks for before any script has run. */
-function preloadedFonts(webDir: string): string[] {
-  const html = readFileSync(path.join(webDir, 'index.html'), 'utf8');
-  return [...html.matchAll(/<link rel="preload" href="([^"]+)" as="font"/g)].map(
-    (match) => path.basename(match[1]!).split('.')[0]!,
-  );
-}
+/** A font's name without the export's hash: `Cairo_700Bold.arabic`, `app-icons`. */
+const fontName = (url: string): string => path.basename(new URL(url, 'http://x').pathname).split('.').slice(0, -2).join('.');
 
 const brotliSize = (file: string): number =>
   existsSync(`${file}.br`)
@@ -104,6 +99,16 @@ async function checkExport(report: BenchReport, webDir: string, beforeDir: strin
       html.indexOf('id="static-splash"') < html.indexOf('<script>', html.indexOf('<body')),
     logo ?? 'no splash in index.html',
   );
+  // Long English texts without quotes, which the bundle writes as they stand.
+  const english = Object.values(
+    JSON.parse(readFileSync(path.join(ROOT, 'assets', 'translations', 'en.json'), 'utf8')) as Record<string, string>,
+  ).filter((text) => text.length > 40 && !/['"\\\n]/.test(text));
+  const englishFound = english.filter((text) => firstScript.includes(text));
+  report.check(
+    'the English texts are a bundle of their own, not in the first-screen scripts',
+    english.length > 20 && englishFound.length === 0,
+    `${englishFound.length} of ${english.length} long English texts found`,
+  );
   report.check(
     "the first screen's scripts ask to be compiled while they download",
     scripts.every((file) => readFileSync(file, 'utf8').startsWith('//# allFunctionsCalledOnLoad\n')),
@@ -121,6 +126,12 @@ async function checkExport(report: BenchReport, webDir: string, beforeDir: strin
     'the whole icon font is not in the export',
     whole.length === 0,
     whole.map((f) => path.relative(webDir, f)).join(', '),
+  );
+  const wholeCairo = fonts.filter((file) => path.basename(file).startsWith('Cairo_') && !/\.(arabic|latin)\./.test(file));
+  report.check(
+    'the web draws Cairo from its parts, not the whole fonts',
+    wholeCairo.length === 0,
+    wholeCairo.map((f) => path.relative(webDir, f)).join(', '),
   );
   const icons = fonts.filter((file) => path.basename(file).startsWith('app-icons.'));
   const glyphs = Object.keys(JSON.parse(readFileSync(path.join(ROOT, 'src', 'theme', 'icon_glyphs.json'), 'utf8')) as object);
@@ -244,6 +255,8 @@ interface Visit {
   bytes: Record<string, number>;
   requests: number;
   fonts: string[];
+  /** The fonts the page asked for before any script ran. */
+  preloaded: string[];
   sockets: number;
   home: { ms: number; bytes: Record<string, number>; requests: number } | null;
 }
@@ -265,7 +278,7 @@ class Wire {
     });
     cdp.on('Network.responseReceived', (event) => {
       this.kinds.set(event.requestId, event.type);
-      if (event.type === 'Font') this.fonts.push(path.basename(new URL(event.response.url).pathname).split('.')[0]!);
+      if (event.type === 'Font') this.fonts.push(fontName(event.response.url));
     });
     cdp.on('Network.loadingFinished', (event) => {
       const kind = (this.kinds.get(event.requestId) ?? 'Other').toLowerCase();
@@ -314,7 +327,12 @@ async function visit(
   await page.goto(url, { waitUntil: 'commit' });
   const usable = await pressableAt(page, 'role-patient');
   const fcp = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN);
-  const first = { bytes: wire.bytes, requests: wire.requests, fonts: wire.fonts, sockets: wire.sockets };
+  const preloaded = (
+    await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="font"]')].map((link) => link.href),
+    )
+  ).map(fontName);
+  const first = { bytes: wire.bytes, requests: wire.requests, fonts: wire.fonts, preloaded, sockets: wire.sockets };
   wire.reset();
   const home = await signInAsPatient(page, patient, wire);
   await page.close();
@@ -361,7 +379,6 @@ async function measure(
   browser: Browser,
   urls: Builds<string>,
   patients: Builds<{ email: string; password: string }>,
-  afterDir: string,
 ): Promise<void> {
   for (const profile of ['throttled', 'unthrottled'] as const) {
     for (const cache of ['cold', 'warm'] as const) {
@@ -426,7 +443,7 @@ async function measure(
           fonts.includes('app-icons') && !fonts.some((font) => font.startsWith('MaterialCommunityIcons')),
           fonts.join(', '),
         );
-        const preloaded = preloadedFonts(afterDir).sort();
+        const preloaded = [...new Set(last.preloaded)].sort();
         report.check(
           'the fonts the page fetches from the start are the ones the first screen uses',
           preloaded.join() === fonts.join(),
@@ -483,7 +500,7 @@ void runBench('web', async (report) => {
       if (!patient) throw new Error('The seed has no demo patient patient@demo.kliniva.iq.');
       return patient;
     };
-    await measure(report, browser, urls, { before: patientOf(stacks[0]!), after: patientOf(stacks[1]!) }, afterDir);
+    await measure(report, browser, urls, { before: patientOf(stacks[0]!), after: patientOf(stacks[1]!) });
   } finally {
     await browser.close();
     await Promise.all(stacks.map((stack) => stack.stop()));

@@ -9,8 +9,23 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { appConfiguration, type AppConfiguration } from './platform/configuration';
 import { debugLog, describeError } from './platform/debug_log';
 import { PreferenceKeys, Preferences } from './platform/preferences';
-import { holdStaticSplash, staticSplashShownAt, staticSplashStands, whenStaticSplashGone } from './platform/static_splash';
-import { catalogue, initCatalogue, isAppLanguage, isRtl, startCatalogueLanguage, useLanguage, type AppLanguage } from './i18n';
+import {
+  holdStaticSplash,
+  keepStaticSplashUntil,
+  staticSplashShownAt,
+  staticSplashStands,
+  whenStaticSplashGone,
+} from './platform/static_splash';
+import {
+  catalogue,
+  initCatalogue,
+  isAppLanguage,
+  isRtl,
+  preloadOtherLanguage,
+  startCatalogueLanguage,
+  useLanguage,
+  type AppLanguage,
+} from './i18n';
 import { _onAuthStateChange, flushPendingRoutes } from './routing/auth_events';
 import { startAuthLinkHandling } from './routing/auth_links';
 import { AppNavigator } from './routing/app_navigator';
@@ -81,7 +96,6 @@ export async function main(
   // The exported page draws the splash before any script has arrived, and the first screen is
   // drawn under it; elsewhere the splash look is drawn now, and the splash screen follows it.
   const shownAt = web ? staticSplashShownAt() : null;
-  const releaseSplashTime = shownAt === null ? null : holdStaticSplash();
   if (shownAt !== null) releaseForFirstScreen = holdStaticSplash();
   if (web && shownAt === null) {
     // The splash has no text: it shows while the fonts load, and that time counts towards it.
@@ -108,10 +122,8 @@ export async function main(
     debugLog('Start-up failed: ', error);
     bootError ??= `Start-up failed.\n\n${describeError(error)}`;
   }
-  if (releaseSplashTime && shownAt !== null) {
-    // A boot error has no splash: the error shows as soon as it is drawn.
-    setTimeout(releaseSplashTime, bootError ? 0 : Math.max(0, SPLASH_DURATION_MS - (Date.now() - shownAt)));
-  }
+  // A boot error has no splash: the error shows as soon as it is drawn.
+  if (shownAt !== null && !bootError) keepStaticSplashUntil(shownAt + SPLASH_DURATION_MS);
   mount(
     <I18nextProvider i18n={catalogue}>
       <KlinivaApp bootError={bootError} />
@@ -119,7 +131,10 @@ export async function main(
   );
   if (web) {
     // After the first screen's own images and code.
-    whenStaticSplashGone(() => void laterFonts());
+    whenStaticSplashGone(() => {
+      void laterFonts();
+      void preloadOtherLanguage();
+    });
     startPushAfterSplash();
   }
   return { bootError, language };

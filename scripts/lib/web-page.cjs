@@ -18,12 +18,14 @@ const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 // The app's splash: the logo 220 wide on white, centred (src/routing/splash_page.tsx).
 const LOGO_WIDTH = 220;
 const LOGO_ASPECT = 3.2;
-// The fonts the first screen waits for (loadFirstScreenFonts in src/theme/fonts_loader.ts).
-const FIRST_SCREEN_FONTS = [
-  'assets/fonts/app-icons.ttf',
-  'node_modules/@expo-google-fonts/cairo/700Bold/Cairo_700Bold.ttf',
-  'node_modules/@expo-google-fonts/cairo/800ExtraBold/Cairo_800ExtraBold.ttf',
-];
+// The fonts the role-entry screen draws with: the icons and the language switch ("EN", "AR")
+// in Cairo 800 in both languages, and the labels in Cairo 700 in the start's language
+// (src/theme/fonts_loader.web.ts; the web benchmark checks these are the ones it fetches).
+const FIRST_SCREEN_FONTS = {
+  all: ['assets/fonts/app-icons.ttf', 'assets/fonts/web/Cairo_800ExtraBold.latin.ttf'],
+  ar: ['assets/fonts/web/Cairo_700Bold.arabic.ttf'],
+  en: ['assets/fonts/web/Cairo_700Bold.latin.ttf'],
+};
 
 /** The address of an exported asset by its path in the source tree (the export adds a hash). */
 function exportedAsset(webDir, source) {
@@ -44,6 +46,23 @@ function splashMarkup(logo) {
     `<img src="${logo}" alt="Kliniva" width="${LOGO_WIDTH}" height="${height}" fetchpriority="high"` +
     ` style="display:block;width:${LOGO_WIDTH}px;height:${height}px" /></div></div>`
   );
+}
+
+/** Asks for the first screen's fonts in the language the page starts in (set above it in the head). */
+function fontPreloads(fonts) {
+  return `<script>
+      (function (fonts) {
+        (fonts[document.documentElement.lang] || []).concat(fonts.all).forEach(function (href) {
+          var link = document.createElement('link');
+          link.rel = 'preload';
+          link.as = 'font';
+          link.type = 'font/ttf';
+          link.crossOrigin = 'anonymous';
+          link.href = href;
+          document.head.appendChild(link);
+        });
+      })(${JSON.stringify(fonts)});
+    </script>`;
 }
 
 /** Runs the scripts in their order once the splash's logo has painted (a frame, then a task). */
@@ -87,12 +106,12 @@ function finishWebPage(webDir) {
     const code = readFileSync(script, 'utf8');
     if (!code.startsWith(COMPILE_HINT)) writeFileSync(script, COMPILE_HINT + code);
   }
-  const fonts = FIRST_SCREEN_FONTS.map((font) => exportedAsset(webDir, font));
-  const preloads =
-    scripts.map((src) => `<link rel="preload" href="${src}" as="script" />`).join('') +
-    fonts.map((href) => `<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin />`).join('');
+  const fonts = Object.fromEntries(
+    Object.entries(FIRST_SCREEN_FONTS).map(([language, files]) => [language, files.map((file) => exportedAsset(webDir, file))]),
+  );
+  const preloads = scripts.map((src) => `<link rel="preload" href="${src}" as="script" />`).join('');
   html = html
-    .replace('</head>', `${preloads}</head>`)
+    .replace('</head>', `${preloads}${fontPreloads(fonts)}</head>`)
     .replace(MARKER, splashMarkup(exportedAsset(webDir, 'assets/logo.webp')))
     .replace('</body>', `${scriptLoader(scripts)}</body>`);
   writeFileSync(file, html);

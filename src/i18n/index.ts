@@ -1,9 +1,9 @@
+import type { BackendModule, ResourceKey } from 'i18next';
 import { useCallback } from 'react';
 import { initReactI18next, useTranslation } from 'react-i18next';
 import { I18nManager, Platform } from 'react-native';
 
 import ar from '../../assets/translations/ar.json';
-import en from '../../assets/translations/en.json';
 import {
   catalogue,
   currentLanguage,
@@ -20,24 +20,60 @@ import { PreferenceKeys, Preferences } from '../platform/preferences';
 
 export * from './catalogue';
 
-/** Loads both tables; the language is chosen later, once the preferences have been read. */
+/**
+ * The English table is fetched when first needed (on the web a bundle of its own): most starts
+ * are in Arabic, and the first screen's code is what a phone's network waits for. i18next asks
+ * for it before it switches to English, or takes English as the fallback.
+ */
+const laterTables: BackendModule = {
+  type: 'backend',
+  init: () => undefined,
+  read(language, _namespace, done) {
+    if (language !== 'en') {
+      done(null, ar);
+      return;
+    }
+    import('../../assets/translations/en.json').then(
+      (table) => done(null, ((table as { default?: ResourceKey }).default ?? table) as ResourceKey),
+      (error: unknown) => done(error instanceof Error ? error : new Error(String(error)), false),
+    );
+  },
+};
+
+/** Loads the Arabic table; the language is chosen later, once the preferences have been read. */
 export async function initCatalogue(): Promise<void> {
   if (catalogue.isInitialized) return;
-  await catalogue.use(initReactI18next).init({
-    resources: { ar: { translation: ar }, en: { translation: en } },
-    supportedLngs: [...SUPPORTED_LANGUAGES],
-    lng: 'ar',
-    fallbackLng: 'ar',
-    // Keys are plain snake-case words; nothing in them is a path or a namespace.
-    keySeparator: false,
-    nsSeparator: false,
-    interpolation: { escapeValue: false },
-    // Tables are bundled and loaded before the first screen: nothing to suspend for.
-    react: { useSuspense: false },
-    returnNull: false,
-    // The tables are in memory: finish initialising before returning.
-    initAsync: false,
-  });
+  await catalogue
+    .use(laterTables)
+    .use(initReactI18next)
+    .init({
+      resources: { ar: { translation: ar } },
+      // Tables missing from `resources` come from the backend above.
+      partialBundledLanguages: true,
+      supportedLngs: [...SUPPORTED_LANGUAGES],
+      lng: 'ar',
+      fallbackLng: 'ar',
+      // Keys are plain snake-case words; nothing in them is a path or a namespace.
+      keySeparator: false,
+      nsSeparator: false,
+      interpolation: { escapeValue: false },
+      // Tables are loaded before a language is switched to: nothing to suspend for.
+      react: { useSuspense: false },
+      returnNull: false,
+      // The Arabic table is in memory: finish initialising before returning.
+      initAsync: false,
+    });
+}
+
+/** Whether the language's table is in memory, fetching it if need be. */
+async function loadTable(language: AppLanguage): Promise<boolean> {
+  if (!catalogue.hasResourceBundle(language, 'translation')) await catalogue.loadLanguages(language);
+  return catalogue.hasResourceBundle(language, 'translation');
+}
+
+/** Fetches the table of the language not on show, so that a switch is instant. */
+export async function preloadOtherLanguage(): Promise<void> {
+  if (!(await loadTable(currentLanguage() === 'ar' ? 'en' : 'ar'))) debugLog('Catalogue preload failed');
 }
 
 /**
@@ -46,8 +82,10 @@ export async function initCatalogue(): Promise<void> {
  */
 export async function startCatalogueLanguage(lang: AppLanguage): Promise<AppLanguage> {
   const remembered = await Preferences.getString(PreferenceKeys.catalogueLanguage).catch(() => null);
-  const starting = isAppLanguage(remembered) ? remembered : lang;
-  catalogue.options.fallbackLng = lang;
+  const wanted = isAppLanguage(remembered) ? remembered : lang;
+  // A table that cannot be fetched (no network) leaves the start in Arabic, whole.
+  const starting = (await loadTable(wanted)) ? wanted : 'ar';
+  catalogue.options.fallbackLng = (await loadTable(lang)) ? lang : 'ar';
   await catalogue.changeLanguage(starting);
   applyDocumentDirection(starting);
   return starting;
@@ -55,6 +93,8 @@ export async function startCatalogueLanguage(lang: AppLanguage): Promise<AppLang
 
 /** Every switch is remembered by the catalogue; only the role-entry switch also writes `lang`. */
 export async function switchLanguage(language: AppLanguage, options: { writeLang?: boolean } = {}): Promise<void> {
+  // Never half a switch: without its table the screen stays as it was.
+  if (!(await loadTable(language))) throw new Error(`The ${language} texts could not be fetched`);
   await catalogue.changeLanguage(language);
   applyDocumentDirection(language);
   await Preferences.setString(PreferenceKeys.catalogueLanguage, language);

@@ -1,13 +1,20 @@
 // The splash the exported web page draws itself (index.html), before any script has arrived:
 // on a phone's network the app's code takes seconds, and the logo shows from the first paint.
 // The app draws its first screen under it (the page keeps the app hidden meanwhile), and it goes
-// once nothing holds it: the splash's time, the first screen's drawing and any splash look of
-// the app's, so the two splashes never blink between them.
+// once its time is up, nothing holds it (the first screen's drawing, any splash look of the
+// app's) and the fonts of the screen drawn under it have arrived: no blink between the two
+// splashes, and no text in a stand-in font.
 
 /** The element's id in index.html; the export writes it (scripts/lib/web-page.cjs). */
 export const STATIC_SPLASH_ID = 'static-splash';
+/** The mark the page sets in the frame that first shows the logo, before it runs any script. */
+export const STATIC_SPLASH_SHOWN_MARK = 'static-splash-shown';
 
 let held = 0;
+let until = 0;
+/** Whether the screen under the splash has been laid out, with its fonts, since it last changed. */
+let settled = true;
+let drawing = 0;
 let gone: (() => void)[] = [];
 
 function element(): HTMLElement | null {
@@ -19,9 +26,6 @@ export function staticSplashStands(): boolean {
   return element() !== null;
 }
 
-/** The mark the page sets in the frame that first shows the logo, before it runs any script. */
-export const STATIC_SPLASH_SHOWN_MARK = 'static-splash-shown';
-
 /** When the page's splash first showed its logo (ms since the epoch), or null without one. */
 export function staticSplashShownAt(): number | null {
   if (!element()) return null;
@@ -29,7 +33,16 @@ export function staticSplashShownAt(): number | null {
   return shown ? Date.now() - performance.now() + shown.startTime : Date.now();
 }
 
-/** Keeps the page's splash up until the returned release is called (once is enough). */
+/** Keeps the page's splash up until `time` (ms since the epoch) at least. */
+export function keepStaticSplashUntil(time: number): void {
+  until = time;
+  removeIfDone();
+}
+
+/**
+ * Keeps the page's splash up while something under it is being drawn; the returned release
+ * (once is enough) says the drawing under it has changed.
+ */
 export function holdStaticSplash(): () => void {
   held++;
   let released = false;
@@ -38,7 +51,7 @@ export function holdStaticSplash(): () => void {
     released = true;
     held--;
     // After the rest of this commit's effects: the screen that replaces a splash look may hold it.
-    queueMicrotask(removeUnlessHeld);
+    queueMicrotask(drawingChanged);
   };
 }
 
@@ -48,9 +61,31 @@ export function whenStaticSplashGone(work: () => void): void {
   else work();
 }
 
-function removeUnlessHeld(): void {
+function drawingChanged(): void {
+  if (!element()) return;
+  settled = false;
+  const mine = ++drawing;
+  // The screen asks for its fonts when it is laid out, in the coming frame.
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      void document.fonts.ready.then(() => {
+        if (mine !== drawing) return;
+        settled = true;
+        removeIfDone();
+      });
+    }, 0),
+  );
+}
+
+function removeIfDone(): void {
   const splash = element();
-  if (held > 0 || !splash) return;
+  if (!splash || held > 0 || !settled) return;
+  const left = until - Date.now();
+  if (left > 0) {
+    // Timers may fire a little early by the wall clock: look again until the time is up.
+    setTimeout(removeIfDone, left);
+    return;
+  }
   splash.remove();
   const waiting = gone;
   gone = [];

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -13,6 +13,7 @@ import {
 import { ActivityIndicator } from 'react-native-paper';
 
 import { isRtl, useLanguage } from '../i18n';
+import { staticSplashStands, whenStaticSplashGone } from '../platform/static_splash';
 import { useAppTheme, type AppThemeData } from './app_theme';
 import { cursorColors } from './cursor';
 import { cairo } from './fonts';
@@ -34,6 +35,7 @@ export type AppTextFieldProps = Omit<TextInputProps, 'style' | 'placeholderTextC
    * the value read as one left-to-right line in either language.
    */
   prefixText?: string;
+  ref?: Ref<TextInput>;
 };
 
 /** The frame of the app's fields in each state: typed ones and chosen ones look alike. */
@@ -91,8 +93,32 @@ export function AppTextField({
   onFocus,
   onBlur,
   multiline,
+  autoFocus,
+  ref,
   ...input
 }: AppTextFieldProps) {
+  const own = useRef<TextInput | null>(null);
+  const setRef = useCallback(
+    (node: TextInput | null) => {
+      own.current = node;
+      if (typeof ref === 'function') ref(node);
+      else if (ref) ref.current = node;
+    },
+    [ref],
+  );
+  // Under the web page's own splash (a start on this screen) the app is hidden and a field
+  // cannot take focus; it takes it once the splash has gone.
+  const [underSplash] = useState(() => !!autoFocus && staticSplashStands());
+  useEffect(() => {
+    if (!underSplash) return;
+    let live = true;
+    whenStaticSplashGone(() => {
+      if (live) own.current?.focus();
+    });
+    return () => {
+      live = false;
+    };
+  }, [underSplash]);
   const theme = useAppTheme();
   const rtl = isRtl(useLanguage());
   const field = theme.app.components.field;
@@ -102,6 +128,8 @@ export function AppTextField({
   const textInput = (
     <TextInput
       {...input}
+      ref={setRef}
+      autoFocus={autoFocus && !underSplash}
       multiline={multiline}
       editable={editable}
       {...cursorColors(field.cursor, field.selection)}

@@ -1,0 +1,72 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+const { MODULE_FILE, WEIGHTS, makeWebFonts, scriptOf, sourceOf } = require('../scripts/lib/web-fonts.cjs') as {
+  MODULE_FILE: string;
+  WEIGHTS: string[];
+  makeWebFonts(root: string): Promise<{
+    faces: { family: string; script: string; file: string; codes: number[]; unicodeRange: string; font: Buffer }[];
+    moduleText: string;
+  }>;
+  scriptOf(code: number): string;
+  sourceOf(weight: string): string;
+};
+const { readCmap, readTables } = require('../scripts/lib/subset-font.cjs') as {
+  readCmap(cmap: Buffer): Map<number, number>;
+  readTables(font: Buffer): Map<string, Buffer>;
+};
+
+const root = path.resolve(__dirname, '..');
+const codesOf = (font: Buffer) => [...readCmap(readTables(font).get('cmap')!).keys()].sort((a, b) => a - b);
+
+/** The code points a CSS unicode-range names. */
+function rangeCodes(range: string): number[] {
+  return range.split(',').flatMap((part) => {
+    const [from, to = from] = part
+      .replace('U+', '')
+      .split('-')
+      .map((hex) => parseInt(hex, 16));
+    return Array.from({ length: to! - from! + 1 }, (_, i) => from! + i);
+  });
+}
+
+describe("Cairo's parts for the web", () => {
+  let made: Awaited<ReturnType<typeof makeWebFonts>>;
+  beforeAll(async () => {
+    made = await makeWebFonts(root);
+  });
+
+  it('are the ones the fonts give (npm run make-web-fonts writes them again)', () => {
+    expect(readFileSync(path.join(root, MODULE_FILE), 'utf8')).toBe(made.moduleText);
+    for (const face of made.faces)
+      expect([face.file, readFileSync(path.join(root, face.file)).equals(face.font)]).toEqual([face.file, true]);
+  });
+
+  it("split each weight's letters between the parts, every one in exactly one, as the ranges say", () => {
+    for (const weight of WEIGHTS) {
+      const whole = codesOf(readFileSync(path.join(root, sourceOf(weight))));
+      const parts = made.faces.filter((face) => face.family === `Cairo_${weight}`);
+      expect(parts.map((face) => face.script)).toEqual(['arabic', 'latin']);
+      for (const part of parts) {
+        // The part's font draws what its range claims, and its range is its share of the whole.
+        expect(codesOf(part.font)).toEqual(part.codes);
+        expect(rangeCodes(part.unicodeRange)).toEqual(part.codes);
+        expect(part.codes.every((code) => scriptOf(code) === part.script)).toBe(true);
+      }
+      expect(parts.flatMap((part) => part.codes).sort((a, b) => a - b)).toEqual(whole);
+    }
+  });
+
+  it.each([
+    ['ب', 'arabic'],
+    ['ڤ', 'arabic'], // Kurdish
+    ['ﻻ', 'arabic'], // the lam-alef ligature
+    ['\u200c', 'arabic'], // the zero-width non-joiner
+    ['A', 'latin'],
+    ['0', 'latin'],
+    ['–', 'latin'],
+    ['İ', 'latin'],
+  ])('puts %j in the %s part', (letter, script) => {
+    expect(scriptOf(letter.codePointAt(0)!)).toBe(script);
+  });
+});
