@@ -263,34 +263,40 @@ interface Visit {
 
 type Profile = 'throttled' | 'unthrottled';
 
+/** What the page fetched and opened, each request by the wall-clock moment it was sent. */
 class Wire {
+  private readonly sent = new Map<string, number>();
   private readonly kinds = new Map<string, string>();
-  private readonly urls = new Map<string, string>();
-  bytes: Record<string, number> = {};
-  requests = 0;
-  sockets = 0;
-  fonts: string[] = [];
+  private log: { sent: number; kind: string; bytes: number }[] = [];
+  private fontLog: { sent: number; name: string }[] = [];
+  private socketLog: number[] = [];
 
   constructor(cdp: CDPSession) {
-    cdp.on('Network.requestWillBeSent', (event) => {
-      this.urls.set(event.requestId, event.request.url);
-      this.requests++;
-    });
+    cdp.on('Network.requestWillBeSent', (event) => this.sent.set(event.requestId, event.wallTime * 1000));
     cdp.on('Network.responseReceived', (event) => {
       this.kinds.set(event.requestId, event.type);
-      if (event.type === 'Font') this.fonts.push(fontName(event.response.url));
+      const sent = this.sent.get(event.requestId);
+      if (event.type === 'Font' && sent !== undefined) this.fontLog.push({ sent, name: fontName(event.response.url) });
     });
     cdp.on('Network.loadingFinished', (event) => {
-      const kind = (this.kinds.get(event.requestId) ?? 'Other').toLowerCase();
-      this.bytes[kind] = (this.bytes[kind] ?? 0) + event.encodedDataLength;
+      const sent = this.sent.get(event.requestId);
+      if (sent === undefined) return;
+      this.log.push({ sent, kind: (this.kinds.get(event.requestId) ?? 'Other').toLowerCase(), bytes: event.encodedDataLength });
     });
-    cdp.on('Network.webSocketCreated', () => this.sockets++);
+    cdp.on('Network.webSocketWillSendHandshakeRequest', (event) => this.socketLog.push(event.wallTime * 1000));
   }
 
-  reset(): void {
-    this.bytes = {};
-    this.requests = 0;
-    this.fonts = [];
+  /** The requests sent from `from` up to `until` (ms since the epoch): bytes by kind, count, fonts, sockets. */
+  between(from: number, until: number): { bytes: Record<string, number>; requests: number; fonts: string[]; sockets: number } {
+    const within = (time: number) => time >= from && time <= until;
+    const bytes: Record<string, number> = {};
+    for (const entry of this.log.filter((e) => within(e.sent))) bytes[entry.kind] = (bytes[entry.kind] ?? 0) + entry.bytes;
+    return {
+      bytes,
+      requests: [...this.sent.values()].filter(within).length,
+      fonts: this.fontLog.filter((e) => within(e.sent)).map((e) => e.name),
+      sockets: this.socketLog.filter(within).length,
+    };
   }
 }
 
@@ -326,14 +332,15 @@ async function visit(
   const wire = new Wire(cdp);
   await page.goto(url, { waitUntil: 'commit' });
   const usable = await pressableAt(page, 'role-patient');
+  // The first screen is what the page sent for before its buttons took a tap.
+  const origin = await page.evaluate(() => performance.timeOrigin);
   const fcp = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN);
   const preloaded = (
     await page.evaluate(() =>
       [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="font"]')].map((link) => link.href),
     )
   ).map(fontName);
-  const first = { bytes: wire.bytes, requests: wire.requests, fonts: wire.fonts, preloaded, sockets: wire.sockets };
-  wire.reset();
+  const first = { ...wire.between(0, origin + usable), preloaded };
   const home = await signInAsPatient(page, patient, wire);
   await page.close();
   return { fcp, usable, ...first, home };
@@ -362,12 +369,12 @@ async function signInAsPatient(page: Page, patient: { email: string; password: s
   await page.locator('[data-testid="role-patient"]').click({ force: true });
   await page.locator('[data-testid="login-email"]').fill(patient.email);
   await page.locator('[data-testid="login-password"]').fill(patient.password);
-  wire.reset();
-  const pressed = await page.evaluate(() => performance.now());
+  const [origin, pressed] = await page.evaluate(() => [performance.timeOrigin, performance.now()]);
   // At a quarter of the CPU the form's animations are still running; the press is a real one.
   await page.locator('[data-testid="login-submit"]').click({ force: true });
   const shown = await pressableAt(page, 'patient-home-page');
-  return { ms: shown - pressed, bytes: wire.bytes, requests: wire.requests };
+  const { bytes, requests } = wire.between(origin! + pressed!, origin! + shown);
+  return { ms: shown - pressed!, bytes, requests };
 }
 
 // ---------------------------------------------------------------------------------------------
