@@ -130,11 +130,13 @@ export async function main(
     </I18nextProvider>,
   );
   if (web) {
-    // After the first screen's own images and code.
-    whenStaticSplashGone(() => {
-      void laterFonts();
-      void preloadOtherLanguage();
-    });
+    // After the first screen's own images and code, once it shows.
+    whenStaticSplashGone(() =>
+      afterFirstFrame(() => {
+        void laterFonts();
+        void preloadOtherLanguage();
+      }),
+    );
     startPushAfterSplash();
   }
   return { bootError, language };
