@@ -8,16 +8,19 @@ import { ROOT } from './support/config';
 
 const app = journeyBrowser();
 
-const { SCRIPTS, WEIGHTS, sourceOf } = require('../scripts/lib/web-fonts.cjs') as {
+const { SCRIPTS, WEIGHTS, sourceOf, unicodeRange } = require('../scripts/lib/web-fonts.cjs') as {
   SCRIPTS: string[];
   WEIGHTS: string[];
   sourceOf(weight: string): string;
+  unicodeRange(codes: number[]): string;
 };
-const faces = readFileSync(path.join(ROOT, 'src', 'theme', 'web_font_faces.ts'), 'utf8');
-const rangeOf = (script: string) => {
-  const name = { arabic: 'ARABIC', latin: 'LATIN' }[script]!;
-  return new RegExp(`const ${name} =\\s*'([^']+)'`).exec(faces)![1]!;
+const { readCmap, readTables } = require('../scripts/lib/subset-font.cjs') as {
+  readCmap(cmap: Buffer): Map<number, number>;
+  readTables(font: Buffer): Map<string, Buffer>;
 };
+/** A part's range as the app registers it: the code points the part's file draws. */
+const rangeOf = (file: string) =>
+  unicodeRange([...readCmap(readTables(readFileSync(path.join(ROOT, file))).get('cmap')!).keys()].sort((a, b) => a - b));
 const dataUrl = (file: string) => `data:font/ttf;base64,${readFileSync(path.join(ROOT, file)).toString('base64')}`;
 const texts = (language: string) =>
   Object.values(
@@ -75,10 +78,9 @@ describe("Cairo's parts for the web", () => {
   it.each(WEIGHTS)('draw %s as the whole font does', async (weight) => {
     const context = await app.newContext({ viewport: { width: 1200, height: 900 }, deviceScaleFactor: 2 });
     const page = await context.newPage();
-    const parts = SCRIPTS.map(
-      (script) =>
-        `@font-face { font-family: parts; src: url(${dataUrl(`assets/fonts/web/Cairo_${weight}.${script}.ttf`)}); unicode-range: ${rangeOf(script)}; }`,
-    ).join('\n');
+    const parts = SCRIPTS.map((script) => `assets/fonts/web/Cairo_${weight}.${script}.ttf`)
+      .map((file) => `@font-face { font-family: parts; src: url(${dataUrl(file)}); unicode-range: ${rangeOf(file)}; }`)
+      .join('\n');
     await page.setContent(`<!doctype html><style>
       @font-face { font-family: whole; src: url(${dataUrl(sourceOf(weight))}); }
       ${parts}

@@ -15,7 +15,8 @@ const MARKER = '<!-- static-splash -->';
 // Chromium's explicit compile hint: at the very start of a script, every function in it is
 // compiled eagerly, off the page's thread; other browsers read a comment.
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
-// The app's splash: the logo 220 wide on white, centred (src/routing/splash_page.tsx).
+// The app's splash: the logo 220 wide on white, centred (src/routing/splash_page.tsx,
+// src/routing/logo_aspect.ts).
 const LOGO_WIDTH = 220;
 const LOGO_ASPECT = 3.2;
 // The fonts the role-entry screen draws with: the icons and the language switch ("EN", "AR")
@@ -93,7 +94,7 @@ function scriptLoader(scripts) {
     </script>`;
 }
 
-/** The exported index.html made over in place; returns what it now fetches first. */
+/** The exported index.html made over in place. */
 function finishWebPage(webDir) {
   const file = path.join(webDir, 'index.html');
   let html = readFileSync(file, 'utf8');
@@ -115,7 +116,6 @@ function finishWebPage(webDir) {
     .replace(MARKER, splashMarkup(exportedAsset(webDir, 'assets/logo.webp')))
     .replace('</body>', `${scriptLoader(scripts)}</body>`);
   writeFileSync(file, html);
-  return { scripts, fonts };
 }
 
 module.exports = { finishWebPage };

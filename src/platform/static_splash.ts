@@ -6,9 +6,9 @@
 // splashes, and no text in a stand-in font.
 
 /** The element's id in index.html; the export writes it (scripts/lib/web-page.cjs). */
-export const STATIC_SPLASH_ID = 'static-splash';
+const STATIC_SPLASH_ID = 'static-splash';
 /** The mark the page sets in the frame that first shows the logo, before it runs any script. */
-export const STATIC_SPLASH_SHOWN_MARK = 'static-splash-shown';
+const STATIC_SPLASH_SHOWN_MARK = 'static-splash-shown';
 
 let held = 0;
 let until = 0;

@@ -4,5 +4,4 @@ import type { ImageSourcePropType } from 'react-native';
 // these two, in 40 % and 60 % fewer bytes than the PNGs.
 export const LOGO: ImageSourcePropType = require('../../assets/logo.webp');
 export const LOGO_ICON: ImageSourcePropType = require('../../assets/logo_icon.webp');
-/** Width over height of the logo, so it can be sized by width alone. */
-export const LOGO_ASPECT = 3.2;
+export { LOGO_ASPECT } from './logo_aspect';
