@@ -77,6 +77,28 @@ describe('start-up in the browser', () => {
     expect(await documentDirection(page)).toBe('ltr');
   });
 
+  it('draws the role-entry screen without the lazy bundles’ shared code, and fetches it for the first of them', async () => {
+    const context = await app.newContext({ viewport: { width: 390, height: 844 }, reducedMotion: 'reduce' });
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const asked: string[] = [];
+    await context.route(/\/_expo\/static\/js\/web\/__common-[^/]+\.js$/, async (route) => {
+      asked.push(route.request().url());
+      await held;
+      await route.continue();
+    });
+    const page = await context.newPage();
+    await page.goto(`${E2E_URL}/`);
+    await byTestId(page, 'role-patient').click({ trial: true });
+    // The screen asks for the sign-in pages once it shows, and they wait for the shared code.
+    await page.waitForFunction(() => document.querySelector('script[src*="/__common-"]') !== null);
+    await byTestId(page, 'role-patient').click();
+    release();
+    await byTestId(page, 'patient-login-page').waitFor();
+    expect(asked).toHaveLength(1);
+    await context.close();
+  });
+
   it('switches the language from the role-entry screen at once, and the next start keeps it', async () => {
     const { page } = await openApp(app);
     await byTestId(page, 'home-page').waitFor();

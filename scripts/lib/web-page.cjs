@@ -7,7 +7,9 @@
 // - the scripts run once the logo has painted: run at once, a cached copy would hold the page
 //   blank until they finish;
 // - the first screen's scripts ask the browser to compile all their functions while they
-//   download (V8's compile hint), instead of one by one on the page's thread as they first run.
+//   download (V8's compile hint), instead of one by one on the page's thread as they first run;
+// - the bundle of modules only the lazily loaded bundles share is fetched with the first of them,
+//   not with the first screen, which needs none of it.
 const { readdirSync, readFileSync, writeFileSync } = require('node:fs');
 const path = require('node:path');
 
@@ -66,6 +68,52 @@ function fontPreloads(fonts) {
     </script>`;
 }
 
+// Metro's runtime fetches a lazy bundle through this global; the page sets it up first, so that
+// a lazy bundle's modules are only asked for once the shared ones are defined.
+const LOAD_BUNDLE = '__loadBundleAsync';
+
+/** Loads the shared bundle before the first lazy one (once; again after a failed attempt). */
+function sharedBundleLoader(shared) {
+  return `<script>
+      (function (src) {
+        var loading = null;
+        var loadShared = function () {
+          loading =
+            loading ||
+            new Promise(function (resolve, reject) {
+              var script = document.createElement('script');
+              script.src = src;
+              script.onload = resolve;
+              script.onerror = function () {
+                loading = null;
+                script.remove();
+                reject(new Error('Loading ' + src + ' failed'));
+              };
+              document.body.appendChild(script);
+            });
+          return loading;
+        };
+        var loadBundle;
+        Object.defineProperty(window, ${JSON.stringify(LOAD_BUNDLE)}, {
+          configurable: true,
+          get: function () {
+            return (
+              loadBundle &&
+              function (path) {
+                return loadShared().then(function () {
+                  return loadBundle(path);
+                });
+              }
+            );
+          },
+          set: function (value) {
+            loadBundle = value;
+          },
+        });
+      })(${JSON.stringify(shared)});
+    </script>`;
+}
+
 /** Runs the scripts in their order once the splash's logo has painted (a frame, then a task). */
 function scriptLoader(scripts) {
   return `<script>
@@ -99,8 +147,11 @@ function finishWebPage(webDir) {
   const file = path.join(webDir, 'index.html');
   let html = readFileSync(file, 'utf8');
   if (!html.includes(MARKER)) throw new Error(`index.html has no ${MARKER} marker`);
-  const scripts = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)].map((match) => match[1]);
+  const tags = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)].map((match) => match[1]);
+  const shared = tags.filter((src) => path.basename(src).startsWith('__common-'));
+  const scripts = tags.filter((src) => !shared.includes(src));
   if (scripts.length === 0) throw new Error('index.html loads no script');
+  if (shared.length > 1) throw new Error(`index.html loads ${shared.length} shared bundles`);
   html = html.replace(/<script src="[^"]+" defer><\/script>/g, '');
   for (const src of scripts) {
     const script = path.join(webDir, ...src.split('/'));
@@ -114,7 +165,7 @@ function finishWebPage(webDir) {
   html = html
     .replace('</head>', `${preloads}${fontPreloads(fonts)}</head>`)
     .replace(MARKER, splashMarkup(exportedAsset(webDir, 'assets/logo.webp')))
-    .replace('</body>', `${scriptLoader(scripts)}</body>`);
+    .replace('</body>', `${shared.length ? sharedBundleLoader(shared[0]) : ''}${scriptLoader(scripts)}</body>`);
   writeFileSync(file, html);
 }
 
