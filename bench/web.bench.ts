@@ -109,6 +109,13 @@ async function checkExport(report: BenchReport, webDir: string, beforeDir: strin
     english.length > 20 && englishFound.length === 0,
     `${englishFound.length} of ${english.length} long English texts found`,
   );
+  // The client's own addresses for its services, which no other code writes.
+  const client = ['auth/v1', 'realtime/v1', 'storage/v1'].filter((address) => firstScript.includes(address));
+  report.check(
+    "the backend client is a bundle of its own, which a visitor's first screen does not wait for",
+    client.length === 0,
+    client.length ? `${client.join(', ')} found` : 'none of its addresses found',
+  );
   report.check(
     "the first screen's scripts ask to be compiled while they download",
     scripts.every((file) => readFileSync(file, 'utf8').startsWith('//# allFunctionsCalledOnLoad\n')),

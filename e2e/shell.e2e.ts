@@ -77,25 +77,28 @@ describe('start-up in the browser', () => {
     expect(await documentDirection(page)).toBe('ltr');
   });
 
-  it('draws the role-entry screen without the lazy bundles’ shared code, and fetches it for the first of them', async () => {
+  it('draws the role-entry screen before the client’s code and the lazy bundles’ shared code have arrived', async () => {
     const context = await app.newContext({ viewport: { width: 390, height: 844 }, reducedMotion: 'reduce' });
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
     const asked: string[] = [];
-    await context.route(/\/_expo\/static\/js\/web\/__common-[^/]+\.js$/, async (route) => {
-      asked.push(route.request().url());
+    let bothAsked: () => void = () => undefined;
+    const askedForBoth = new Promise<void>((resolve) => (bothAsked = resolve));
+    await context.route(/\/_expo\/static\/js\/web\/(__common|supabase_client)-[^/]+\.js$/, async (route) => {
+      asked.push(new URL(route.request().url()).pathname.replace(/^.*\/|-[^-]+$/g, ''));
+      if (asked.length === 2) bothAsked();
       await held;
       await route.continue();
     });
     const page = await context.newPage();
     await page.goto(`${E2E_URL}/`);
     await byTestId(page, 'role-patient').click({ trial: true });
-    // The screen asks for the sign-in pages once it shows, and they wait for the shared code.
-    await page.waitForFunction(() => document.querySelector('script[src*="/__common-"]') !== null);
+    // Both are asked for as the app starts: the first screen does not wait for them, the sign-in pages do.
+    await askedForBoth;
     await byTestId(page, 'role-patient').click();
     release();
     await byTestId(page, 'patient-login-page').waitFor();
-    expect(asked).toHaveLength(1);
+    expect(asked.sort()).toEqual(['__common', 'supabase_client']);
     await context.close();
   });
 

@@ -45,14 +45,14 @@ describe('configuration → boot error', () => {
       { EXPO_PUBLIC_SUPABASE_URL: 'https://abc.supabase.co', EXPO_PUBLIC_SUPABASE_ANON_KEY: 'anon' },
       null,
     ],
-  ])('%s', (_name, file, env, expected) => {
+  ])('%s', async (_name, file, env, expected) => {
     const config = buildExtra(projectWithEnv(file), env);
-    expect(startBackend(config)).toBe(expected);
+    await expect(startBackend(config)).resolves.toBe(expected);
   });
 
-  it('reports an address that is not a web address with the client’s own error', () => {
+  it('reports an address that is not a web address with the client’s own error', async () => {
     const config = buildExtra(projectWithEnv('SUPABASE_URL=not a url\nSUPABASE_ANON_KEY=anon\n'), {});
-    const error = startBackend(config);
+    const error = await startBackend(config);
     expect(error?.startsWith(BACKEND_START_FAILED)).toBe(true);
     expect(error!.length).toBeGreaterThan(BACKEND_START_FAILED.length);
   });
@@ -64,16 +64,16 @@ describe('configuration → boot error', () => {
     expect(config).toMatchObject({ supabaseUrl: 'https://build.supabase.co', supabaseAnonKey: 'file', envLoadError: null });
   });
 
-  it('hands the protected owner address from the build to the data layer', () => {
+  it('hands the protected owner address from the build to the data layer', async () => {
     const config = buildExtra(projectWithEnv('SUPABASE_URL=https://abc.supabase.co\nSUPABASE_ANON_KEY=anon\n'), {
       EXPO_PUBLIC_OWNER_EMAIL: ' Boss@Kliniva.iq ',
     });
-    expect(startBackend(config)).toBeNull();
+    await expect(startBackend(config)).resolves.toBeNull();
     expect(protectedOwnerEmail()).toBe('boss@kliniva.iq');
   });
 
-  it('logs a missing file in one line and goes on', () => {
-    startBackend(buildExtra(projectWithEnv(null), {}));
+  it('logs a missing file in one line and goes on', async () => {
+    await startBackend(buildExtra(projectWithEnv(null), {}));
     expect(log.mock.calls).toEqual([['dotenv load failed: .env not found']]);
   });
 });
@@ -141,7 +141,7 @@ describe('start-up', () => {
   });
 
   it('shows the splash page when start-up succeeded, and takes up the saved dark mode', async () => {
-    startBackend(valid);
+    await startBackend(valid);
     await AsyncStorage.setItem('isDark', 'true');
     renderApp(null);
     expect(await screen.findByTestId('splash-page')).toBeTruthy();

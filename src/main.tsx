@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
@@ -27,11 +28,17 @@ import {
   type AppLanguage,
 } from './i18n';
 import { _onAuthStateChange, flushPendingRoutes } from './routing/auth_events';
-import { startAuthLinkHandling } from './routing/auth_links';
+import { parseAuthLink, startAuthLinkHandling } from './routing/auth_links';
 import { AppNavigator } from './routing/app_navigator';
 import { SPLASH_DURATION_MS, SplashView, splashShownSince } from './routing/splash_page';
 import { appNavigatorKey } from './routing/navigation';
-import { initBackendClient, subscribeToAuthEvents } from './services/supabase_client';
+import {
+  backendStarted,
+  hasBackendClient,
+  sessionStorageKey,
+  subscribeToAuthEvents,
+  trackBackendStart,
+} from './services/backend_client';
 import { choosePushDevice } from './services/push/choose_push_device';
 import { AppDb, OneSignalPush } from './services/supabase_service';
 import { AppTheme } from './theme/app_theme';
@@ -56,24 +63,43 @@ export const MISSING_CONFIGURATION_MESSAGE = [
 
 export const BACKEND_START_FAILED = 'Supabase failed to start.\n\n';
 
+type ClientMaker = (url: string, key: string) => unknown;
+
+/** The client's code, a bundle of its own on the web (the first screen does not need it). */
+const makeClient: ClientMaker = async (url, key) => (await import('./services/supabase_client')).initBackendClient(url, key);
+
 /**
  * Starts the backend client from the configuration and sets the protected owner's address:
  * the boot error to show, or null once the client exists.
  */
-export function startBackend(
-  config: AppConfiguration,
-  start: (url: string, key: string) => unknown = initBackendClient,
-): string | null {
+export async function startBackend(config: AppConfiguration, start: ClientMaker = makeClient): Promise<string | null> {
   if (config.envLoadError) debugLog('dotenv load failed: ', config.envLoadError);
   const url = config.supabaseUrl.trim();
   const key = config.supabaseAnonKey.trim();
   if (!url || !key) return MISSING_CONFIGURATION_MESSAGE;
+  AppDb.configureOwnerEmail(config.ownerEmail);
   try {
-    start(url, key);
-    AppDb.configureOwnerEmail(config.ownerEmail);
+    await start(url, key);
     return null;
   } catch (error) {
     return BACKEND_START_FAILED + (error instanceof Error ? error.message : describeError(error));
+  }
+}
+
+/**
+ * Whether the first screen must wait for the client: always on phones (their code is at hand),
+ * and in a browser when a session is kept or the page is a confirmation or reset link. A
+ * visitor is shown the role-entry screen while the client's code arrives.
+ */
+async function firstScreenNeedsClient(config: AppConfiguration): Promise<boolean> {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return true;
+  if (!config.supabaseUrl.trim() || !config.supabaseAnonKey.trim()) return true;
+  if (parseAuthLink(window.location.href, window.location.origin)) return true;
+  try {
+    return (await AsyncStorage.getItem(sessionStorageKey(config.supabaseUrl.trim()))) !== null;
+  } catch {
+    // An address the client refuses: the start reports it.
+    return true;
   }
 }
 
@@ -108,7 +134,10 @@ export async function main(
     web ? null : laterFonts(),
   ]);
   const config = options.configuration ?? appConfiguration();
-  let bootError = startBackend(config);
+  const starting = startBackend(config);
+  trackBackendStart(starting);
+  const waits = await firstScreenNeedsClient(config);
+  let bootError = waits ? await starting : null;
   let language: AppLanguage = 'ar';
   try {
     await initCatalogue();
@@ -124,11 +153,14 @@ export async function main(
   }
   // A boot error has no splash: the error shows as soon as it is drawn.
   if (shownAt !== null && !bootError) keepStaticSplashUntil(shownAt + SPLASH_DURATION_MS);
-  mount(
+  const app = (error: string | null) => (
     <I18nextProvider i18n={catalogue}>
-      <KlinivaApp bootError={bootError} />
-    </I18nextProvider>,
+      <KlinivaApp key={error ?? ''} bootError={error} />
+    </I18nextProvider>
   );
+  mount(app(bootError));
+  // A client that fails to start after the first screen showed leaves only the boot error.
+  if (!waits) void starting.then((late) => late && mount(app(late)));
   if (web) {
     // After the first screen's own images and code, once it shows.
     whenStaticSplashGone(() =>
@@ -143,7 +175,9 @@ export async function main(
 }
 
 function startPush(): Promise<void> {
-  return OneSignalPush.bootstrap(appNavigatorKey).catch((error: unknown) => debugLog('OneSignal bootstrap failed: ', error));
+  return backendStarted()
+    .then(() => OneSignalPush.bootstrap(appNavigatorKey))
+    .catch((error: unknown) => debugLog('OneSignal bootstrap failed: ', error));
 }
 
 /** Called when the navigator is ready: the first screen may be one past the splash already. */
@@ -214,14 +248,21 @@ export function KlinivaApp({ bootError }: { bootError: string | null }) {
   const stopLinks = useRef<(() => void) | null>(null);
   useEffect(() => {
     if (bootError) return;
-    // The client must not be called from inside its own callback, so each event is handled after it returns.
-    const subscription = subscribeToAuthEvents((event, session) => {
-      setTimeout(() => {
-        _onAuthStateChange(event, session).catch((error: unknown) => debugLog('Auth event failed: ', error));
-      }, 0);
+    let subscription: { unsubscribe(): void } | null = null;
+    let live = true;
+    // A visitor's first screen may show before the client's code has arrived.
+    void backendStarted().then(() => {
+      if (!live || !hasBackendClient()) return;
+      // The client must not be called from inside its own callback, so each event is handled after it returns.
+      subscription = subscribeToAuthEvents((event, session) => {
+        setTimeout(() => {
+          _onAuthStateChange(event, session).catch((error: unknown) => debugLog('Auth event failed: ', error));
+        }, 0);
+      });
     });
     return () => {
-      subscription.unsubscribe();
+      live = false;
+      subscription?.unsubscribe();
       stopLinks.current?.();
       stopLinks.current = null;
     };

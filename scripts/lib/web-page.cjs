@@ -69,7 +69,7 @@ function fontPreloads(fonts) {
 }
 
 // Metro's runtime fetches a lazy bundle through this global; the page sets it up first, so that
-// a lazy bundle's modules are only asked for once the shared ones are defined.
+// a lazy bundle runs only once the shared modules are defined.
 const LOAD_BUNDLE = '__loadBundleAsync';
 
 /** Loads the shared bundle before the first lazy one (once; again after a failed attempt). */
@@ -77,13 +77,24 @@ function sharedBundleLoader(shared) {
   return `<script>
       (function (src) {
         var loading = null;
+        var ready = false;
+        var preload = function (href) {
+          var link = document.createElement('link');
+          link.rel = 'preload';
+          link.as = 'script';
+          link.href = href;
+          document.head.appendChild(link);
+        };
         var loadShared = function () {
           loading =
             loading ||
             new Promise(function (resolve, reject) {
               var script = document.createElement('script');
               script.src = src;
-              script.onload = resolve;
+              script.onload = function () {
+                ready = true;
+                resolve();
+              };
               script.onerror = function () {
                 loading = null;
                 script.remove();
@@ -100,6 +111,9 @@ function sharedBundleLoader(shared) {
             return (
               loadBundle &&
               function (path) {
+                // Once a lazy bundle has run, the next import of it is made at once, with no
+                // fetch: it must not run before the shared one. It downloads meanwhile.
+                if (!ready) preload(path);
                 return loadShared().then(function () {
                   return loadBundle(path);
                 });

@@ -1,14 +1,21 @@
 import type { ComponentType } from 'react';
 
+import { AppDb } from '../services/supabase_service';
 import { lazyScreen } from './lazy_screen';
+
+/** Every screen behind these may call the backend as it mounts, so none shows before the client. */
+const withClient =
+  <M>(load: () => Promise<M>) =>
+  async (): Promise<M> =>
+    (await Promise.all([load(), AppDb.backendStarted()]))[0];
 
 // Each role's workspace, the sign-in pages and the development pages are bundles of their own
 // on the web; the first screen loads none of them.
-export const loadSignInPages = () => import('./sign_in_pages');
-export const loadPatientWorkspace = () => import('./patient_workspace');
-export const loadDoctorWorkspace = () => import('./doctor_workspace');
-export const loadAdminWorkspace = () => import('../screens/admin/super_admin_home_page');
-export const loadDevPages = () => import('./dev_pages');
+export const loadSignInPages = withClient(() => import('./sign_in_pages'));
+export const loadPatientWorkspace = withClient(() => import('./patient_workspace'));
+export const loadDoctorWorkspace = withClient(() => import('./doctor_workspace'));
+export const loadAdminWorkspace = withClient(() => import('../screens/admin/super_admin_home_page'));
+export const loadDevPages = withClient(() => import('./dev_pages'));
 
 type Exports<M> = { [K in keyof M]: M[K] extends ComponentType<never> ? K : never }[keyof M];
 

@@ -1,4 +1,5 @@
-import { isAuthRetryableFetchError, type AuthError, type Session, type User } from '@supabase/supabase-js';
+import { isAuthRetryableFetchError } from '@supabase/auth-js/dist/main/lib/errors';
+import type { AuthError, Session, User } from '@supabase/supabase-js';
 
 import { functionErrorMessage } from './function_answers';
 import { normalizeIraqiPhone, PLACEHOLDER_PHONE } from '../utils/phone_rules';

@@ -1,4 +1,6 @@
-import { AuthError, isAuthError } from '@supabase/supabase-js';
+// The client's own error module, not its package: importing the package would bring the whole
+// client into the first screen's script on the web, where it is a bundle of its own.
+import { AuthError, isAuthError } from '@supabase/auth-js/dist/main/lib/errors';
 
 // The kinds of failure the data layer throws, each with a guard, so screens tell them apart
 // without reading stack traces: the client's own auth errors (and ours, made the same way),

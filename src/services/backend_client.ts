@@ -1,9 +1,10 @@
-import type { Session, SupabaseClient } from '@supabase/supabase-js';
+import type { AuthChangeEvent, Session, SupabaseClient } from '@supabase/supabase-js';
 
 // The one backend client and the session it holds, kept apart from the platform set-up
 // (storage, crypto) so the data layer runs unchanged in the app and under Node.
 
 let client: SupabaseClient | null = null;
+let started: Promise<void> = Promise.resolve();
 
 type Watched = { session: Session | null; restored: Promise<void> };
 const watched = new WeakMap<SupabaseClient, Watched>();
@@ -42,6 +43,38 @@ export function backendClient(): SupabaseClient {
 
 export function hasBackendClient(): boolean {
   return client !== null;
+}
+
+/**
+ * Start-up's making of the client. On the web the client's code is a bundle of its own, which
+ * a visitor with no session does not wait for: the first screen shows while it arrives.
+ */
+export function trackBackendStart(start: Promise<unknown>): void {
+  started = start.then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
+/** Settles once start-up has made the client, or given up; whatever needs the client waits here. */
+export function backendStarted(): Promise<void> {
+  return started;
+}
+
+/**
+ * The storage key of the session, the client's own default for `url`, named here so that
+ * start-up can tell whether a session is kept before the client's code has arrived.
+ */
+export function sessionStorageKey(url: string): string {
+  return `sb-${new URL(url).hostname.split('.')[0]}-auth-token`;
+}
+
+export type AuthEventHandler = (event: AuthChangeEvent, session: Session | null) => void;
+
+/** The root object's one subscription to the client's authentication events. */
+export function subscribeToAuthEvents(handler: AuthEventHandler): { unsubscribe(): void } {
+  const { data } = backendClient().auth.onAuthStateChange(handler);
+  return data.subscription;
 }
 
 /** The session as of the client's last event; none before the stored one has been read back. */

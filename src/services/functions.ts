@@ -1,5 +1,3 @@
-import { FunctionsFetchError, FunctionsHttpError, FunctionsRelayError } from '@supabase/supabase-js';
-
 import { NetworkError } from './app_errors';
 import { backendClient } from './backend_client';
 
@@ -7,6 +5,13 @@ export type FunctionName = 'create-doctor' | 'delete-user' | 'delete-own-account
 
 /** A function's answer: its JSON (or text) on 2xx, else the status and the body it sent. */
 export type FunctionAnswer = { ok: true; data: unknown } | { ok: false; status: number; body: unknown };
+
+/**
+ * The client's functions errors, told apart by the names they carry: their classes would bring
+ * the functions client into the web's first-screen script, where the client is a bundle of its own.
+ */
+const functionsError = (error: unknown, ...names: string[]): error is Error & { context: unknown } =>
+  error instanceof Error && names.includes(error.name) && 'context' in error;
 
 async function readBody(response: Response): Promise<unknown> {
   const text = await response.text().catch(() => '');
@@ -25,12 +30,12 @@ async function readBody(response: Response): Promise<unknown> {
 export async function callFunction(name: FunctionName, body: Record<string, unknown>): Promise<FunctionAnswer> {
   const { data, error } = await backendClient().functions.invoke(name, { body, method: 'POST' });
   if (!error) return { ok: true, data };
-  if (error instanceof FunctionsHttpError || error instanceof FunctionsRelayError) {
+  if (functionsError(error, 'FunctionsHttpError', 'FunctionsRelayError')) {
     const response = error.context as Response;
     return { ok: false, status: response.status, body: await readBody(response) };
   }
-  if (error instanceof FunctionsFetchError) {
-    const cause = (error.context as unknown) ?? error;
+  if (functionsError(error, 'FunctionsFetchError')) {
+    const cause = error.context ?? error;
     throw new NetworkError(`${name}: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
   }
   throw error;

@@ -1,10 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { createClient, type AuthChangeEvent, type Session, type SupabaseClient } from '@supabase/supabase-js';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import * as Crypto from 'expo-crypto';
 import * as SecureStore from 'expo-secure-store';
 import { Platform } from 'react-native';
 
-import { backendClient, setBackendClient } from './backend_client';
+import { setBackendClient } from './backend_client';
 import { createEncryptedStorage, type SessionStorage } from './session_storage';
 import { setListStorage } from './stored_lists';
 import { installWebCrypto, type CryptoSource } from './web_crypto';
@@ -46,6 +46,7 @@ export function initBackendClient(url: string, anonKey: string): SupabaseClient 
   });
   const client = createClient(url, anonKey, {
     auth: {
+      // The key is the client's default, which start-up reads too (sessionStorageKey).
       storage,
       persistSession: true,
       autoRefreshToken: true,
@@ -57,14 +58,4 @@ export function initBackendClient(url: string, anonKey: string): SupabaseClient 
   });
   setBackendClient(client);
   return client;
-}
-
-export { backendClient, hasBackendClient } from './backend_client';
-
-export type AuthEventHandler = (event: AuthChangeEvent, session: Session | null) => void;
-
-/** The root object's one subscription to the client's authentication events. */
-export function subscribeToAuthEvents(handler: AuthEventHandler): { unsubscribe(): void } {
-  const { data } = backendClient().auth.onAuthStateChange(handler);
-  return data.subscription;
 }

@@ -4,7 +4,14 @@ import { normalizeIraqiPhone } from '../utils/phone_rules';
 import * as accounts from './accounts';
 import * as admin from './administration';
 import * as appointments from './appointments';
-import { backendClient, currentSession, onSessionChange, sessionRestored, signOutRunning } from './backend_client';
+import {
+  backendClient,
+  backendStarted,
+  currentSession,
+  onSessionChange,
+  sessionRestored,
+  signOutRunning,
+} from './backend_client';
 import * as doctorSchedule from './doctor_schedule';
 import * as doctors from './doctors';
 import * as documents from './documents';
@@ -26,6 +33,8 @@ export class AppDb {
 
   /** Settles once the session kept from the last run has been read back (or found missing). */
   static sessionRestored = sessionRestored;
+  /** Settles once start-up has made the client (or given up); a visitor's first screen does not wait. */
+  static backendStarted = backendStarted;
   /** Calls back after every change of the session; returns the unsubscribe. */
   static onSessionChange = onSessionChange;
   static configureOwnerEmail = accounts.configureOwnerEmail;
