@@ -102,6 +102,22 @@ describe('start-up in the browser', () => {
     await context.close();
   });
 
+  it('fetches the client’s code again when the network drops it, and opens the sign-in page', async () => {
+    const context = await app.newContext({ viewport: { width: 390, height: 844 }, reducedMotion: 'reduce' });
+    let dropped = 0;
+    await context.route(/\/_expo\/static\/js\/web\/supabase_client-[^/]+\.js$/, async (route) => {
+      if (dropped++ < 2) await route.abort('connectionreset');
+      else await route.continue();
+    });
+    const page = await context.newPage();
+    await page.goto(`${E2E_URL}/`);
+    await byTestId(page, 'role-patient').click();
+    await byTestId(page, 'patient-login-page').waitFor();
+    expect(dropped).toBeGreaterThan(2);
+    expect(await byTestId(page, 'boot-error-page').count()).toBe(0);
+    await context.close();
+  });
+
   it('switches the language from the role-entry screen at once, and the next start keeps it', async () => {
     const { page } = await openApp(app);
     await byTestId(page, 'home-page').waitFor();

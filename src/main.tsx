@@ -51,6 +51,7 @@ import { OverlayHost } from './theme/overlays';
 import { useNotifierValue } from './hooks/use_notifier_value';
 import { lightScopeNotifier, loadTheme, saveTheme, themeNotifier, type ThemeMode } from './theme/theme_mode';
 import { AppNotifierHost } from './utils/app_notifier';
+import { pause } from './utils/pause';
 import { PushBannerHost } from './widgets/push_banner';
 
 export { appNavigatorKey, saveTheme, themeNotifier };
@@ -65,8 +66,19 @@ export const BACKEND_START_FAILED = 'Supabase failed to start.\n\n';
 
 type ClientMaker = (url: string, key: string) => unknown;
 
-/** The client's code, a bundle of its own on the web (the first screen does not need it). */
-const makeClient: ClientMaker = async (url, key) => (await import('./services/supabase_client')).initBackendClient(url, key);
+/** The client's code: a bundle of its own on the web, fetched again after a failure on a poor network. */
+async function clientCode(attempts = 3): Promise<typeof import('./services/supabase_client')> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await import('./services/supabase_client');
+    } catch (error) {
+      if (attempt >= attempts) throw error;
+      await pause(1000 * attempt);
+    }
+  }
+}
+
+const makeClient: ClientMaker = async (url, key) => (await clientCode()).initBackendClient(url, key);
 
 /**
  * Starts the backend client from the configuration and sets the protected owner's address:
