@@ -38,14 +38,20 @@ function exportedAsset(webDir, source) {
   return `/assets/${path.dirname(source)}/${files[0]}`;
 }
 
-function splashMarkup(logo) {
+/**
+ * The splash over the page: the logo as drawn shapes (assets/brand/logo_outlined.svg, written by
+ * npm run make-assets), so it needs no request and no font. Its ids are made the splash's own.
+ */
+function splashMarkup(svg) {
   const height = +(LOGO_WIDTH / LOGO_ASPECT).toFixed(2);
+  const logo = svg
+    .trim()
+    .replace(/(\sid="|url\(#|href="#)/g, '$1static-splash-')
+    .replace(/^<svg\b/, `<svg role="img" aria-label="Kliniva" width="${LOGO_WIDTH}" height="${height}" style="display:block"`);
   return (
     `<div id="static-splash" data-testid="splash-page"` +
     ` style="position:fixed;inset:0;z-index:100000;display:flex;align-items:center;justify-content:center;background:#ffffff">` +
-    `<div data-testid="splash-logo" style="display:flex">` +
-    `<img src="${logo}" alt="Kliniva" width="${LOGO_WIDTH}" height="${height}" fetchpriority="high"` +
-    ` style="display:block;width:${LOGO_WIDTH}px;height:${height}px" /></div></div>`
+    `<div data-testid="splash-logo" style="display:flex">${logo}</div></div>`
   );
 }
 
@@ -66,11 +72,10 @@ function fontPreloads(fonts) {
     </script>`;
 }
 
-/** Runs the scripts in their order once the splash's logo has painted (a frame, then a task). */
+/** Runs the scripts in their order once the splash has painted (a frame, then a task). */
 function scriptLoader(scripts) {
   return `<script>
       (function () {
-        var logo = document.querySelector('#static-splash img');
         var run = function () {
           requestAnimationFrame(function () {
             // The frame that shows the logo: the splash's time counts from here.
@@ -85,11 +90,8 @@ function scriptLoader(scripts) {
             }, 0);
           });
         };
-        if (!logo || logo.complete) run();
-        else {
-          logo.addEventListener('load', run);
-          logo.addEventListener('error', run);
-        }
+        // The logo is shapes in the page: the first frame shows it.
+        run();
       })();
     </script>`;
 }
@@ -113,7 +115,7 @@ function finishWebPage(webDir) {
   const preloads = scripts.map((src) => `<link rel="preload" href="${src}" as="script" />`).join('');
   html = html
     .replace('</head>', `${preloads}${fontPreloads(fonts)}</head>`)
-    .replace(MARKER, splashMarkup(exportedAsset(webDir, 'assets/logo.webp')))
+    .replace(MARKER, () => splashMarkup(readFileSync(path.resolve(__dirname, '../../assets/brand/logo_outlined.svg'), 'utf8')))
     .replace('</body>', `${scriptLoader(scripts)}</body>`);
   writeFileSync(file, html);
 }
