@@ -53,7 +53,7 @@ function firstScreenScripts(webDir: string): string[] {
   return [...tags, ...preloaded].map((src) => path.join(webDir, src));
 }
 
-/** A font's name without the export's hash: `Cairo_700Bold.arabic`, `app-icons`. */
+/** A font's or image's name without the export's hash: `Cairo_700Bold.arabic`, `app-icons`, `logo_icon`. */
 const fontName = (url: string): string => path.basename(new URL(url, 'http://x').pathname).split('.').slice(0, -2).join('.');
 
 const brotliSize = (file: string): number =>
@@ -91,13 +91,13 @@ async function checkExport(report: BenchReport, webDir: string, beforeDir: strin
 
   const firstScript = scripts.map((file) => readFileSync(file, 'utf8')).join('\n');
   const html = readFileSync(path.join(webDir, 'index.html'), 'utf8');
-  const logo = /<div id="static-splash"[^]*?<img src="([^"]+)"/.exec(html)?.[1];
+  const splash = /<div id="static-splash"[^]*?<div id="root"/.exec(html)?.[0] ?? '';
   report.check(
-    'the page draws the splash itself, with the logo the app shows, before any script',
-    !!logo &&
-      existsSync(path.join(webDir, logo)) &&
+    'the page draws the splash itself, before any script, its logo as shapes in the page (no image, no font)',
+    /<svg role="img" aria-label="Kliniva"[^>]*>[^]*<path /.test(splash) &&
+      !/<img\b|<text\b|src=/.test(splash) &&
       html.indexOf('id="static-splash"') < html.indexOf('<script>', html.indexOf('<body')),
-    logo ?? 'no splash in index.html',
+    splash ? `${splash.length} B of markup` : 'no splash in index.html',
   );
   // Long English texts without quotes, which the bundle writes as they stand.
   const english = Object.values(
@@ -262,6 +262,7 @@ interface Visit {
   bytes: Record<string, number>;
   requests: number;
   fonts: string[];
+  images: string[];
   /** The fonts the page asked for before any script ran. */
   preloaded: string[];
   sockets: number;
@@ -276,6 +277,7 @@ class Wire {
   private readonly kinds = new Map<string, string>();
   private log: { sent: number; kind: string; bytes: number }[] = [];
   private fontLog: { sent: number; name: string }[] = [];
+  private imageLog: { sent: number; name: string }[] = [];
   private socketLog: number[] = [];
 
   constructor(cdp: CDPSession) {
@@ -284,6 +286,7 @@ class Wire {
       this.kinds.set(event.requestId, event.type);
       const sent = this.sent.get(event.requestId);
       if (event.type === 'Font' && sent !== undefined) this.fontLog.push({ sent, name: fontName(event.response.url) });
+      if (event.type === 'Image' && sent !== undefined) this.imageLog.push({ sent, name: fontName(event.response.url) });
     });
     cdp.on('Network.loadingFinished', (event) => {
       const sent = this.sent.get(event.requestId);
@@ -293,8 +296,11 @@ class Wire {
     cdp.on('Network.webSocketWillSendHandshakeRequest', (event) => this.socketLog.push(event.wallTime * 1000));
   }
 
-  /** The requests sent from `from` up to `until` (ms since the epoch): bytes by kind, count, fonts, sockets. */
-  between(from: number, until: number): { bytes: Record<string, number>; requests: number; fonts: string[]; sockets: number } {
+  /** The requests sent from `from` up to `until` (ms since the epoch): bytes by kind, count, fonts, images, sockets. */
+  between(
+    from: number,
+    until: number,
+  ): { bytes: Record<string, number>; requests: number; fonts: string[]; images: string[]; sockets: number } {
     const within = (time: number) => time >= from && time <= until;
     const bytes: Record<string, number> = {};
     for (const entry of this.log.filter((e) => within(e.sent))) bytes[entry.kind] = (bytes[entry.kind] ?? 0) + entry.bytes;
@@ -302,6 +308,7 @@ class Wire {
       bytes,
       requests: [...this.sent.values()].filter(within).length,
       fonts: this.fontLog.filter((e) => within(e.sent)).map((e) => e.name),
+      images: this.imageLog.filter((e) => within(e.sent)).map((e) => e.name),
       sockets: this.socketLog.filter(within).length,
     };
   }
@@ -456,6 +463,13 @@ async function measure(
           'the first screen fetches the icon subset, never the whole icon font',
           fonts.includes('app-icons') && !fonts.some((font) => font.startsWith('MaterialCommunityIcons')),
           fonts.join(', '),
+        );
+        // The page's splash draws the wordmark itself; the role-entry screen shows the round mark.
+        const images = [...new Set(last.images)].sort();
+        report.check(
+          "the first screen fetches no wordmark image (the page's splash draws it)",
+          !images.includes('logo'),
+          images.join(', '),
         );
         const preloaded = [...new Set(last.preloaded)].sort();
         report.check(

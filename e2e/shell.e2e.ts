@@ -20,12 +20,18 @@ describe('start-up in the browser', () => {
     expect(await documentDirection(page)).toBe('rtl');
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('ar');
     expect(await page.title()).toBe('Kliniva');
-    await byTestId(page, 'splash-logo').evaluate(async (node) => {
-      const img = node.querySelector('img');
-      if (!img) throw new Error('The splash has no logo');
-      // Decoded and drawable; a logo that fails to load throws here.
-      await img.decode();
+    // The logo is drawn in the page, as shapes: named for screen readers, no text in a font.
+    await byTestId(page, 'splash-logo').getByRole('img', { name: 'Kliniva' }).waitFor();
+    const logo = await byTestId(page, 'splash-logo').evaluate((node) => {
+      // Every paint it refers to (the gradient, the mask) is its own.
+      const paints = [...node.innerHTML.matchAll(/url\(#([^)]+)\)/g)].map(([, id]) => id!);
+      return {
+        shapes: node.querySelectorAll('svg path').length > 0,
+        imagesOrTexts: node.querySelectorAll('img, text').length,
+        unresolved: paints.filter((id) => !node.querySelector(`[id="${id}"]`)),
+      };
     });
+    expect(logo).toEqual({ shapes: true, imagesOrTexts: 0, unresolved: [] });
     await screenshot(page, 'splash-ar-light');
     await byTestId(page, 'home-page').waitFor();
   });
@@ -52,14 +58,23 @@ describe('start-up in the browser', () => {
       }).observe(document, { childList: true, subtree: true });
     });
     const page = await context.newPage();
+    const images: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'image') images.push(request.url());
+    });
     await page.goto(`${E2E_URL}/`);
-    await page.locator('#static-splash img').evaluate((img: HTMLImageElement) => img.decode());
-    const early = await page.evaluate(() => ({
-      root: getComputedStyle(document.getElementById('root')!).visibility,
-      app: document.querySelector('[data-testid="app-root"]') !== null,
-      logoWidth: document.querySelector('#static-splash img')!.getBoundingClientRect().width,
-    }));
-    expect(early).toEqual({ root: 'hidden', app: false, logoWidth: 220 });
+    // The page marks the frame that first shows its splash.
+    await page.waitForFunction(() => performance.getEntriesByName('static-splash-shown').length > 0);
+    const early = await page.evaluate(() => {
+      const logo = document.querySelector('#static-splash [data-testid="splash-logo"]')!.getBoundingClientRect();
+      return {
+        root: getComputedStyle(document.getElementById('root')!).visibility,
+        app: document.querySelector('[data-testid="app-root"]') !== null,
+        logo: { width: logo.width, height: logo.height },
+      };
+    });
+    // The splash asked for no image: its logo is in the page.
+    expect({ ...early, images }).toEqual({ root: 'hidden', app: false, logo: { width: 220, height: 68.75 }, images: [] });
     await screenshot(page, 'splash-page-drawn-ar-light');
     release();
     await byTestId(page, 'role-patient').click({ trial: true });

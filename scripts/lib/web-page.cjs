@@ -1,10 +1,10 @@
 'use strict';
 // Finishes the exported page for a phone's network:
-// - the page draws the splash itself, so the logo shows from the first paint instead of after
-//   the app's code has arrived;
+// - the page draws the splash itself, its logo as shapes, so it shows from the first paint
+//   instead of after the app's code (or an image, or a font) has arrived;
 // - the app's scripts and the first screen's fonts are fetched from the start, side by side,
 //   instead of the fonts only once the scripts have run;
-// - the scripts run once the logo has painted: run at once, a cached copy would hold the page
+// - the scripts run once the splash has painted: run at once, a cached copy would hold the page
 //   blank until they finish;
 // - the first screen's scripts ask the browser to compile all their functions while they
 //   download (V8's compile hint), instead of one by one on the page's thread as they first run;
@@ -40,14 +40,20 @@ function exportedAsset(webDir, source) {
   return `/assets/${path.dirname(source)}/${files[0]}`;
 }
 
-function splashMarkup(logo) {
+/**
+ * The splash over the page: the logo as drawn shapes (assets/brand/logo_outlined.svg, written by
+ * npm run make-assets), so it needs no request and no font. Its ids are made the splash's own.
+ */
+function splashMarkup(svg) {
   const height = +(LOGO_WIDTH / LOGO_ASPECT).toFixed(2);
+  const logo = svg
+    .trim()
+    .replace(/(\sid="|url\(#|href="#)/g, '$1static-splash-')
+    .replace(/^<svg\b/, `<svg role="img" aria-label="Kliniva" width="${LOGO_WIDTH}" height="${height}" style="display:block"`);
   return (
     `<div id="static-splash" data-testid="splash-page"` +
     ` style="position:fixed;inset:0;z-index:100000;display:flex;align-items:center;justify-content:center;background:#ffffff">` +
-    `<div data-testid="splash-logo" style="display:flex">` +
-    `<img src="${logo}" alt="Kliniva" width="${LOGO_WIDTH}" height="${height}" fetchpriority="high"` +
-    ` style="display:block;width:${LOGO_WIDTH}px;height:${height}px" /></div></div>`
+    `<div data-testid="splash-logo" style="display:flex">${logo}</div></div>`
   );
 }
 
@@ -128,31 +134,21 @@ function sharedBundleLoader(shared) {
     </script>`;
 }
 
-/** Runs the scripts in their order once the splash's logo has painted (a frame, then a task). */
+/** Runs the scripts in their order once the splash has painted (a frame, then a task). */
 function scriptLoader(scripts) {
   return `<script>
-      (function () {
-        var logo = document.querySelector('#static-splash img');
-        var run = function () {
-          requestAnimationFrame(function () {
-            // The frame that shows the logo: the splash's time counts from here.
-            performance.mark('static-splash-shown');
-            setTimeout(function () {
-              ${JSON.stringify(scripts)}.forEach(function (src) {
-                var script = document.createElement('script');
-                script.src = src;
-                script.async = false;
-                document.body.appendChild(script);
-              });
-            }, 0);
+      requestAnimationFrame(function () {
+        // The frame that shows the splash (its logo is shapes in the page): its time counts from here.
+        performance.mark('static-splash-shown');
+        setTimeout(function () {
+          ${JSON.stringify(scripts)}.forEach(function (src) {
+            var script = document.createElement('script');
+            script.src = src;
+            script.async = false;
+            document.body.appendChild(script);
           });
-        };
-        if (!logo || logo.complete) run();
-        else {
-          logo.addEventListener('load', run);
-          logo.addEventListener('error', run);
-        }
-      })();
+        }, 0);
+      });
     </script>`;
 }
 
@@ -178,7 +174,7 @@ function finishWebPage(webDir) {
   const preloads = scripts.map((src) => `<link rel="preload" href="${src}" as="script" />`).join('');
   html = html
     .replace('</head>', `${preloads}${fontPreloads(fonts)}</head>`)
-    .replace(MARKER, splashMarkup(exportedAsset(webDir, 'assets/logo.webp')))
+    .replace(MARKER, () => splashMarkup(readFileSync(path.resolve(__dirname, '../../assets/brand/logo_outlined.svg'), 'utf8')))
     .replace('</body>', `${shared.length ? sharedBundleLoader(shared[0]) : ''}${scriptLoader(scripts)}</body>`);
   writeFileSync(file, html);
 }
