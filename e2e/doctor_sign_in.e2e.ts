@@ -48,6 +48,26 @@ describe('doctor sign-in', () => {
     await byTestId(page, 'doctor-home-page').waitFor();
   });
 
+  it("fetches a returning doctor's workspace beside the client's code, not after it", async () => {
+    const { page, context } = await openApp(app);
+    const doctor = demoAccount('doctor@demo.kliniva.iq');
+    await openLogin(page, 'doctor');
+    await signIn(page, 'doctor', doctor.email, doctor.password);
+    await byTestId(page, 'doctor-home-page').waitFor();
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await context.route(/\/_expo\/static\/js\/web\/supabase_client-[^/]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const workspace = page.waitForRequest(/\/_expo\/static\/js\/web\/doctor_workspace-[^/]+\.js$/);
+    await page.reload();
+    // Asked for while the client's code is still on its way.
+    await workspace;
+    release();
+    await byTestId(page, 'doctor-home-page').waitFor();
+  });
+
   it.each(LOOKS)("signs a patient's account out again, with the message left in view ($name)", async ({ preferences, lang }) => {
     const { page } = await openApp(app, { preferences });
     const patient = demoAccount('patient@demo.kliniva.iq');

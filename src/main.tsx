@@ -32,6 +32,7 @@ import { parseAuthLink, startAuthLinkHandling } from './routing/auth_links';
 import { AppNavigator } from './routing/app_navigator';
 import { SPLASH_DURATION_MS, SplashView, splashShownSince } from './routing/splash_page';
 import { appNavigatorKey } from './routing/navigation';
+import { prefetchWorkspace } from './routing/workspaces';
 import {
   backendStarted,
   hasBackendClient,
@@ -39,6 +40,7 @@ import {
   subscribeToAuthEvents,
   trackBackendStart,
 } from './services/backend_client';
+import { ADMIN_ROLES } from './services/accounts';
 import { choosePushDevice } from './services/push/choose_push_device';
 import { AppDb, OneSignalPush } from './services/supabase_service';
 import { AppTheme } from './theme/app_theme';
@@ -107,13 +109,30 @@ async function firstScreenNeedsClient(config: AppConfiguration): Promise<boolean
   if (Platform.OS !== 'web' || typeof window === 'undefined') return true;
   if (!config.supabaseUrl.trim() || !config.supabaseAnonKey.trim()) return true;
   if (parseAuthLink(window.location.href, window.location.origin)) return true;
+  let kept: string | null;
   try {
-    return (await AsyncStorage.getItem(sessionStorageKey(config.supabaseUrl.trim()))) !== null;
+    kept = await AsyncStorage.getItem(sessionStorageKey(config.supabaseUrl.trim()));
   } catch {
     // An address the client refuses: the start reports it.
     return true;
   }
+  if (kept === null) return false;
+  // The workspace the kept session's role opens downloads beside the client. Only a hint: the
+  // gate decides, once the client has read the session back.
+  prefetchWorkspace(workspaceOf(keptRole(kept)));
+  return true;
 }
+
+function keptRole(session: string): string {
+  try {
+    const role: unknown = (JSON.parse(session) as { user?: { app_metadata?: { role?: unknown } } }).user?.app_metadata?.role;
+    return typeof role === 'string' ? role.trim() : '';
+  } catch {
+    return '';
+  }
+}
+
+const workspaceOf = (role: string) => (role === 'doctor' ? 'doctor' : ADMIN_ROLES.includes(role) ? 'admin' : 'patient');
 
 export interface StartupResult {
   bootError: string | null;

@@ -17,6 +17,13 @@ export const loadDoctorWorkspace = withClient(() => import('./doctor_workspace')
 export const loadAdminWorkspace = withClient(() => import('../screens/admin/super_admin_home_page'));
 export const loadDevPages = withClient(() => import('./dev_pages'));
 
+const WORKSPACES = { patient: loadPatientWorkspace, doctor: loadDoctorWorkspace, admin: loadAdminWorkspace };
+
+/** Starts fetching a role's workspace ahead of the gate (a failure is tried again when it opens). */
+export function prefetchWorkspace(kind: keyof typeof WORKSPACES): void {
+  WORKSPACES[kind]().catch(() => undefined);
+}
+
 type Exports<M> = { [K in keyof M]: M[K] extends ComponentType<never> ? K : never }[keyof M];
 
 /** One lazily loaded screen per name, shared by the stack and the signed-in gate. */
