@@ -6,7 +6,7 @@ import type { AuthChangeEvent, Session, SupabaseClient } from '@supabase/supabas
 let client: SupabaseClient | null = null;
 let started: Promise<void> = Promise.resolve();
 
-type Watched = { session: Session | null; restored: Promise<void> };
+type Watched = { session: Session | null; restored: Promise<void>; done: boolean };
 const watched = new WeakMap<SupabaseClient, Watched>();
 const sessionListeners = new Set<() => void>();
 let signOutsRunning = 0;
@@ -19,12 +19,15 @@ function watch(next: SupabaseClient): Watched {
   const known = watched.get(next);
   if (known) return known;
   let markRestored: () => void = () => undefined;
-  const state: Watched = { session: null, restored: new Promise<void>((resolve) => (markRestored = resolve)) };
+  const state: Watched = { session: null, restored: new Promise<void>((resolve) => (markRestored = resolve)), done: false };
   watched.set(next, state);
   // Nothing here may call back into the client: its callback runs under the client's lock.
   next.auth.onAuthStateChange((event, current) => {
     state.session = current;
-    if (event === 'INITIAL_SESSION') markRestored();
+    if (event === 'INITIAL_SESSION') {
+      state.done = true;
+      markRestored();
+    }
     if (next === client) sessionListeners.forEach((listener) => listener());
   });
   return state;
@@ -85,6 +88,11 @@ export function currentSession(): Session | null {
 /** Settles once the client has read back the session it kept from the last run (or found none). */
 export function sessionRestored(): Promise<void> {
   return client ? watch(client).restored : Promise.resolve();
+}
+
+/** Whether `sessionRestored()` has settled already: a screen can draw its answer at once. */
+export function sessionRestoredNow(): boolean {
+  return client ? watch(client).done : true;
 }
 
 /** Calls `listener` after every change of the session copy; screens redraw on it. */

@@ -10,6 +10,7 @@ import {
   currentSession,
   onSessionChange,
   sessionRestored,
+  sessionRestoredNow,
   signOutRunning,
 } from './backend_client';
 import * as doctorSchedule from './doctor_schedule';
@@ -33,6 +34,7 @@ export class AppDb {
 
   /** Settles once the session kept from the last run has been read back (or found missing). */
   static sessionRestored = sessionRestored;
+  static sessionRestoredNow = sessionRestoredNow;
   /** Settles once start-up has made the client (or given up); a visitor's first screen does not wait. */
   static backendStarted = backendStarted;
   /** Calls back after every change of the session; returns the unsubscribe. */
