@@ -120,7 +120,7 @@ async function checkExport(report: BenchReport, webDir: string, beforeDir: strin
   );
   report.check('no role workspace or development page is in the first-screen scripts', absent.length === 0, absent.join(', '));
 
-  const fonts = [...filesIn(path.join(webDir, 'assets'))].filter((file) => file.endsWith('.ttf'));
+  const fonts = [...filesIn(path.join(webDir, 'assets'))].filter((file) => /\.(ttf|woff2)$/.test(file));
   const whole = fonts.filter((file) => path.basename(file).startsWith('MaterialCommunityIcons'));
   report.check(
     'the whole icon font is not in the export',

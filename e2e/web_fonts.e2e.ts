@@ -18,10 +18,16 @@ const { readCmap, readTables } = require('../scripts/lib/subset-font.cjs') as {
   readCmap(cmap: Buffer): Map<number, number>;
   readTables(font: Buffer): Map<string, Buffer>;
 };
+const fontverter = require('fontverter') as { convert(font: Buffer, format: 'sfnt'): Promise<Buffer> };
 /** A part's range as the app registers it: the code points the part's file draws. */
-const rangeOf = (file: string) =>
-  unicodeRange([...readCmap(readTables(readFileSync(path.join(ROOT, file))).get('cmap')!).keys()].sort((a, b) => a - b));
-const dataUrl = (file: string) => `data:font/ttf;base64,${readFileSync(path.join(ROOT, file)).toString('base64')}`;
+const rangeOf = async (file: string) =>
+  unicodeRange(
+    [...readCmap(readTables(await fontverter.convert(readFileSync(path.join(ROOT, file)), 'sfnt')).get('cmap')!).keys()].sort(
+      (a, b) => a - b,
+    ),
+  );
+const dataUrl = (file: string) =>
+  `data:font/${path.extname(file).slice(1)};base64,${readFileSync(path.join(ROOT, file)).toString('base64')}`;
 const texts = (language: string) =>
   Object.values(
     JSON.parse(readFileSync(path.join(ROOT, 'assets', 'translations', `${language}.json`), 'utf8')) as object,
@@ -78,9 +84,14 @@ describe("Cairo's parts for the web", () => {
   it.each(WEIGHTS)('draw %s as the whole font does', async (weight) => {
     const context = await app.newContext({ viewport: { width: 1200, height: 900 }, deviceScaleFactor: 2 });
     const page = await context.newPage();
-    const parts = SCRIPTS.map((script) => `assets/fonts/web/Cairo_${weight}.${script}.ttf`)
-      .map((file) => `@font-face { font-family: parts; src: url(${dataUrl(file)}); unicode-range: ${rangeOf(file)}; }`)
-      .join('\n');
+    const files = SCRIPTS.map((script) => `assets/fonts/web/Cairo_${weight}.${script}.woff2`);
+    const parts = (
+      await Promise.all(
+        files.map(
+          async (file) => `@font-face { font-family: parts; src: url(${dataUrl(file)}); unicode-range: ${await rangeOf(file)}; }`,
+        ),
+      )
+    ).join('\n');
     await page.setContent(`<!doctype html><style>
       @font-face { font-family: whole; src: url(${dataUrl(sourceOf(weight))}); }
       ${parts}

@@ -16,6 +16,8 @@ const { readCmap, readTables } = require('../scripts/lib/subset-font.cjs') as {
   readTables(font: Buffer): Map<string, Buffer>;
 };
 
+const fontverter = require('fontverter') as { convert(font: Buffer, format: 'sfnt'): Promise<Buffer> };
+
 const root = path.resolve(__dirname, '..');
 const codesOf = (font: Buffer) => [...readCmap(readTables(font).get('cmap')!).keys()].sort((a, b) => a - b);
 
@@ -42,14 +44,16 @@ describe("Cairo's parts for the web", () => {
       expect([face.file, readFileSync(path.join(root, face.file)).equals(face.font)]).toEqual([face.file, true]);
   });
 
-  it("split each weight's letters between the parts, every one in exactly one, as the ranges say", () => {
+  it("split each weight's letters between the parts, every one in exactly one, as the ranges say", async () => {
     for (const weight of WEIGHTS) {
       const whole = codesOf(readFileSync(path.join(root, sourceOf(weight))));
       const parts = made.faces.filter((face) => face.family === `Cairo_${weight}`);
       expect(parts.map((face) => face.script)).toEqual(['arabic', 'latin']);
       for (const part of parts) {
         // The part's font draws what its range claims, and its range is its share of the whole.
-        expect(codesOf(part.font)).toEqual(part.codes);
+        const font = await fontverter.convert(part.font, 'sfnt');
+        expect(part.font.toString('latin1', 0, 4)).toBe('wOF2');
+        expect(codesOf(font)).toEqual(part.codes);
         expect(rangeCodes(part.unicodeRange)).toEqual(part.codes);
         expect(part.codes.every((code) => scriptOf(code) === part.script)).toBe(true);
       }

@@ -4,7 +4,8 @@
 // only when a text on screen needs it (CSS unicode-range), so an Arabic screen fetches little
 // more than the Arabic parts; the two together are the whole font, and hb-subset keeps each
 // one's shaping and kerning (Latin letters stay in one part: a pair split between two parts
-// would lose its kerning). `npm run make-web-fonts` writes them; phones keep the whole fonts.
+// would lose its kerning). They are WOFF2, which every browser the app supports reads: smaller
+// than a TTF with Brotli. `npm run make-web-fonts` writes them; phones keep the whole fonts.
 const { readFileSync } = require('node:fs');
 const path = require('node:path');
 
@@ -55,11 +56,11 @@ async function makeWebFonts(root) {
     const codes = [...readCmap(readTables(full).get('cmap')).keys()].sort((a, b) => a - b);
     for (const script of SCRIPTS) {
       const own = codes.filter((code) => scriptOf(code) === script);
-      const font = await subset(full, String.fromCodePoint(...own), { targetFormat: 'truetype' });
+      const font = await subset(full, String.fromCodePoint(...own), { targetFormat: 'woff2' });
       faces.push({
         family: `Cairo_${weight}`,
         script,
-        file: `${OUT_DIR}/Cairo_${weight}.${script}.ttf`,
+        file: `${OUT_DIR}/Cairo_${weight}.${script}.woff2`,
         codes: own,
         unicodeRange: unicodeRange(own),
         font,

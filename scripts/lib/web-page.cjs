@@ -23,9 +23,9 @@ const LOGO_ASPECT = 3.2;
 // in Cairo 800 in both languages, and the labels in Cairo 700 in the start's language
 // (src/theme/fonts_loader.web.ts; the web benchmark checks these are the ones it fetches).
 const FIRST_SCREEN_FONTS = {
-  all: ['assets/fonts/app-icons.ttf', 'assets/fonts/web/Cairo_800ExtraBold.latin.ttf'],
-  ar: ['assets/fonts/web/Cairo_700Bold.arabic.ttf'],
-  en: ['assets/fonts/web/Cairo_700Bold.latin.ttf'],
+  all: ['assets/fonts/app-icons.ttf', 'assets/fonts/web/Cairo_800ExtraBold.latin.woff2'],
+  ar: ['assets/fonts/web/Cairo_700Bold.arabic.woff2'],
+  en: ['assets/fonts/web/Cairo_700Bold.latin.woff2'],
 };
 
 /** The address of an exported asset by its path in the source tree (the export adds a hash). */
@@ -57,7 +57,7 @@ function fontPreloads(fonts) {
           var link = document.createElement('link');
           link.rel = 'preload';
           link.as = 'font';
-          link.type = 'font/ttf';
+          link.type = href.slice(-6) === '.woff2' ? 'font/woff2' : 'font/ttf';
           link.crossOrigin = 'anonymous';
           link.href = href;
           document.head.appendChild(link);
