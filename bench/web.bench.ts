@@ -127,7 +127,7 @@ async function checkExport(report: BenchReport, webDir: string, beforeDir: strin
     whole.length === 0,
     whole.map((f) => path.relative(webDir, f)).join(', '),
   );
-  const wholeCairo = fonts.filter((file) => path.basename(file).startsWith('Cairo_') && !/\.(arabic|latin)\./.test(file));
+  const wholeCairo = fonts.filter((file) => path.basename(file).startsWith('Cairo_') && !/\.(arabic|latin|latin-ext)\./.test(file));
   report.check(
     'the web draws Cairo from its parts, not the whole fonts',
     wholeCairo.length === 0,

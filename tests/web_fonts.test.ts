@@ -1,8 +1,9 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-const { MODULE_FILE, WEIGHTS, makeWebFonts, scriptOf, sourceOf } = require('../scripts/lib/web-fonts.cjs') as {
+const { MODULE_FILE, SCRIPTS, WEIGHTS, makeWebFonts, scriptOf, sourceOf } = require('../scripts/lib/web-fonts.cjs') as {
   MODULE_FILE: string;
+  SCRIPTS: string[];
   WEIGHTS: string[];
   makeWebFonts(root: string): Promise<{
     faces: { family: string; script: string; file: string; codes: number[]; unicodeRange: string; font: Buffer }[];
@@ -48,7 +49,7 @@ describe("Cairo's parts for the web", () => {
     for (const weight of WEIGHTS) {
       const whole = codesOf(readFileSync(path.join(root, sourceOf(weight))));
       const parts = made.faces.filter((face) => face.family === `Cairo_${weight}`);
-      expect(parts.map((face) => face.script)).toEqual(['arabic', 'latin']);
+      expect(parts.map((face) => face.script)).toEqual(SCRIPTS);
       for (const part of parts) {
         // The part's font draws what its range claims, and its range is its share of the whole.
         const font = await fontverter.convert(part.font, 'sfnt');
@@ -66,11 +67,27 @@ describe("Cairo's parts for the web", () => {
     ['ڤ', 'arabic'], // Kurdish
     ['ﻻ', 'arabic'], // the lam-alef ligature
     ['\u200c', 'arabic'], // the zero-width non-joiner
+    ['\u200d', 'arabic'], // the joiner, though among the general punctuation
     ['A', 'latin'],
     ['0', 'latin'],
     ['–', 'latin'],
-    ['İ', 'latin'],
+    ['é', 'latin'],
+    ['ı', 'latin'], // the dotless i
+    ['€', 'latin'],
+    ['İ', 'latin-ext'],
+    ['Ł', 'latin-ext'],
+    ['π', 'latin-ext'],
   ])('puts %j in the %s part', (letter, script) => {
     expect(scriptOf(letter.codePointAt(0)!)).toBe(script);
+  });
+
+  it("draw every text of the app's from the Arabic and basic Latin parts, so no screen waits for the others", () => {
+    for (const language of ['ar', 'en']) {
+      const texts = Object.values(
+        JSON.parse(readFileSync(path.join(root, 'assets', 'translations', `${language}.json`), 'utf8')) as object,
+      ) as string[];
+      const others = [...new Set([...texts.join('')])].filter((letter) => scriptOf(letter.codePointAt(0)!) === 'latin-ext');
+      expect([language, others]).toEqual([language, []]);
+    }
   });
 });

@@ -3,7 +3,7 @@ import { Asset } from 'expo-asset';
 /** One part of a Cairo weight for the web (scripts/lib/web-fonts.cjs writes the list). */
 export interface WebFontFace {
   family: string;
-  script: 'arabic' | 'latin';
+  script: 'arabic' | 'latin' | 'latin-ext';
   /** The asset module of the part's file. */
   source: number;
   /** The code points the part draws, as CSS writes them. */
