@@ -17,10 +17,29 @@ const { readCmap, readTables } = require('../scripts/lib/subset-font.cjs') as {
   readTables(font: Buffer): Map<string, Buffer>;
 };
 
+const { FIRST_SCREEN_ICONS, FULL_FONT, WEB_PARTS_FILE, makeIconFont, makeWebIconParts } =
+  require('../scripts/lib/icon-font.cjs') as {
+    FIRST_SCREEN_ICONS: string[];
+    FULL_FONT: string;
+    WEB_PARTS_FILE: string;
+    makeIconFont(root: string): { font: Buffer; glyphs: Record<string, number> };
+    makeWebIconParts(
+      font: Buffer,
+      glyphs: Record<string, number>,
+    ): Promise<{ parts: { part: string; file: string; codes: number[]; font: Buffer }[]; moduleText: string }>;
+  };
 const fontverter = require('fontverter') as { convert(font: Buffer, format: 'sfnt'): Promise<Buffer> };
 
 const root = path.resolve(__dirname, '..');
 const codesOf = (font: Buffer) => [...readCmap(readTables(font).get('cmap')!).keys()].sort((a, b) => a - b);
+
+/** The advance width of a code point's glyph. */
+function advanceOf(font: Buffer, code: number): number {
+  const tables = readTables(font);
+  const id = readCmap(tables.get('cmap')!).get(code)!;
+  const count = tables.get('hhea')!.readUInt16BE(34);
+  return tables.get('hmtx')!.readUInt16BE(4 * Math.min(id, count - 1));
+}
 
 /** The code points a CSS unicode-range names. */
 function rangeCodes(range: string): number[] {
@@ -89,5 +108,44 @@ describe("Cairo's parts for the web", () => {
       const others = [...new Set([...texts.join('')])].filter((letter) => scriptOf(letter.codePointAt(0)!) === 'latin-ext');
       expect([language, others]).toEqual([language, []]);
     }
+  });
+});
+
+describe("the icon font's two parts for the web", () => {
+  const icons = makeIconFont(root);
+  let web: Awaited<ReturnType<typeof makeWebIconParts>>;
+  beforeAll(async () => {
+    web = await makeWebIconParts(icons.font, icons.glyphs);
+  });
+
+  it('are the ones the font gives (npm run make-icon-font writes them again)', () => {
+    expect(readFileSync(path.join(root, WEB_PARTS_FILE), 'utf8')).toBe(web.moduleText);
+    for (const part of web.parts)
+      expect([part.file, readFileSync(path.join(root, part.file)).equals(part.font)]).toEqual([part.file, true]);
+  });
+
+  it("split the icons between them, the first screen's in the first, each with the whole font's advance", async () => {
+    const full = readFileSync(path.join(root, FULL_FONT));
+    const first = FIRST_SCREEN_ICONS.map((name) => icons.glyphs[name]!).sort((a, b) => a - b);
+    const others = [...new Set(Object.values(icons.glyphs))].filter((code) => !first.includes(code)).sort((a, b) => a - b);
+    // The role-entry screen's icons.
+    expect(first).toEqual(expect.arrayContaining([icons.glyphs.account, icons.glyphs['medical-bag'], icons.glyphs.menu]));
+    expect(web.parts.map((part) => [part.part, part.font.toString('latin1', 0, 4)])).toEqual([
+      ['first', 'wOF2'],
+      ['later', 'wOF2'],
+    ]);
+    for (const [part, codes] of [
+      [web.parts[0]!, first],
+      [web.parts[1]!, others],
+    ] as const) {
+      const font = await fontverter.convert(part.font, 'sfnt');
+      expect([part.part, codesOf(font)]).toEqual([part.part, codes]);
+      for (const code of codes) expect([code, advanceOf(font, code)]).toEqual([code, advanceOf(full, code)]);
+    }
+  });
+
+  it('refuse a first-screen icon the font lacks, so a renamed one shows when the parts are made', async () => {
+    const { menu: _menu, ...withoutMenu } = icons.glyphs;
+    await expect(makeWebIconParts(icons.font, withoutMenu)).rejects.toThrow('The icon font has no menu');
   });
 });

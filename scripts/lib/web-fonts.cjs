@@ -96,7 +96,7 @@ async function makeWebFonts(root) {
 
 const CONSTANT = { arabic: 'ARABIC', latin: 'LATIN', 'latin-ext': 'LATIN_EXT' };
 
-/** The module naming the parts, formatted as the repository formats it. */
+/** The module naming the parts. */
 async function moduleText(faces) {
   const ranges = new Map();
   for (const face of faces) {
@@ -120,9 +120,14 @@ async function moduleText(faces) {
     '];',
     '',
   ].join('\n');
+  return formatModule(text, MODULE_FILE);
+}
+
+/** A written module's text as the repository formats it. */
+async function formatModule(text, moduleFile) {
   const prettier = require('prettier');
-  const file = path.join(__dirname, '..', '..', MODULE_FILE);
+  const file = path.join(__dirname, '..', '..', moduleFile);
   return prettier.format(text, { ...(await prettier.resolveConfig(file)), filepath: file });
 }
 
-module.exports = { MODULE_FILE, OUT_DIR, SCRIPTS, WEIGHTS, makeWebFonts, scriptOf, sourceOf, unicodeRange };
+module.exports = { MODULE_FILE, OUT_DIR, SCRIPTS, WEIGHTS, formatModule, makeWebFonts, scriptOf, sourceOf, unicodeRange };
