@@ -12,4 +12,7 @@ const WHOLE_SETS = new Set(['@expo/vector-icons/MaterialCommunityIcons', 'react-
 config.resolver.resolveRequest = (context, moduleName, platform) =>
   WHOLE_SETS.has(moduleName) ? { type: 'sourceFile', filePath: ICON_SET } : context.resolveRequest(context, moduleName, platform);
 
+// The web's font parts are WOFF2 (scripts/lib/web-fonts.cjs).
+config.resolver.assetExts.push('woff2');
+
 module.exports = config;

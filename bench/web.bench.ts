@@ -34,6 +34,8 @@ const { exportWeb } = require('../scripts/lib/expo-export.cjs') as {
   exportWeb(root: string, options: { outDir: string; env: Record<string, string> }): Promise<string>;
 };
 const { findChromium } = require('../scripts/lib/find-chromium.cjs') as { findChromium(): string | null };
+const { FIRST_SCREEN_ICONS } = require('../scripts/lib/icon-font.cjs') as { FIRST_SCREEN_ICONS: string[] };
+const fontverter = require('fontverter') as { convert(font: Buffer, format: 'sfnt'): Promise<Buffer> };
 const { readCmap, readTables } = require('../scripts/lib/subset-font.cjs') as {
   readCmap(cmap: Buffer): Map<number, number>;
   readTables(font: Buffer): Map<string, Buffer>;
@@ -53,7 +55,7 @@ function firstScreenScripts(webDir: string): string[] {
   return [...tags, ...preloaded].map((src) => path.join(webDir, src));
 }
 
-/** A font's or image's name without the export's hash: `Cairo_700Bold.arabic`, `app-icons`, `logo_icon`. */
+/** A font's or image's name without the export's hash: `Cairo_700Bold.arabic`, `app-icons.first`, `logo_icon`. */
 const fontName = (url: string): string => path.basename(new URL(url, 'http://x').pathname).split('.').slice(0, -2).join('.');
 
 const brotliSize = (file: string): number =>
@@ -127,29 +129,43 @@ async function checkExport(report: BenchReport, webDir: string, beforeDir: strin
   );
   report.check('no role workspace or development page is in the first-screen scripts', absent.length === 0, absent.join(', '));
 
-  const fonts = [...filesIn(path.join(webDir, 'assets'))].filter((file) => file.endsWith('.ttf'));
+  const fonts = [...filesIn(path.join(webDir, 'assets'))].filter((file) => /\.(ttf|woff2)$/.test(file));
   const whole = fonts.filter((file) => path.basename(file).startsWith('MaterialCommunityIcons'));
   report.check(
     'the whole icon font is not in the export',
     whole.length === 0,
     whole.map((f) => path.relative(webDir, f)).join(', '),
   );
-  const wholeCairo = fonts.filter((file) => path.basename(file).startsWith('Cairo_') && !/\.(arabic|latin)\./.test(file));
+  const wholeCairo = fonts.filter(
+    (file) => path.basename(file).startsWith('Cairo_') && !/\.(arabic|latin|latin-ext)\./.test(file),
+  );
   report.check(
     'the web draws Cairo from its parts, not the whole fonts',
     wholeCairo.length === 0,
     wholeCairo.map((f) => path.relative(webDir, f)).join(', '),
   );
-  const icons = fonts.filter((file) => path.basename(file).startsWith('app-icons.'));
-  const glyphs = Object.keys(JSON.parse(readFileSync(path.join(ROOT, 'src', 'theme', 'icon_glyphs.json'), 'utf8')) as object);
-  const iconFont = icons[0] ? readFileSync(icons[0]) : null;
-  const cmap = iconFont ? readCmap(readTables(iconFont).get('cmap')!) : new Map();
+  // The web's two parts of the icon font: together every icon the app names, the first part
+  // the first screen's alone.
+  const glyphs = JSON.parse(readFileSync(path.join(ROOT, 'src', 'theme', 'icon_glyphs.json'), 'utf8')) as Record<string, number>;
+  const first = new Set(FIRST_SCREEN_ICONS.map((name) => glyphs[name]));
+  const byValue = (a: number, b: number) => a - b;
+  const iconParts: { part: string; files: string[]; ok: boolean }[] = [];
+  // One at a time: WOFF2 decodes run side by side clobber each other's memory.
+  for (const part of ['first', 'later'] as const) {
+    const files = fonts.filter((file) => path.basename(file).startsWith(`app-icons.${part}.`) && file.endsWith('.woff2'));
+    const sfnt = files[0] ? await fontverter.convert(readFileSync(files[0]), 'sfnt') : null;
+    const codes = sfnt ? [...readCmap(readTables(sfnt).get('cmap')!).keys()].sort(byValue) : [];
+    const wanted = [...new Set(Object.values(glyphs).filter((code) => first.has(code) === (part === 'first')))].sort(byValue);
+    iconParts.push({ part, files, ok: files.length === 1 && codes.join() === wanted.join() });
+  }
   report.check(
-    'the icon font on the first screen is the subset, with every icon the app names',
-    icons.length === 1 && cmap.size === glyphs.length && firstScript.includes(path.basename(icons[0]!).split('.')[1]!),
-    `${icons.length} subset file(s), ${cmap.size} glyphs for ${glyphs.length} names`,
+    "the web's icon parts hold every icon the app names, the first one the first screen's alone",
+    iconParts.every(({ files, ok }) => ok && firstScript.includes(path.basename(files[0]!).split('.')[2]!)),
+    iconParts.map(({ part, files, ok }) => `${part}: ${files.length} file(s)${ok ? '' : ', other icons'}`).join('; '),
   );
-  if (iconFont) report.figure({ what: 'icon font, Brotli', unit: 'B', ours: brotliSize(icons[0]!), budget: atMostKB(40) });
+  const firstIcons = iconParts[0]!.files[0];
+  if (firstIcons)
+    report.figure({ what: "first screen's icon part, WOFF2", unit: 'B', ours: statSync(firstIcons).size, budget: atMostKB(2) });
 
   await checkServer(report, webDir, scripts[scripts.length - 1]!);
 }
@@ -457,11 +473,14 @@ async function measure(
         `${last.sockets} socket(s)`,
       );
       if (cache === 'cold') {
-        // The later Cairo weights load once the first screen shows; the whole icon font never.
+        // The later Cairo weights and icons load once the first screen shows; the whole icon font never.
         const fonts = [...new Set(last.fonts)].sort();
         report.check(
-          'the first screen fetches the icon subset, never the whole icon font',
-          fonts.includes('app-icons') && !fonts.some((font) => font.startsWith('MaterialCommunityIcons')),
+          "the first screen fetches its icons' part, not the other icons nor a whole icon font",
+          fonts.includes('app-icons.first') &&
+            !fonts.some(
+              (font) => font === 'app-icons' || font === 'app-icons.later' || font.startsWith('MaterialCommunityIcons'),
+            ),
           fonts.join(', '),
         );
         // The page's splash draws the wordmark itself; the role-entry screen shows the round mark.

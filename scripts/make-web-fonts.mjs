@@ -1,4 +1,4 @@
-// Writes Cairo's web halves (assets/fonts/web/) and the module that names them
+// Writes Cairo's web parts (assets/fonts/web/) and the module that names them
 // (src/theme/web_font_faces.ts). Usage: npm run make-web-fonts
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';

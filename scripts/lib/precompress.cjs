@@ -6,6 +6,7 @@ const path = require('node:path');
 const zlib = require('node:zlib');
 
 const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.svg', '.ttf', '.otf', '.ico', '.txt', '.map']);
+// Not .woff2: it is Brotli inside already, a second coding would only add bytes.
 // Below this a coded answer saves less than its headers cost.
 const MIN_BYTES = 1024;
 

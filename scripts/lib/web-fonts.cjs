@@ -1,10 +1,13 @@
 'use strict';
-// Cairo for the web, each weight cut in two along its scripts, as web font services serve it:
-// its Arabic glyphs, and all the others (Latin, digits, punctuation). The browser fetches a part
-// only when a text on screen needs it (CSS unicode-range), so an Arabic screen fetches little
-// more than the Arabic parts; the two together are the whole font, and hb-subset keeps each
-// one's shaping and kerning (Latin letters stay in one part: a pair split between two parts
-// would lose its kerning). `npm run make-web-fonts` writes them; phones keep the whole fonts.
+// Cairo for the web, each weight cut in three along its scripts, as web font services serve it:
+// its Arabic glyphs, the basic Latin ones (ASCII, Latin-1, the common punctuation: every text
+// of the app's), and all the others (Latin Extended, Greek pi, the maths signs). The browser
+// fetches a part only when a text on screen needs it (CSS unicode-range), so an Arabic screen
+// fetches little more than the Arabic parts and an English one the basic Latin parts; the
+// parts together are the whole font, and hb-subset keeps each one's shaping and kerning. A
+// kerning pair split between two parts is lost: a basic letter beside an extended one, rare,
+// in names such as "Łódź". They are WOFF2, which every browser the app supports reads: smaller
+// than a TTF with Brotli. `npm run make-web-fonts` writes them; phones keep the whole fonts.
 const { readFileSync } = require('node:fs');
 const path = require('node:path');
 
@@ -27,11 +30,33 @@ const ARABIC = [
   [0xfb50, 0xfdff],
   [0xfe70, 0xfeff],
 ];
+// Basic Latin as web font services cut it (Arabic's joiners and marks above go to Arabic).
+const LATIN = [
+  [0x0000, 0x00ff],
+  [0x0131, 0x0131],
+  [0x0152, 0x0153],
+  [0x02bb, 0x02bc],
+  [0x02c6, 0x02c6],
+  [0x02da, 0x02da],
+  [0x02dc, 0x02dc],
+  [0x0304, 0x0304],
+  [0x0308, 0x0308],
+  [0x0329, 0x0329],
+  [0x2000, 0x206f],
+  [0x20ac, 0x20ac],
+  [0x2122, 0x2122],
+  [0x2191, 0x2191],
+  [0x2193, 0x2193],
+  [0x2212, 0x2212],
+  [0x2215, 0x2215],
+  [0xfeff, 0xfeff],
+  [0xfffd, 0xfffd],
+];
 const within = (ranges, code) => ranges.some(([from, to]) => code >= from && code <= to);
 
 /** The part of the font a code point goes to. */
-const scriptOf = (code) => (within(ARABIC, code) ? 'arabic' : 'latin');
-const SCRIPTS = ['arabic', 'latin'];
+const scriptOf = (code) => (within(ARABIC, code) ? 'arabic' : within(LATIN, code) ? 'latin' : 'latin-ext');
+const SCRIPTS = ['arabic', 'latin', 'latin-ext'];
 
 /** `U+600-6FF,U+750` for a sorted list of code points. */
 function unicodeRange(codes) {
@@ -55,11 +80,11 @@ async function makeWebFonts(root) {
     const codes = [...readCmap(readTables(full).get('cmap')).keys()].sort((a, b) => a - b);
     for (const script of SCRIPTS) {
       const own = codes.filter((code) => scriptOf(code) === script);
-      const font = await subset(full, String.fromCodePoint(...own), { targetFormat: 'truetype' });
+      const font = await subset(full, String.fromCodePoint(...own), { targetFormat: 'woff2' });
       faces.push({
         family: `Cairo_${weight}`,
         script,
-        file: `${OUT_DIR}/Cairo_${weight}.${script}.ttf`,
+        file: `${OUT_DIR}/Cairo_${weight}.${script}.woff2`,
         codes: own,
         unicodeRange: unicodeRange(own),
         font,
@@ -69,9 +94,9 @@ async function makeWebFonts(root) {
   return { faces, moduleText: await moduleText(faces) };
 }
 
-const CONSTANT = { arabic: 'ARABIC', latin: 'LATIN' };
+const CONSTANT = { arabic: 'ARABIC', latin: 'LATIN', 'latin-ext': 'LATIN_EXT' };
 
-/** The module naming the parts, formatted as the repository formats it. */
+/** The module naming the parts. */
 async function moduleText(faces) {
   const ranges = new Map();
   for (const face of faces) {
@@ -95,9 +120,14 @@ async function moduleText(faces) {
     '];',
     '',
   ].join('\n');
+  return formatModule(text, MODULE_FILE);
+}
+
+/** A written module's text as the repository formats it. */
+async function formatModule(text, moduleFile) {
   const prettier = require('prettier');
-  const file = path.join(__dirname, '..', '..', MODULE_FILE);
+  const file = path.join(__dirname, '..', '..', moduleFile);
   return prettier.format(text, { ...(await prettier.resolveConfig(file)), filepath: file });
 }
 
-module.exports = { MODULE_FILE, OUT_DIR, SCRIPTS, WEIGHTS, makeWebFonts, scriptOf, sourceOf, unicodeRange };
+module.exports = { MODULE_FILE, OUT_DIR, SCRIPTS, WEIGHTS, formatModule, makeWebFonts, scriptOf, sourceOf, unicodeRange };

@@ -21,13 +21,14 @@ const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 // src/routing/logo_aspect.ts).
 const LOGO_WIDTH = 220;
 const LOGO_ASPECT = 3.2;
-// The fonts the role-entry screen draws with: the icons and the language switch ("EN", "AR")
-// in Cairo 800 in both languages, and the labels in Cairo 700 in the start's language
-// (src/theme/fonts_loader.web.ts; the web benchmark checks these are the ones it fetches).
+// The fonts the role-entry screen draws with, all WOFF2: the part of the icon font with its
+// icons (scripts/lib/icon-font.cjs) and the language switch ("EN", "AR") in Cairo 800 in both
+// languages, and the labels in Cairo 700 in the start's language (src/theme/fonts_loader.web.ts;
+// the web benchmark checks these are the ones it fetches).
 const FIRST_SCREEN_FONTS = {
-  all: ['assets/fonts/app-icons.ttf', 'assets/fonts/web/Cairo_800ExtraBold.latin.ttf'],
-  ar: ['assets/fonts/web/Cairo_700Bold.arabic.ttf'],
-  en: ['assets/fonts/web/Cairo_700Bold.latin.ttf'],
+  all: ['assets/fonts/web/app-icons.first.woff2', 'assets/fonts/web/Cairo_800ExtraBold.latin.woff2'],
+  ar: ['assets/fonts/web/Cairo_700Bold.arabic.woff2'],
+  en: ['assets/fonts/web/Cairo_700Bold.latin.woff2'],
 };
 
 /** The address of an exported asset by its path in the source tree (the export adds a hash). */
@@ -65,7 +66,7 @@ function fontPreloads(fonts) {
           var link = document.createElement('link');
           link.rel = 'preload';
           link.as = 'font';
-          link.type = 'font/ttf';
+          link.type = 'font/woff2';
           link.crossOrigin = 'anonymous';
           link.href = href;
           document.head.appendChild(link);

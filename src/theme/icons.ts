@@ -16,6 +16,7 @@ const HIDDEN = {
 } as const;
 
 export const ICON_FONT = MaterialCommunityIcons.font;
+export const ICON_FAMILY = MaterialCommunityIcons.getFontFamily();
 
 /** An icon of the app's icon font, kept away from screen readers. */
 export function AppIcon(props: ComponentProps<typeof MaterialCommunityIcons>) {
