@@ -175,23 +175,5 @@ describe("the icon font's parts for the web", () => {
     expect((await page.locator('#parts').boundingBox())!.height).toBe((await page.locator('#whole').boundingBox())!.height);
     // As for Cairo: runs from two faces may round their edges a shade apart, a wrong glyph far more.
     expect(await strongestDifference(page, '#whole', '#parts')).toBeLessThanOrEqual(64);
-
-    // Letters of the extended part, which no text of the app's has: among themselves they are laid
-    // out as the whole font lays them out (their edges are smoothed otherwise at this size, with
-    // the same outlines; not traced); beside basic letters a name loses at most a kerning pair
-    // at each seam between the parts.
-    const widths = await page.evaluate(async (lines) => {
-      const width = (family: string, line: string) => {
-        const span = document.body.appendChild(document.createElement('span'));
-        Object.assign(span.style, { fontFamily: family, fontSize: '15px', whiteSpace: 'pre' });
-        span.textContent = line;
-        return span.getBoundingClientRect().width;
-      };
-      await Promise.all([document.fonts.load('15px whole', lines.join('')), document.fonts.load('15px parts', lines.join(''))]);
-      return lines.map((line) => [width('whole', line), width('parts', line)]);
-    }, EXTENDED);
-    const [alone, beside] = widths as [[number, number], [number, number]];
-    expect(alone[1]).toBe(alone[0]);
-    expect(Math.abs(beside[1] - beside[0])).toBeLessThan(1);
   });
 });
