@@ -35,11 +35,7 @@ const { exportWeb } = require('../scripts/lib/expo-export.cjs') as {
 };
 const { findChromium } = require('../scripts/lib/find-chromium.cjs') as { findChromium(): string | null };
 const { FIRST_SCREEN_ICONS } = require('../scripts/lib/icon-font.cjs') as { FIRST_SCREEN_ICONS: string[] };
-const fontverter = require('fontverter') as { convert(font: Buffer, format: 'sfnt'): Promise<Buffer> };
-const { readCmap, readTables } = require('../scripts/lib/subset-font.cjs') as {
-  readCmap(cmap: Buffer): Map<number, number>;
-  readTables(font: Buffer): Map<string, Buffer>;
-};
+const { codePointsOf } = require('../scripts/lib/subset-font.cjs') as { codePointsOf(bytes: Buffer): Promise<number[]> };
 
 const atMostKB = (limit: number): Budget => ({ text: `≤ ${limit} KB`, ok: (ours) => ours <= limit * KB, exact: true });
 const atMostMs = (limit: number): Budget => ({ text: `≤ ${limit} ms`, ok: (ours) => ours <= limit });
@@ -56,7 +52,7 @@ function firstScreenScripts(webDir: string): string[] {
 }
 
 /** A font's or image's name without the export's hash: `Cairo_700Bold.arabic`, `app-icons.first`, `logo_icon`. */
-const fontName = (url: string): string => path.basename(new URL(url, 'http://x').pathname).split('.').slice(0, -2).join('.');
+const assetName = (url: string): string => path.basename(new URL(url, 'http://x').pathname).split('.').slice(0, -2).join('.');
 
 const brotliSize = (file: string): number =>
   existsSync(`${file}.br`)
@@ -153,8 +149,7 @@ async function checkExport(report: BenchReport, webDir: string, beforeDir: strin
   // One at a time: WOFF2 decodes run side by side clobber each other's memory.
   for (const part of ['first', 'later'] as const) {
     const files = fonts.filter((file) => path.basename(file).startsWith(`app-icons.${part}.`) && file.endsWith('.woff2'));
-    const sfnt = files[0] ? await fontverter.convert(readFileSync(files[0]), 'sfnt') : null;
-    const codes = sfnt ? [...readCmap(readTables(sfnt).get('cmap')!).keys()].sort(byValue) : [];
+    const codes = files[0] ? await codePointsOf(readFileSync(files[0])) : [];
     const wanted = [...new Set(Object.values(glyphs).filter((code) => first.has(code) === (part === 'first')))].sort(byValue);
     iconParts.push({ part, files, ok: files.length === 1 && codes.join() === wanted.join() });
   }
@@ -292,8 +287,7 @@ class Wire {
   private readonly sent = new Map<string, number>();
   private readonly kinds = new Map<string, string>();
   private log: { sent: number; kind: string; bytes: number }[] = [];
-  private fontLog: { sent: number; name: string }[] = [];
-  private imageLog: { sent: number; name: string }[] = [];
+  private assetLog: { sent: number; kind: string; name: string }[] = [];
   private socketLog: number[] = [];
 
   constructor(cdp: CDPSession) {
@@ -301,8 +295,7 @@ class Wire {
     cdp.on('Network.responseReceived', (event) => {
       this.kinds.set(event.requestId, event.type);
       const sent = this.sent.get(event.requestId);
-      if (event.type === 'Font' && sent !== undefined) this.fontLog.push({ sent, name: fontName(event.response.url) });
-      if (event.type === 'Image' && sent !== undefined) this.imageLog.push({ sent, name: fontName(event.response.url) });
+      if (sent !== undefined) this.assetLog.push({ sent, kind: event.type, name: assetName(event.response.url) });
     });
     cdp.on('Network.loadingFinished', (event) => {
       const sent = this.sent.get(event.requestId);
@@ -318,13 +311,14 @@ class Wire {
     until: number,
   ): { bytes: Record<string, number>; requests: number; fonts: string[]; images: string[]; sockets: number } {
     const within = (time: number) => time >= from && time <= until;
+    const named = (kind: string) => this.assetLog.filter((e) => e.kind === kind && within(e.sent)).map((e) => e.name);
     const bytes: Record<string, number> = {};
     for (const entry of this.log.filter((e) => within(e.sent))) bytes[entry.kind] = (bytes[entry.kind] ?? 0) + entry.bytes;
     return {
       bytes,
       requests: [...this.sent.values()].filter(within).length,
-      fonts: this.fontLog.filter((e) => within(e.sent)).map((e) => e.name),
-      images: this.imageLog.filter((e) => within(e.sent)).map((e) => e.name),
+      fonts: named('Font'),
+      images: named('Image'),
       sockets: this.socketLog.filter(within).length,
     };
   }
@@ -369,7 +363,7 @@ async function visit(
     await page.evaluate(() =>
       [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="font"]')].map((link) => link.href),
     )
-  ).map(fontName);
+  ).map(assetName);
   const first = { ...wire.between(0, origin + usable), preloaded };
   const home = await signInAsPatient(page, patient, wire);
   await page.close();

@@ -15,18 +15,9 @@ const { SCRIPTS, WEIGHTS, sourceOf, unicodeRange } = require('../scripts/lib/web
   unicodeRange(codes: number[]): string;
 };
 const { FONT_FILE } = require('../scripts/lib/icon-font.cjs') as { FONT_FILE: string };
-const { readCmap, readTables } = require('../scripts/lib/subset-font.cjs') as {
-  readCmap(cmap: Buffer): Map<number, number>;
-  readTables(font: Buffer): Map<string, Buffer>;
-};
-const fontverter = require('fontverter') as { convert(font: Buffer, format: 'sfnt'): Promise<Buffer> };
+const { codePointsOf } = require('../scripts/lib/subset-font.cjs') as { codePointsOf(bytes: Buffer): Promise<number[]> };
 /** A part's range as the app registers it: the code points the part's file draws. */
-const rangeOf = async (file: string) =>
-  unicodeRange(
-    [...readCmap(readTables(await fontverter.convert(readFileSync(path.join(ROOT, file)), 'sfnt')).get('cmap')!).keys()].sort(
-      (a, b) => a - b,
-    ),
-  );
+const rangeOf = async (file: string) => unicodeRange(await codePointsOf(readFileSync(path.join(ROOT, file))));
 const dataUrl = (file: string) =>
   `data:font/${path.extname(file).slice(1)};base64,${readFileSync(path.join(ROOT, file)).toString('base64')}`;
 const texts = (language: string) =>

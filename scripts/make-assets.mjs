@@ -136,28 +136,32 @@ const jobs = [
   { file: 'favicon.png', width: 48, height: 48, svg: prepare(mark) },
 ];
 
+/** A function of the page's: an image (a data URL) drawn on a canvas, and its pixels. */
+function pixelReader(page) {
+  return page.evaluateHandle(() => async (src) => {
+    const image = new Image();
+    image.src = src;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = image.naturalWidth;
+    canvas.height = image.naturalHeight;
+    const context = canvas.getContext('2d');
+    context.drawImage(image, 0, 0);
+    return { canvas, pixels: context.getImageData(0, 0, canvas.width, canvas.height) };
+  });
+}
+
 /** The PNG re-encoded by Chromium as lossless WebP (quality 1), checked to draw the same pixels. */
 async function losslessWebp(page, png) {
   const result = await page.evaluate(
-    async (source) => {
-      const pixels = async (src) => {
-        const image = new Image();
-        image.src = src;
-        await image.decode();
-        const canvas = document.createElement('canvas');
-        canvas.width = image.naturalWidth;
-        canvas.height = image.naturalHeight;
-        const context = canvas.getContext('2d');
-        context.drawImage(image, 0, 0);
-        return { canvas, data: context.getImageData(0, 0, canvas.width, canvas.height).data };
-      };
-      const original = await pixels(source);
+    async ({ read, source }) => {
+      const original = await read(source);
       const webp = original.canvas.toDataURL('image/webp', 1);
-      const decoded = await pixels(webp);
+      const decoded = await read(webp);
       // Compared as drawn (colour times alpha), to a level or two of rounding: the encoder may
       // round the colour of pixels it nearly hides, which no screen shows.
-      const a = original.data;
-      const b = decoded.data;
+      const a = original.pixels.data;
+      const b = decoded.pixels.data;
       let same = a.length === b.length;
       for (let i = 0; same && i < a.length; i += 4) {
         same = a[i + 3] === b[i + 3];
@@ -165,7 +169,7 @@ async function losslessWebp(page, png) {
       }
       return { webp, same };
     },
-    `data:image/png;base64,${png.toString('base64')}`,
+    { read: await pixelReader(page), source: `data:image/png;base64,${png.toString('base64')}` },
   );
   if (!result.same) throw new Error('The WebP copy does not draw the same pixels as the PNG');
   return Buffer.from(result.webp.slice(result.webp.indexOf(',') + 1), 'base64');
@@ -198,20 +202,8 @@ async function draw(page, { width, height, svg, css, opaque }, withFonts = true)
  */
 async function unlikePixels(page, a, b, tolerance) {
   return page.evaluate(
-    async ({ sources, tolerance }) => {
-      const [x, y] = await Promise.all(
-        sources.map(async (src) => {
-          const image = new Image();
-          image.src = src;
-          await image.decode();
-          const canvas = document.createElement('canvas');
-          canvas.width = image.naturalWidth;
-          canvas.height = image.naturalHeight;
-          const context = canvas.getContext('2d');
-          context.drawImage(image, 0, 0);
-          return context.getImageData(0, 0, canvas.width, canvas.height);
-        }),
-      );
+    async ({ read, sources, tolerance }) => {
+      const [x, y] = (await Promise.all(sources.map(read))).map((drawn) => drawn.pixels);
       if (x.width !== y.width || x.height !== y.height) return Infinity;
       const { width, height } = x;
       const within = (one, other, i, px, py) => {
@@ -240,7 +232,11 @@ async function unlikePixels(page, a, b, tolerance) {
       }
       return unlike;
     },
-    { sources: [a, b].map((png) => `data:image/png;base64,${png.toString('base64')}`), tolerance },
+    {
+      read: await pixelReader(page),
+      sources: [a, b].map((png) => `data:image/png;base64,${png.toString('base64')}`),
+      tolerance,
+    },
   );
 }
 

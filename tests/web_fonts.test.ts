@@ -12,7 +12,8 @@ const { MODULE_FILE, SCRIPTS, WEIGHTS, makeWebFonts, scriptOf, sourceOf } = requ
   scriptOf(code: number): string;
   sourceOf(weight: string): string;
 };
-const { readCmap, readTables } = require('../scripts/lib/subset-font.cjs') as {
+const { codePoints, readCmap, readTables } = require('../scripts/lib/subset-font.cjs') as {
+  codePoints(font: Buffer): number[];
   readCmap(cmap: Buffer): Map<number, number>;
   readTables(font: Buffer): Map<string, Buffer>;
 };
@@ -31,7 +32,6 @@ const { FIRST_SCREEN_ICONS, FULL_FONT, WEB_PARTS_FILE, makeIconFont, makeWebIcon
 const fontverter = require('fontverter') as { convert(font: Buffer, format: 'sfnt'): Promise<Buffer> };
 
 const root = path.resolve(__dirname, '..');
-const codesOf = (font: Buffer) => [...readCmap(readTables(font).get('cmap')!).keys()].sort((a, b) => a - b);
 
 /** The advance width of a code point's glyph. */
 function advanceOf(font: Buffer, code: number): number {
@@ -66,14 +66,14 @@ describe("Cairo's parts for the web", () => {
 
   it("split each weight's letters between the parts, every one in exactly one, as the ranges say", async () => {
     for (const weight of WEIGHTS) {
-      const whole = codesOf(readFileSync(path.join(root, sourceOf(weight))));
+      const whole = codePoints(readFileSync(path.join(root, sourceOf(weight))));
       const parts = made.faces.filter((face) => face.family === `Cairo_${weight}`);
       expect(parts.map((face) => face.script)).toEqual(SCRIPTS);
       for (const part of parts) {
         // The part's font draws what its range claims, and its range is its share of the whole.
         const font = await fontverter.convert(part.font, 'sfnt');
         expect(part.font.toString('latin1', 0, 4)).toBe('wOF2');
-        expect(codesOf(font)).toEqual(part.codes);
+        expect(codePoints(font)).toEqual(part.codes);
         expect(rangeCodes(part.unicodeRange)).toEqual(part.codes);
         expect(part.codes.every((code) => scriptOf(code) === part.script)).toBe(true);
       }
@@ -139,7 +139,7 @@ describe("the icon font's two parts for the web", () => {
       [web.parts[1]!, others],
     ] as const) {
       const font = await fontverter.convert(part.font, 'sfnt');
-      expect([part.part, codesOf(font)]).toEqual([part.part, codes]);
+      expect([part.part, codePoints(font)]).toEqual([part.part, codes]);
       for (const code of codes) expect([code, advanceOf(font, code)]).toEqual([code, advanceOf(full, code)]);
     }
   });

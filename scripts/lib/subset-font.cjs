@@ -259,4 +259,18 @@ function outlineOf(font, code) {
   return tables.get('glyf').subarray(start, end);
 }
 
-module.exports = { subsetFont, readCmap, readTables, outlineOf, checksum };
+/** The code points a TrueType font draws, ascending. */
+function codePoints(font) {
+  return [...readCmap(readTables(font).get('cmap')).keys()].sort((a, b) => a - b);
+}
+
+/**
+ * The same for a font file's bytes, TrueType or WOFF2 (decoded with fontverter, a development
+ * dependency). Decode one at a time: WOFF2 decodes run side by side clobber each other's memory.
+ */
+async function codePointsOf(bytes) {
+  const woff2 = bytes.toString('latin1', 0, 4) === 'wOF2';
+  return codePoints(woff2 ? await require('fontverter').convert(bytes, 'sfnt') : bytes);
+}
+
+module.exports = { subsetFont, readCmap, readTables, outlineOf, checksum, codePoints, codePointsOf };

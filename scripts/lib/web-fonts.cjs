@@ -11,7 +11,7 @@
 const { readFileSync } = require('node:fs');
 const path = require('node:path');
 
-const { readCmap, readTables } = require('./subset-font.cjs');
+const { codePoints } = require('./subset-font.cjs');
 
 const WEIGHTS = ['400Regular', '500Medium', '600SemiBold', '700Bold', '800ExtraBold'];
 const OUT_DIR = 'assets/fonts/web';
@@ -77,7 +77,7 @@ async function makeWebFonts(root) {
   const faces = [];
   for (const weight of WEIGHTS) {
     const full = readFileSync(path.join(root, sourceOf(weight)));
-    const codes = [...readCmap(readTables(full).get('cmap')).keys()].sort((a, b) => a - b);
+    const codes = codePoints(full);
     for (const script of SCRIPTS) {
       const own = codes.filter((code) => scriptOf(code) === script);
       const font = await subset(full, String.fromCodePoint(...own), { targetFormat: 'woff2' });
