@@ -26,14 +26,16 @@ export function staticSplashStands(): boolean {
   return element() !== null;
 }
 
-/** When the page's splash first showed its logo (ms since the epoch), or null without one. */
+// Times here are the page's own clock (performance.now()), the clock of the mark: the epoch's
+// clock counts whole milliseconds, and a splash timed by it could go a fraction short.
+
+/** When the page's splash first showed its logo (the page's clock), or null without one. */
 export function staticSplashShownAt(): number | null {
   if (!element()) return null;
-  const shown = performance.getEntriesByName(STATIC_SPLASH_SHOWN_MARK)[0];
-  return shown ? Date.now() - performance.now() + shown.startTime : Date.now();
+  return performance.getEntriesByName(STATIC_SPLASH_SHOWN_MARK)[0]?.startTime ?? performance.now();
 }
 
-/** Keeps the page's splash up until `time` (ms since the epoch) at least. */
+/** Keeps the page's splash up until `time` (the page's clock) at least. */
 export function keepStaticSplashUntil(time: number): void {
   until = time;
   removeIfDone();
@@ -80,7 +82,7 @@ function drawingChanged(): void {
 function removeIfDone(): void {
   const splash = element();
   if (!splash || held > 0 || !settled) return;
-  const left = until - Date.now();
+  const left = until - performance.now();
   if (left > 0) {
     // Timers may fire a little early by the wall clock: look again until the time is up.
     setTimeout(removeIfDone, left);
